@@ -1,0 +1,25 @@
+// Mounts a passing overlay (sheet, prompt) as an app of its own and removes it once closed.
+import { createApp, type Component } from 'vue';
+
+/** Closing transitions end well within this; a component that never reports it is still removed. */
+const REMOVE_FALLBACK_MS = 1500;
+
+export function mountOverlay(component: Component, props: Record<string, unknown>): { release(): void } {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  let removed = false;
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    app.unmount();
+    host.remove();
+  };
+  const app = createApp(component, { ...props, onDone: remove });
+  app.mount(host);
+  return {
+    /** The answer is in: the overlay goes once its closing transition ends. */
+    release() {
+      setTimeout(remove, REMOVE_FALLBACK_MS);
+    },
+  };
+}

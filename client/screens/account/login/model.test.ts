@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiResponse } from '../../../../contract/api';
+import { flush } from '../../../platform/fake';
+import { createTestShell } from '../../../shell/testing';
+import { LoginModel } from './model';
+
+const LOGIN = 'pages/my/login/login';
+const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data });
+
+async function openLogin() {
+  const t = createTestShell({ screens: { [LOGIN]: LoginModel } });
+  await t.nav.relaunch('/pages/index/reward');
+  await t.nav.open('/' + LOGIN);
+  return { t, m: t.top<LoginModel>() };
+}
+
+const toastTitles = (t: ReturnType<typeof createTestShell>) => t.feedback.toasts.map((x) => x.title);
+
+describe('login tap checks', () => {
+  // Only the first failing check speaks, and nothing is sent.
+  it.each([
+    { name: 'everything missing', mobile: '', code: '', agree: false, toast: '请输入手机号!' },
+    { name: 'second digit 2', mobile: '12812345678', code: '1234', agree: true, toast: '手机有误,请重填！' },
+    { name: '10 digits', mobile: '1381234567', code: '', agree: false, toast: '手机有误,请重填！' },
+    { name: 'first digit not 1', mobile: '23812345678', code: '1234', agree: true, toast: '手机有误,请重填！' },
+    { name: 'code empty', mobile: '13812345678', code: '', agree: false, toast: '请输入验证码' },
+    { name: 'agreement not accepted', mobile: '13812345678', code: '1234', agree: false, toast: '请同意服务条款' },
+  ])('$name: "$toast"', async ({ mobile, code, agree, toast }) => {
+    const { t, m } = await openLogin();
+    m.setMobile(mobile);
+    m.setCode(code);
+    if (agree) m.toggleAgreement();
+    m.login();
+    await flush();
+    expect(toastTitles(t)).toEqual([toast]);
+    expect(t.http.sent('login')).toHaveLength(0);
+    expect([m.mobile, m.code]).toEqual([mobile, code]);
+  });
+
+  it('the agreement mark starts unticked, and one tap on it lets the same login through', async () => {
+    const { t, m } = await openLogin();
+    expect(m.zzz).toBe(true);
+    m.setMobile('13912345678');
+    m.setCode('4321');
+    m.login();
+    expect(toastTitles(t)).toEqual(['请同意服务条款']);
+    m.toggleAgreement();
+    m.login();
+    await flush();
+    expect(toastTitles(t)).toHaveLength(1);
+    expect(t.http.sent('login').map((r) => r.fields)).toEqual([{ mobile: '13912345678', code: '4321', pid: '' }]);
+  });
+
+  it('the agreement links open their pages and leave the mark as it is', async () => {
+    const { t, m } = await openLogin();
+    m.openTreaty('service');
+    await t.nav.idle();
+    expect(t.stack().at(-1)).toBe('pages/my/treaty/servicexy');
+    await t.nav.back();
+    m.openTreaty('privacy');
+    await t.nav.idle();
+    expect(t.stack().at(-1)).toBe('pages/my/treaty/privacy');
+    expect(m.zzz).toBe(true);
+  });
+
+  it('inputs cannot hold more than 11 and 4 characters', async () => {
+    const { m } = await openLogin();
+    m.setMobile('138123456789');
+    m.setCode('12345');
+    expect([m.mobile, m.code]).toEqual(['13812345678', '1234']);
+  });
+});
+
+describe('send-code button', () => {
+  it.each([
+    ['', '请输入手机号!'],
+    ['12812345678', '手机有误,请重填！'],
+    ['1381234567', '手机有误,请重填！'],
+  ])('phone "%s" shows "%s" and sends nothing', async (mobile, toast) => {
+    const { t, m } = await openLogin();
+    m.setMobile(mobile);
+    m.sendCode();
+    await flush();
+    expect(toastTitles(t)).toEqual([toast]);
+    expect(t.http.sent('sendsms')).toHaveLength(0);
+  });
+
+  it('counts down from the reply: 60秒 at 1 s, 1秒 at 60 s, 重新发送 at 61 s', async () => {
+    const { t, m } = await openLogin();
+    t.http.hold();
+    m.setMobile('13812345678');
+    m.sendCode();
+    expect(t.http.sent('sendsms').map((r) => r.fields)).toEqual([{ mobile: '13812345678' }]);
+    // Nothing moves before the reply.
+    t.clock.advance(5000);
+    expect([m.send_btn_txt, m.is_send]).toEqual(['获取验证码', false]);
+
+    t.http.respond(0, ok(null));
+    await flush();
+    t.clock.advance(999);
+    // The first second after the reply: the button is still enabled.
+    expect([m.send_btn_txt, m.is_send, m.second]).toEqual(['获取验证码', false, 60]);
+    t.clock.advance(1);
+    expect([m.send_btn_txt, m.is_send, m.second]).toEqual(['60秒', true, 59]);
+    t.clock.advance(59_000);
+    expect([m.send_btn_txt, m.is_send, m.second]).toEqual(['1秒', true, 0]);
+    t.clock.advance(1000);
+    expect([m.send_btn_txt, m.is_send, m.second]).toEqual(['重新发送', false, 60]);
+    // The timer has stopped.
+    t.clock.advance(5000);
+    expect([m.send_btn_txt, m.second]).toEqual(['重新发送', 60]);
+  });
+
+  it('a refused send still starts the countdown; taps while it runs send nothing', async () => {
+    const { t, m } = await openLogin();
+    t.http.reply('sendsms', { status: 0, code: 0, msg: '发送太频繁', data: undefined });
+    m.setMobile('13812345678');
+    m.sendCode();
+    await flush();
+    t.clock.advance(1000);
+    expect(m.is_send).toBe(true);
+    m.sendCode();
+    await flush();
+    expect(t.http.sent('sendsms')).toHaveLength(1);
+  });
+
+  it('a second send in the first second keeps one countdown at one second a tick', async () => {
+    const { t, m } = await openLogin();
+    t.http.reply('sendsms', ok(null));
+    m.setMobile('13812345678');
+    m.sendCode();
+    await flush();
+    t.clock.advance(500);
+    m.sendCode();
+    await flush();
+    t.clock.advance(1000);
+    expect(m.send_btn_txt).toBe('60秒');
+    t.clock.advance(1000);
+    expect(m.send_btn_txt).toBe('59秒');
+  });
+
+  it('closing the screen stops the countdown', async () => {
+    const { t, m } = await openLogin();
+    t.http.reply('sendsms', ok(null));
+    m.setMobile('13812345678');
+    m.sendCode();
+    await flush();
+    t.clock.advance(3000);
+    expect(m.send_btn_txt).toBe('58秒');
+    const before = t.clock.pending();
+    await t.nav.back();
+    expect(t.clock.pending()).toBe(before - 1);
+    t.clock.advance(10_000);
+    expect([m.send_btn_txt, m.second]).toEqual(['58秒', 57]);
+  });
+});
+
+describe('phone login', () => {
+  async function filledIn() {
+    const opened = await openLogin();
+    opened.t.shell.store.set('lgurl', 'pages/index/rewardDetali');
+    opened.t.shell.store.set('lgurldata', '{"goodsid":"12"}');
+    opened.m.setMobile('13812345678');
+    opened.m.setCode('1234');
+    opened.m.toggleAgreement();
+    return opened;
+  }
+
+  it('stores the token, switches to 我的 and leaves the return target alone', async () => {
+    const { t, m } = await filledIn();
+    t.http.reply('login', ok({ token: 'tok-1' }));
+    m.login();
+    await flush();
+    await t.nav.idle();
+    expect(t.shell.store.get('token')).toBe('tok-1');
+    expect(t.stack()).toEqual(['pages/my/index']);
+    expect(t.shell.store.get('lgurl')).toBe('pages/index/rewardDetali');
+    expect(t.shell.store.get('lgurldata')).toBe('{"goodsid":"12"}');
+  });
+
+  it('a refused login leaves the screen and the inputs as they were', async () => {
+    const { t, m } = await filledIn();
+    t.http.reply('login', { status: 0, code: 0, msg: '验证码错误', data: undefined });
+    m.login();
+    await flush();
+    await t.nav.idle();
+    expect(t.shell.store.get('token')).toBeUndefined();
+    expect(t.stack()).toEqual(['pages/index/reward', LOGIN]);
+    expect([m.mobile, m.code]).toEqual(['13812345678', '1234']);
+  });
+});

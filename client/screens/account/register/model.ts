@@ -1,0 +1,38 @@
+import type { LoginData } from '../../../../contract/accounts';
+import type { Query } from '../../../shell/screen';
+import { SmsCodeScreen } from '../shared/sms-form';
+
+/**
+ * The download address for the device a user-agent text names: iOS devices (exact case,
+ * not the Windows Phone browser, which names them too), then Android (any case); null for
+ * anything else.
+ */
+export function downloadAddress(userAgent: string, download: LoginData['download']): string | null {
+  let address: string | undefined;
+  if (/iPad|iPhone|iPod/.test(userAgent) && !/Windows Phone|IEMobile/i.test(userAgent)) address = download?.ios;
+  else if (/android/i.test(userAgent)) address = download?.android;
+  return address ? address : null;
+}
+
+/** Registration page for invited people, run in a phone's web browser. */
+export class RegisterModel extends SmsCodeScreen {
+  pid = '';
+
+  override onLoad(query: Query): void {
+    this.pid = query.pid ?? '';
+  }
+
+  /** The button "注册". The token is not kept: the person goes on to download the app. */
+  register(): void {
+    if (!this.checkForm()) return;
+    this.app.req({
+      url: 'login',
+      data: { mobile: this.mobile, code: this.code, pid: this.pid },
+      success: (res) => {
+        if (res.status !== 1) return;
+        const address = downloadAddress(this.app.platform.system.userAgent(), res.data?.download);
+        if (address) this.app.platform.system.openAddress(address);
+      },
+    });
+  }
+}

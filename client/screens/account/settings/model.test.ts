@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiResponse, UserRecord } from '../../../../contract/api';
+import { fakeImage, flush } from '../../../platform/fake';
+import { createTestShell } from '../../../shell/testing';
+import { MyModel } from '../my/model';
+import { SettingsModel } from './model';
+
+const MY = 'pages/my/index';
+const SETUP = 'pages/my/setup/index';
+
+const USER: UserRecord = {
+  id: 1001,
+  nickname: '星尘旅人',
+  headimg: 'demo/avatars/avatar-03.png',
+  integral: 320,
+  product_count: 2,
+  mobile: '13800001111',
+  user_level_id: 3,
+  is_tui: 1,
+  weixin: 'kf-01',
+};
+const reply = <D>(data: D, status = 1, msg = ''): ApiResponse<D> => ({ status, code: status === 1 ? 1 : 0, msg, data });
+
+/** The 我的 tab with the settings screen opened over it. */
+async function openSettings() {
+  const t = createTestShell({ screens: { [MY]: MyModel, [SETUP]: SettingsModel } });
+  t.store.set('token', 'tk-7');
+  t.http.reply('user', reply(USER));
+  await t.shell.start('/' + MY);
+  await t.nav.open('/' + SETUP);
+  await flush();
+  return { t, m: t.top<SettingsModel>() };
+}
+
+describe('the user on show', () => {
+  it('loads the user with the indicator and keeps phone and level in the store', async () => {
+    const { t, m } = await openSettings();
+    expect(t.http.sent('user')).toHaveLength(2);
+    expect(t.feedback.loadingShows).toBe(2);
+    expect(m.userdata).toEqual(USER);
+
+    t.http.reply('user', reply({ ...USER, mobile: '13900002222', user_level_id: 4 }));
+    await t.nav.open('/pages/my/about/about');
+    await t.nav.back();
+    await flush();
+    expect([t.store.get('mobile'), t.store.get('vipdj')]).toEqual(['13900002222', 4]);
+  });
+});
+
+describe('nickname', () => {
+  it('keeps at most 8 characters of what is typed', async () => {
+    const { m } = await openSettings();
+    m.openNickname();
+    m.setNickname('一二三四五六七八九十');
+    expect(m.userdata.nickname).toBe('一二三四五六七八');
+  });
+
+  it('saves the typed name, toasts "修改成功" for 3000 ms at once and reloads 1500 ms later', async () => {
+    const { t, m } = await openSettings();
+    t.http.reply('edituser', reply(null));
+    m.openNickname();
+    m.setNickname('月光');
+    m.editNickname();
+    await flush();
+
+    expect(t.http.sent('edituser').map((r) => r.fields)).toEqual([{ nickname: '月光' }]);
+    expect(m.showNickname).toBe(false);
+    expect(t.feedback.toasts).toEqual([{ title: '修改成功', icon: 'none', duration: 3000 }]);
+
+    t.http.reply('user', reply({ ...USER, nickname: '月光' }));
+    await t.clock.advanceAsync(1499);
+    expect(t.http.sent('user')).toHaveLength(2);
+    await t.clock.advanceAsync(1);
+    expect(t.http.sent('user')).toHaveLength(3);
+    expect(m.userdata.nickname).toBe('月光');
+  });
+
+  it('shows the reason of a refused name, not "修改成功", and the reload brings the stored name back', async () => {
+    const { t, m } = await openSettings();
+    t.http.reply('edituser', reply(null, 0, '昵称含有不允许的内容'));
+    m.openNickname();
+    m.setNickname('坏名字');
+    m.editNickname();
+    await t.clock.advanceAsync(1500);
+    expect(t.feedback.toasts).toEqual([{ title: '昵称含有不允许的内容', icon: 'none', duration: 3000 }]);
+    expect(m.userdata.nickname).toBe(USER.nickname);
+  });
+
+  it('does not reload after the screen was closed', async () => {
+    const { t, m } = await openSettings();
+    t.http.reply('edituser', reply(null));
+    m.setNickname('月光');
+    m.editNickname();
+    await flush();
+    await t.nav.back();
+    await flush();
+    const before = t.http.sent('user').length;
+    await t.clock.advanceAsync(5000);
+    expect(t.http.sent('user')).toHaveLength(before);
+  });
+});
+
+describe('avatar', () => {
+  it('does nothing when the sheet is dismissed', async () => {
+    const { t, m } = await openSettings();
+    t.feedback.answerActionSheet(-1);
+    await m.changeAvatar();
+    await flush();
+    expect(t.feedback.actionSheetsShown).toEqual([['拍照', '从相册中选择']]);
+    expect(t.imagePicker.picks).toEqual([]);
+    expect(t.http.sent('upload')).toEqual([]);
+    expect(t.http.sent('editavatar')).toEqual([]);
+    expect(m.changingAvatar).toBe(false);
+  });
+
+  it('sends the uploaded path to editavatar and then shows the reloaded avatar', async () => {
+    const { t, m } = await openSettings();
+    t.feedback.answerActionSheet(0);
+    t.imagePicker.answer(fakeImage('me.jpg'));
+    t.http.reply('upload', reply({ path: 'uploads/1001/me.jpg', imgurl: 'http://quillora.test/qlr/uploads/1001/me.jpg' }));
+    t.http.reply('editavatar', reply({ headimg: 'uploads/1001/me.jpg' }));
+    t.http.reply('user', reply({ ...USER, headimg: 'uploads/1001/me.jpg' }));
+
+    await m.changeAvatar();
+    expect(t.imagePicker.picks).toEqual(['camera']);
+    expect(t.http.sent('upload')[0]).toMatchObject({ field: 'file', headers: { token: 'tk-7' } });
+    expect(t.http.sent('editavatar').map((r) => r.fields)).toEqual([{ headurl: 'uploads/1001/me.jpg' }]);
+    await flush();
+    expect(t.http.sent('user')).toHaveLength(3);
+    expect(m.userdata.headimg).toBe('uploads/1001/me.jpg');
+    expect(m.changingAvatar).toBe(false);
+  });
+
+  it('sends nothing to editavatar when the upload fails', async () => {
+    const { t, m } = await openSettings();
+    t.feedback.answerActionSheet(1);
+    t.imagePicker.answer(fakeImage());
+    t.http.reply('upload', { raw: '<html>502</html>' });
+    await m.changeAvatar();
+    await flush();
+    expect(t.http.sent('editavatar')).toEqual([]);
+    expect(t.http.sent('user')).toHaveLength(2);
+  });
+});
+
+describe('log-out and account deletion', () => {
+  it('log-out forgets the token and puts the login screen above the settings', async () => {
+    const { t, m } = await openSettings();
+    const sent = t.http.requests.length;
+    m.openLogout();
+    m.closeLogout();
+    expect(t.store.get('token')).toBe('tk-7');
+
+    m.openLogout();
+    m.logout();
+    await flush();
+    expect(m.showLogout).toBe(false);
+    expect(t.store.get('token')).toBe('');
+    expect(t.stack()).toEqual([MY, SETUP, 'pages/my/login/login']);
+    expect(t.http.requests).toHaveLength(sent);
+  });
+
+  it.each<[string, (m: SettingsModel) => void]>([
+    ['取消', (m) => m.cancelDeletion()],
+    ['确定', (m) => m.confirmDeletion()],
+  ])('"%s" of the deletion confirmation only closes it', async (_name, tap) => {
+    const { t, m } = await openSettings();
+    m.openDeletionNotice();
+    m.applyDeletion();
+    expect([m.showDeletionNotice, m.showDeletionConfirm]).toEqual([false, true]);
+
+    const sent = t.http.requests.length;
+    tap(m);
+    await flush();
+    expect(m.showDeletionConfirm).toBe(false);
+    expect(t.http.requests).toHaveLength(sent);
+    expect(t.stack()).toEqual([MY, SETUP]);
+    expect(t.store.get('token')).toBe('tk-7');
+  });
+
+  it('"关于我们" opens the about screen', async () => {
+    const { t, m } = await openSettings();
+    m.toAbout();
+    await flush();
+    expect(t.stack()).toEqual([MY, SETUP, 'pages/my/about/about']);
+  });
+});

@@ -1,0 +1,170 @@
+import type { UserRecord } from '../../../../contract/api';
+import type { TimerHandle } from '../../../platform/types';
+import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
+import { ScreenModel } from '../../../shell/screen';
+import { rememberUser, userOf } from '../my/user';
+
+export const NICKNAME_MAX = 8;
+const SAVED_TOAST_MS = 3000;
+const RELOAD_AFTER_SAVE_MS = 1500;
+
+export const DELETION_POINTS = [
+  '1.您所申请的账户应当是您依照和平台的约定注册由平台提供给您本人的账号,并有权决定注销与否,而不侵犯第三方合法权益。否则由此引发的纠纷由您个人承担。',
+  '2.注销完成后,即意味着双方权利义务的终止,平台不再为您提供服务。',
+  '3.您应当按照平台公式的流程注销,且您承诺申请一经提交,您不会以任何理由要求平台予以撤销,平台对此不承担任何责任。',
+] as const;
+
+/** Settings "设置": nickname, avatar, account deletion notice, about and log-out. */
+export class SettingsModel extends ScreenModel {
+  userdata: Partial<UserRecord> = {};
+  /** The last picture chosen for the avatar, as the upload stored it (not shown). */
+  headImgs = '';
+
+  /** The dialogs, one flag each. */
+  showNickname = false;
+  showLogout = false;
+  showDeletionNotice = false;
+  showDeletionConfirm = false;
+
+  /** A nickname is on its way: a second tap would save (and toast) twice. */
+  saving = false;
+  /** An avatar change is under way, from the sheet to the `editavatar` reply. */
+  changingAvatar = false;
+
+  private savingRelease: TimerHandle | null = null;
+
+  override onShow(): void {
+    this.getUser();
+  }
+
+  img(path: string | undefined): string {
+    return path ? this.app.BaseImg(path) : '';
+  }
+
+  getUser(): void {
+    this.app.req({
+      url: 'user',
+      Loading: true,
+      success: (reply) => {
+        const user = userOf(reply.data);
+        if (!user) return;
+        this.userdata = user;
+        rememberUser(this.app.store, user);
+      },
+    });
+  }
+
+  // ---- nickname --------------------------------------------------------------------
+
+  openNickname(): void {
+    this.showNickname = true;
+  }
+
+  closeNickname(): void {
+    this.showNickname = false;
+  }
+
+  /** The dialog's input edits the record itself, so the row follows the typing. */
+  setNickname(text: string): void {
+    this.userdata.nickname = Array.from(text).slice(0, NICKNAME_MAX).join('');
+  }
+
+  /** "确认修改". */
+  editNickname(): void {
+    if (this.saving) return;
+    this.saving = true;
+    this.savingRelease = this.app.timers.setTimeout(() => this.releaseSaving(), REQUEST_TIMEOUT_MS);
+    this.app.req({
+      url: 'edituser',
+      data: { nickname: this.userdata.nickname ?? '' },
+      success: (reply) => {
+        this.releaseSaving();
+        this.showNickname = false;
+        // A refused name says why; the reload then shows the stored one again.
+        const title = reply.status === 1 ? '修改成功' : reply.msg;
+        if (title) this.app.toast(title, SAVED_TOAST_MS);
+        this.app.timers.setTimeout(() => this.getUser(), RELOAD_AFTER_SAVE_MS);
+      },
+    });
+  }
+
+  private releaseSaving(): void {
+    this.saving = false;
+    if (this.savingRelease !== null) this.app.timers.clear(this.savingRelease);
+    this.savingRelease = null;
+  }
+
+  // ---- avatar ----------------------------------------------------------------------
+
+  /** The row "头像": sheet "拍照" / "从相册中选择", picker, upload, then `editavatar`. */
+  async changeAvatar(): Promise<void> {
+    if (this.changingAvatar) return;
+    this.changingAvatar = true;
+    const picture = await this.app.upload().catch(() => null);
+    if (!picture) {
+      this.changingAvatar = false;
+      return;
+    }
+    this.headImgs = picture.imgurl || picture.path;
+    const release = this.app.timers.setTimeout(() => {
+      this.changingAvatar = false;
+    }, REQUEST_TIMEOUT_MS);
+    this.app.req({
+      url: 'editavatar',
+      data: { headurl: picture.path },
+      success: (reply) => {
+        this.app.timers.clear(release);
+        this.changingAvatar = false;
+        if (reply.status !== 1 && reply.msg) this.app.toast(reply.msg);
+        this.getUser();
+      },
+    });
+  }
+
+  // ---- log-out ---------------------------------------------------------------------
+
+  openLogout(): void {
+    this.showLogout = true;
+  }
+
+  closeLogout(): void {
+    this.showLogout = false;
+  }
+
+  /** "确定" of the log-out dialog: no service call, the token is simply forgotten. */
+  logout(): void {
+    this.app.store.set('token', '');
+    this.showLogout = false;
+    this.app.login_z();
+  }
+
+  // ---- account deletion ------------------------------------------------------------
+
+  openDeletionNotice(): void {
+    this.showDeletionNotice = true;
+  }
+
+  closeDeletionNotice(): void {
+    this.showDeletionNotice = false;
+  }
+
+  /** "申请注销账户". */
+  applyDeletion(): void {
+    this.showDeletionNotice = false;
+    this.showDeletionConfirm = true;
+  }
+
+  /** "取消" of the deletion confirmation. */
+  cancelDeletion(): void {
+    this.showDeletionConfirm = false;
+  }
+
+  /** "确定" of the deletion confirmation: the service defines no deletion request, so it only closes. */
+  confirmDeletion(): void {
+    this.showDeletionConfirm = false;
+  }
+
+  toAbout(): void {
+    void this.app.nav.open('/pages/my/about/about');
+  }
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '../platform/fake';
+import { ScreenModel } from './screen';
+import { createTestShell } from './testing';
+
+class Busy extends ScreenModel {
+  ticks = 0;
+  replies: unknown[] = [];
+  pays = 0;
+  pay = () => this.pays++;
+  throttledPay!: () => void;
+
+  override onLoad() {
+    this.app.timers.setInterval(() => this.ticks++, 1000);
+    this.app.audio('wechat/static/newIndex/Z3.mp3').play();
+    this.throttledPay = this.app.throttle(this.pay, 500);
+  }
+
+  ask() {
+    this.app.req({ url: 'user', Loading: true, success: (r) => this.replies.push(r) });
+  }
+}
+
+const BUSY = 'pages/index/rewardDetali';
+
+async function openBusy() {
+  const t = createTestShell({ screens: { [BUSY]: Busy } });
+  await t.shell.start();
+  await t.nav.open(`/${BUSY}?goodsid=12`);
+  return { t, busy: t.top<Busy>() };
+}
+
+describe('screen lifecycle', () => {
+  it('starts on the reward tab with nothing beneath', async () => {
+    const t = createTestShell();
+    await t.shell.start();
+    expect(t.stack()).toEqual(['pages/index/reward']);
+    expect(t.nav.canGoBack).toBe(false);
+  });
+
+  it('starts on the screen the address names, or on the entry screen when it names none', async () => {
+    const t = createTestShell();
+    await t.shell.start('/pages/my/warehouse/warehouse');
+    expect(t.stack()).toEqual(['pages/my/warehouse/warehouse']);
+    const u = createTestShell();
+    await u.shell.start('/pages/not/a/screen');
+    expect(u.stack()).toEqual(['pages/index/reward']);
+  });
+
+  it('cancels the timers and stops the players of a closed screen', async () => {
+    const { t, busy } = await openBusy();
+    t.clock.advance(3000);
+    expect(busy.ticks).toBe(3);
+    const player = t.audio.players[0];
+    expect(player.playing).toBe(true);
+    await t.nav.back();
+    t.clock.advance(5000);
+    expect(busy.ticks).toBe(3);
+    expect(player.calls.slice(-2)).toEqual(['stop', 'destroy']);
+    expect(t.clock.pending()).toBe(0);
+  });
+
+  it('drops a reply that arrives after its screen closed, and hides the indicator', async () => {
+    const { t, busy } = await openBusy();
+    t.http.hold().reply('user', { status: 1, code: 1, msg: '', data: { nickname: 'x' } });
+    busy.ask();
+    await flush();
+    expect(t.feedback.loadingShown).toBe(true);
+    await t.nav.back();
+    t.http.release(t.http.waiting()[0]);
+    await flush();
+    expect(busy.replies).toEqual([]);
+    expect(t.feedback.loadingShown).toBe(false);
+  });
+
+  it('sends the login-needed user to the login screen with the way back stored', async () => {
+    const { t, busy } = await openBusy();
+    t.http.reply('user', { status: 0, code: 401, msg: '请先登录' });
+    busy.ask();
+    await flush();
+    await t.nav.idle();
+    expect(t.stack()).toEqual(['pages/index/reward', BUSY, 'pages/my/login/index']);
+    expect(t.shell.store.get('lgurl')).toBe(BUSY);
+    expect(JSON.parse(t.shell.store.text('lgurldata'))).toEqual({ goodsid: '12' });
+    expect(busy.replies).toHaveLength(1);
+  });
+
+  it('throttles to one run in any 500 ms', async () => {
+    const { t, busy } = await openBusy();
+    busy.throttledPay();
+    busy.throttledPay();
+    t.clock.advance(499);
+    busy.throttledPay();
+    expect(busy.pays).toBe(1);
+    t.clock.advance(1);
+    busy.throttledPay();
+    busy.throttledPay();
+    expect(busy.pays).toBe(2);
+  });
+
+  it('login_z opens the SMS login screen on top', async () => {
+    const { t, busy } = await openBusy();
+    busy.app.login_z();
+    await t.nav.idle();
+    expect(t.stack().at(-1)).toBe('pages/my/login/login');
+  });
+});

@@ -1,0 +1,131 @@
+// Puts the app together: store, service client, navigator and the per-screen contexts.
+// Both the browser start-up and the model tests build the app through here.
+import type { AudioPlayer, Platform } from '../platform/types';
+import { makeBaseImg } from '../service/image';
+import { readOpinifs } from '../service/pay-switch';
+import { ServiceClient } from '../service/req';
+import type { ClientSettings } from '../service/settings';
+import { LocalStore } from '../service/store';
+import { uploadImage } from '../service/upload';
+import { Navigator, type NavigatorHost, type ScreenEntry } from './navigator';
+import { ENTRY_PATH, LOGIN_ENTRY_PATH, ROUTES, RouteTable, SMS_LOGIN_PATH } from './routes';
+import type { AppContext } from './screen';
+import { TrackedTimers, throttle } from './timers';
+
+export interface ShellOptions {
+  platform: Platform;
+  settings: ClientSettings;
+  routes?: RouteTable;
+  reactive?: NavigatorHost['reactive'];
+  raw?: NavigatorHost['raw'];
+  /** Runs `done` after the screen's first render; immediately when absent. */
+  afterRender?: NavigatorHost['afterRender'];
+}
+
+interface ScreenResources {
+  timers: TrackedTimers;
+  players: AudioPlayer[];
+}
+
+export interface Shell {
+  navigator: Navigator;
+  store: LocalStore;
+  service: ServiceClient;
+  /** Opens `path` (the address the app was started with) or the entry screen. */
+  start(path?: string): Promise<void>;
+}
+
+export function createShell(options: ShellOptions): Shell {
+  const { platform, settings } = options;
+  const routes = options.routes ?? new RouteTable(ROUTES);
+  const store = new LocalStore(platform.store);
+  const BaseImg = makeBaseImg(settings.imageHost);
+  const resources = new Map<number, ScreenResources>();
+
+  const service = new ServiceClient({
+    http: platform.http,
+    store,
+    feedback: platform.feedback,
+    clock: platform.clock,
+    settings,
+    openLogin: () => void navigator.open('/' + LOGIN_ENTRY_PATH),
+  });
+
+  const host: NavigatorHost = {
+    reactive: options.reactive ?? ((v) => v),
+    raw: options.raw ?? ((v) => v),
+    afterRender: options.afterRender ?? ((_entry, done) => done()),
+    createContext: (entry) => createContext(entry),
+    disposeContext(entry) {
+      const res = resources.get(entry.id);
+      if (!res) return;
+      res.timers.dispose();
+      for (const player of res.players) {
+        player.stop();
+        player.destroy();
+      }
+      resources.delete(entry.id);
+    },
+  };
+
+  const navigator = new Navigator(routes, host);
+
+  function createContext(entry: ScreenEntry): AppContext {
+    const res: ScreenResources = { timers: new TrackedTimers(platform.clock), players: [] };
+    resources.set(entry.id, res);
+    const screen = {
+      alive: () => entry.alive,
+      path: entry.path,
+      query: entry.query,
+    };
+    const app: AppContext = {
+      req: service.forScreen(screen),
+      login_z: () => void navigator.open('/' + SMS_LOGIN_PATH),
+      BaseImg,
+      siteBaseUrl: settings.siteBaseUrl,
+      assetBaseUrl: settings.assetHost,
+      nav: navigator,
+      store,
+      get opinifs() {
+        return readOpinifs(store);
+      },
+      feedback: platform.feedback,
+      toast: (title, duration = 2000) => platform.feedback.toast({ title, icon: 'none', duration }),
+      timers: res.timers,
+      throttle: (fn, ms) => throttle(platform.clock, fn, ms),
+      audio: (src) => {
+        const player = platform.audio.create(src);
+        res.players.push(player);
+        return player;
+      },
+      upload: () =>
+        uploadImage(
+          {
+            feedback: platform.feedback,
+            picker: platform.imagePicker,
+            http: platform.http,
+            clock: platform.clock,
+            loading: service.loading,
+            store,
+            settings,
+          },
+          { alive: () => entry.alive },
+        ),
+      os: platform.system.os(),
+      sys: () => platform.system.info(),
+      platform,
+      route: { path: entry.path, query: { ...entry.query } },
+    };
+    return app;
+  }
+
+  return {
+    navigator,
+    store,
+    service,
+    async start(path?: string) {
+      if (path && (await navigator.relaunch(path))) return;
+      await navigator.relaunch('/' + ENTRY_PATH);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// What every screen model sees of the app. The shell creates one AppContext per screen
+// instance, so that requests, timers and players die with their screen.
+import type { ApiResponse, EndpointName, Fields, ReplyOf, RequestOf, UploadData } from '../../contract/api';
+import type {
+  AudioPlayer,
+  Feedback,
+  OsName,
+  Platform,
+  SystemInfoRecord,
+  TimerHandle,
+} from '../platform/types';
+import type { LocalStore } from '../service/store';
+
+export type Query = Record<string, string>;
+
+export interface ShareCard {
+  title: string;
+  path: string;
+  imageUrl?: string;
+}
+
+/** A request as a screen hands it to `req`. */
+export interface RequestOptions<N extends string = string> {
+  url: N;
+  data?: N extends EndpointName ? Partial<RequestOf<N>> & Fields : Fields;
+  Loading?: boolean;
+  /** The lower-case spelling two screens use; it shows the same indicator. */
+  loading?: boolean;
+  success?: (reply: N extends EndpointName ? ReplyOf<N> : ApiResponse<any>) => void;
+}
+
+export type Req = <N extends string>(options: RequestOptions<N>) => void;
+
+/** Timers that belong to one screen: all cancelled when it unloads. */
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle): void;
+  clearAll(): void;
+}
+
+export interface NavigatorApi {
+  open(path: string): Promise<boolean>;
+  replace(path: string): Promise<boolean>;
+  relaunch(path: string): Promise<boolean>;
+  switchTab(path: string): Promise<boolean>;
+  back(count?: number): Promise<boolean>;
+}
+
+export interface AppContext {
+  req: Req;
+  /** Opens the SMS login screen on top of this one. */
+  login_z(): void;
+  BaseImg(path: string): string;
+  siteBaseUrl: string;
+  /** Base address of fixed files ("wechat/static/..."). */
+  assetBaseUrl: string;
+  nav: NavigatorApi;
+  store: LocalStore;
+  /** The WeChat Pay switch: 1 shows the WeChat Pay option. */
+  readonly opinifs: number;
+  feedback: Feedback;
+  /** Shorthand for a toast without icon, 2000 ms unless given. */
+  toast(title: string, duration?: number): void;
+  timers: ScreenTimers;
+  /** Runs `fn` at most once in any `ms`, however often the result is called. */
+  throttle<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void;
+  /** Camera-or-album sheet, picker and upload; null when cancelled or refused. */
+  upload(): Promise<UploadData | null>;
+  /** A player stopped and released when this screen unloads. */
+  audio(src?: string): AudioPlayer;
+  os: OsName;
+  sys(): SystemInfoRecord;
+  platform: Platform;
+  /** The path and query this screen was opened with. */
+  route: { path: string; query: Query };
+}
+
+/**
+ * A screen's view model. Fields are plain properties; the shell wraps the instance in
+ * Vue's reactive() so that assignments update the view. Hooks are optional.
+ */
+export abstract class ScreenModel {
+  /** Set by the shell before onLoad; not available in field initialisers. */
+  app!: AppContext;
+
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onShareAppMessage?(): ShareCard;
+  onNavigationBarButtonTap?(): void;
+}
+
+export type ScreenModelClass = new () => ScreenModel;

@@ -1,0 +1,30 @@
+// Arithmetic of the recent-wins strip, kept out of the template so tests can reach it.
+import type { OpenInfoRecord } from '../../contract/api';
+
+/** A feed record as the strips hold it: the level as `title`, the prize as `id`. */
+export type WinRecord = OpenInfoRecord & { title: string; id: number };
+
+/** The strip's speed setting: both copies pass in (their width ÷ this) seconds. */
+export const MARQUEE_SPEED = 50;
+
+/** Pause before a freshly filled strip starts moving. */
+export const MARQUEE_START_DELAY_MS = 1000;
+
+/** Gives each feed record the fields the strips read. */
+export function toWinRecords(orderlist: readonly OpenInfoRecord[]): WinRecord[] {
+  return orderlist.map((record) => ({ ...record, title: record.cate_title, id: record.goodslist_id }));
+}
+
+/** The records laid out twice in a row, so that moving by one copy's width loops without a seam. */
+export function marqueeCopies<T>(records: readonly T[]): T[] {
+  return [...records, ...records];
+}
+
+/**
+ * Seconds for one loop: the track (both copies) moves left by half its width in
+ * (track width ÷ speed) s, i.e. at speed ÷ 2 px per second. 0 when there is nothing to move.
+ */
+export function marqueeDuration(trackWidth: number, speed = MARQUEE_SPEED): number {
+  if (!Number.isFinite(trackWidth) || trackWidth <= 0 || speed <= 0) return 0;
+  return trackWidth / speed;
+}

@@ -1,0 +1,126 @@
+// A prize board, its checkout and its results.
+import type { FieldValue } from './api';
+
+export interface BoardDetail {
+  id: number;
+  title: string;
+  /** Reference price, yuan. */
+  price: string;
+  /** Price of one draw, yuan. */
+  one_price: string;
+  three_price: string;
+  five_price: string;
+  imgurl: string;
+}
+
+export interface LevelRecord {
+  id: number;
+  title: string;
+  /** Winning probability in percent. */
+  num: number;
+  color: string;
+}
+
+export interface PrizeRecord {
+  id: number;
+  title: string;
+  /** Reference price, yuan. */
+  price: string;
+  imgurl: string;
+  cate_title: string;
+  cate_color: string;
+  cate_backimgurl: string;
+}
+
+export interface WinRecord {
+  headimg: string;
+  user_mobile: string;
+  cate_title: string;
+  cate_color: string;
+  goodslist_title: string;
+  imgurl: string;
+  /** On the record that closes a purchase: the number of draws of that purchase. */
+  next_num?: number;
+}
+
+export interface CouponRecord {
+  id: number;
+  /** Face value, yuan. */
+  money: string;
+  /** Minimum spend, yuan. */
+  out_money: string;
+  goods_title: string;
+  title: string;
+  start_time: string;
+  end_time: string;
+}
+
+export interface CouponListData {
+  list: CouponRecord[];
+  /** Usable and unusable counts. */
+  count1: number;
+  count2: number;
+}
+
+export interface DeductionData {
+  /** Stones that would pay part of the amount. */
+  dikou_stone: number;
+  /** Their value, yuan. */
+  dikou_money: string;
+  /** What is left to pay, yuan. */
+  new_price: string;
+}
+
+export interface DrawOrderData {
+  order_id: number;
+  /** 1 Alipay, 5 WeChat Pay. */
+  pay_type: number;
+  /** The order string for the payment service. */
+  response: string;
+}
+
+export interface DrawResultRecord {
+  orderlist_id: number;
+  goodslist_id: number;
+  imgurl: string;
+  /** "普通款", "史诗款", "传说款" or "神话款". */
+  goods_cate: string;
+}
+
+export interface SandboxPayInfo {
+  order_no: string;
+  /** Yuan. */
+  amount: string;
+  subject: string;
+  provider: 'alipay' | 'wxpay';
+  /** unpaid, paid or cancelled. */
+  state: string;
+}
+
+export interface DrawEndpoints {
+  draw_detail: { req: { goods_id: FieldValue }; res: { goods: BoardDetail; cate: LevelRecord[] } };
+  drawlist: { req: { goods_id: FieldValue }; res: PrizeRecord[] };
+  /** `cate_id` "" for every level, else a level id (4 神话, 3 传说, 2 史诗). */
+  drawopeninfo: { req: { goods_id: FieldValue; cate_id: FieldValue }; res: { list: WinRecord[] } };
+  is_open: { req: Record<string, never>; res: { is_open: number } };
+  draw_dikou: { req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue }; res: DeductionData };
+  /** `type` 1 usable, 2 unusable. */
+  drawcoupon: { req: { goods_id: FieldValue; num: FieldValue; type: FieldValue }; res: CouponListData };
+  ordermoney: {
+    req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue };
+    res: { goods: { coupon_id: number; coupon_money: string; price: string } };
+  };
+  draworderadd: {
+    req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue; pay_type: FieldValue; is_stone?: FieldValue };
+    res: DrawOrderData;
+  };
+  drawopenbox: {
+    req: { order_id: FieldValue; num: FieldValue };
+    res: { data: DrawResultRecord[]; goodslist_id: number[] };
+  };
+  /** The payment sandbox's sheet: what an order string is for. */
+  'sandbox/payinfo': { req: { response: FieldValue }; res: SandboxPayInfo };
+  /** The sandbox's stand-in for a provider's notification. */
+  'sandbox/payconfirm': { req: { response: FieldValue }; res: SandboxPayInfo };
+  'sandbox/paycancel': { req: { response: FieldValue }; res: SandboxPayInfo };
+}

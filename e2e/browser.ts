@@ -1,0 +1,56 @@
+// One Chromium per test file, a fresh phone-sized page per test.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, afterEach, inject } from 'vitest';
+import { chromiumArgs } from '../scripts/chromium';
+
+export const PHONE = { width: 390, height: 844 };
+
+export const hasBrowser = () => inject('chromium') !== '';
+
+export function usePhone() {
+  let browser: Browser;
+  let context: BrowserContext;
+  const handle = {
+    page: undefined as unknown as Page,
+    baseUrl: inject('baseUrl'),
+    errors: [] as string[],
+  };
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    });
+    // The once-a-day announcement would cover the screen the journeys tap on.
+    await context.addInitScript(() => {
+      const d = new Date();
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      if (!localStorage.getItem('quillora:notice_day')) localStorage.setItem('quillora:notice_day', JSON.stringify(day));
+    });
+    handle.page = await context.newPage();
+    handle.errors = [];
+    handle.page.on('pageerror', (e) => handle.errors.push(String(e)));
+    handle.page.on('console', (m) => {
+      if (m.type() === 'error') handle.errors.push(m.text());
+    });
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return handle;
+}
+
+/** The screen on top: the one section the shell shows. */
+export function topScreen(page: Page) {
+  return page.locator('section.shell__screen:visible');
+}

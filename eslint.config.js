@@ -1,0 +1,73 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+// Screen models and the shell's core stay free of Vue, Vant and browser globals, so that
+// tests can run them on the fake platform.
+const pureModules = ['client/screens/**/model.ts', 'client/shell/**/*.ts', 'client/service/**/*.ts'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'data/', 'generated/', 'client/public/', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+      globals: globals.browser,
+    },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['client/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: pureModules,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vue', 'vue/*', '@vue/*'], message: 'Models stay free of Vue: the shell makes them reactive.' },
+            { group: ['vant', 'vant/*'], message: 'Controls belong in the view.' },
+            { group: ['**/platform/browser/*', '**/platform/browser'], message: 'Reach the platform through this.app.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Reach the platform through this.app.' },
+        { name: 'document', message: 'Reach the platform through this.app.' },
+        { name: 'localStorage', message: 'Use the LocalStore.' },
+        { name: 'navigator', message: 'Reach the platform through this.app.' },
+        { name: 'location', message: 'Reach the platform through this.app.' },
+        { name: 'history', message: 'Reach the platform through this.app.' },
+        { name: 'fetch', message: 'Use req.' },
+        { name: 'setTimeout', message: 'Use this.app.timers.' },
+        { name: 'setInterval', message: 'Use this.app.timers.' },
+      ],
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);

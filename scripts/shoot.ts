@@ -1,0 +1,34 @@
+// Screenshots of app screens at phone size, for looking at what was built:
+//   npx tsx scripts/shoot.ts [outDir] [#/pages/... ...]
+// Starts the server on a fresh database unless SHOOT_URL names a running one.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { startServer } from '../e2e/server';
+import { chromiumArgs, findChromium } from './chromium';
+
+const [outDir = '/tmp/quillora-shots', ...hashes] = process.argv.slice(2);
+const paths = hashes.length ? hashes : ['#/pages/index/reward'];
+const browserPath = findChromium();
+if (!browserPath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+
+mkdirSync(outDir, { recursive: true });
+const server = process.env.SHOOT_URL ? undefined : await startServer(fileURLToPath(new URL('..', import.meta.url)));
+const base = process.env.SHOOT_URL ?? server!.url;
+const browser = await chromium.launch({ executablePath: browserPath, args: chromiumArgs() });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  for (const [i, hash] of paths.entries()) {
+    await page.goto(base + hash);
+    await page.waitForTimeout(Number(process.env.SHOOT_WAIT ?? 2500));
+    const file = join(outDir, `${String(i).padStart(2, '0')}-${hash.replace(/[^a-z0-9]+/gi, '_').slice(0, 60)}.png`);
+    await page.screenshot({ path: file });
+    console.log(file);
+  }
+} finally {
+  await browser.close();
+  await server?.stop();
+}

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { openDatabase, type Db } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { seedDemo } from './db/seed';
+import accountsRoutes, { resolveUser } from './domains/accounts/routes';
+import contentRoutes from './domains/content/routes';
+import drawRoutes from './domains/draw/routes';
+import mediaRoutes from './domains/media/routes';
+import { clientApp } from './http/client';
+import { fail, Refusal } from './http/reply';
+import paymentSandboxRoutes from './sandbox/payment-routes';
+import './http/context';
+
+export interface BuildOptions {
+  /** An open, migrated database; without one the app opens, migrates and seeds config.dbFile and closes it with the app. */
+  db?: Db;
+  /** Where log lines go (default stdout); tests read them. */
+  logStream?: { write(line: string): void };
+}
+
+/** Names the field a schema check failed on, in words a person can act on. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '参数错误';
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (missing) return `缺少参数：${missing}`;
+  const field = first.instancePath.replace(/^\//, '').split('/')[0];
+  return field ? `参数错误：${field}` : '参数错误';
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  let db = options.db;
+  const ownDb = !db;
+  if (!db) {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    db = openDatabase(config.dbFile);
+    await migrateToLatest(db);
+    await seedDemo(db);
+  }
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Tokens are bearer secrets; SMS codes and passwords are no less.
+      redact: {
+        paths: ['req.headers.token', 'headers.token', 'fields.token', 'fields.code', 'fields.password'],
+        censor: '[hidden]',
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 64 * 1024,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('user', null);
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code));
+    if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
+    if (error.statusCode === 429) return reply.code(200).send(fail('操作太频繁，请稍后再试', 429));
+    if (error.statusCode && error.statusCode < 500) {
+      request.log.info({ err: error }, 'request refused');
+      return reply.code(200).send(fail('请求格式有误', error.statusCode));
+    }
+    const body = request.body;
+    request.log.error(
+      { err: error, method: request.method, url: request.url, fields: body && typeof body === 'object' ? body : undefined },
+      'unexpected fault',
+    );
+    return reply.code(200).send(fail('服务繁忙，请稍后再试', 500));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在', 404));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(rateLimit, { global: false });
+  await app.register(formbody);
+  app.addHook('onRequest', resolveUser(app));
+  // Required fields of an empty form are reported by name, not as "body must be object".
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body == null) request.body = {};
+  });
+
+  await app.register(accountsRoutes, { prefix: '/api' });
+  await app.register(contentRoutes, { prefix: '/api' });
+  await app.register(drawRoutes, { prefix: '/api' });
+  await app.register(paymentSandboxRoutes, { prefix: '/api' });
+  await app.register(mediaRoutes);
+  await app.register(clientApp);
+  return app;
+}

@@ -1,0 +1,43 @@
+import { sql, type Kysely } from 'kysely';
+import type { Db } from './database';
+import * as m001 from './migrations/001_initial';
+import * as m002 from './migrations/002_accounts';
+import * as m003 from './migrations/003_draw_checkout';
+
+export interface Migration {
+  name: string;
+  up(db: Kysely<any>): Promise<void>;
+}
+
+/** Every migration, in the order it runs. Append new ones; never edit an applied one. */
+export const migrations: Migration[] = [m001, m002, m003];
+
+/**
+ * Applies the migrations not yet recorded, each with its record in one transaction, so a
+ * failing migration leaves the database as it was. Returns the names applied.
+ */
+export async function migrateToLatest(db: Db, list: Migration[] = migrations): Promise<string[]> {
+  await sql`CREATE TABLE IF NOT EXISTS migrations (
+    name TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`.execute(db);
+  const done = new Set((await db.selectFrom('migrations').select('name').execute()).map((r) => r.name));
+  const names = list.map((m) => m.name);
+  const unknown = [...done].filter((n) => !names.includes(n));
+  if (unknown.length > 0) {
+    throw new Error(`Database has migrations this build does not know: ${unknown.join(', ')}`);
+  }
+  const applied: string[] = [];
+  for (const m of [...list].sort((a, b) => a.name.localeCompare(b.name))) {
+    if (done.has(m.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await m.up(trx);
+      await trx
+        .insertInto('migrations')
+        .values({ name: m.name, applied_at: Math.floor(Date.now() / 1000) })
+        .execute();
+    });
+    applied.push(m.name);
+  }
+  return applied;
+}

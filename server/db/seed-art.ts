@@ -1,0 +1,41 @@
+// The demo catalogue's pictures: the art script draws exactly these files under
+// GENERATED_DIR/imagehost/qlr/, and the seed refers to them by the same relative paths.
+// Keep both sides on these constants so a picture is never missing or left over.
+
+export const BOARD_ART = 30;
+/** 25 boards x 4 levels x 2-3 prizes each needs more than 160 distinct figures. */
+export const PRIZE_ART = 240;
+export const BANNER_ART = 6;
+export const AVATAR_ART = 12;
+export const BADGE_ART = ['hot', 'new', 'limited'] as const;
+/** Blind-box pictures, for the box catalogue. */
+export const BOX_ART = 12;
+/** Reel backgrounds by level id: 1 普通, 2 史诗, 3 传说, 4 神话. */
+export const LEVEL_ART = [1, 2, 3, 4] as const;
+
+export type Badge = (typeof BADGE_ART)[number];
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+export const boardArt = (n: number) => `demo/boards/board-${pad(n, 2)}.png`;
+export const prizeArt = (n: number) => `demo/prizes/prize-${pad(n, 3)}.png`;
+export const bannerArt = (n: number) => `demo/banners/banner-${n}.png`;
+export const avatarArt = (n: number) => `demo/avatars/avatar-${pad(n, 2)}.png`;
+export const badgeArt = (name: Badge) => `demo/badges/${name}.png`;
+export const levelArt = (levelId: number) => `demo/levels/level-${levelId}.png`;
+/** Avatar of guests and of accounts that never set one. */
+export const DEFAULT_AVATAR = 'demo/avatar-default.png';
+
+/** Every picture path the seed may reference, for the art script to draw. */
+export function allSeedArtPaths(): string[] {
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  return [
+    ...range(BOARD_ART).map(boardArt),
+    ...range(PRIZE_ART).map(prizeArt),
+    ...range(BANNER_ART).map(bannerArt),
+    ...range(AVATAR_ART).map(avatarArt),
+    ...BADGE_ART.map(badgeArt),
+    ...LEVEL_ART.map(levelArt),
+    DEFAULT_AVATAR,
+  ];
+}

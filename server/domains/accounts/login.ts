@@ -1,0 +1,115 @@
+import type { Db } from '../../db/database';
+import type { User } from '../../db/schema';
+import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { Refusal } from '../../http/reply';
+import { immediate } from '../ledger/transaction';
+import type { WeChatIdentity } from './gateways';
+import { useSmsCode, type SmsContext } from './sms';
+import './tables';
+
+// Logging in by phone code or WeChat, and binding a phone number to an account. A first
+// login creates the account; the inviter is recorded then and never changed afterwards.
+
+/** Longest nickname, in characters. */
+export const NICKNAME_MAX = 8;
+
+/** The inviter of a new account: an existing user, named by a plain positive id; else none. */
+async function inviterOf(trx: Db, pid: string): Promise<number | null> {
+  if (!/^[1-9]\d{0,9}$/.test(pid)) return null;
+  const row = await trx.selectFrom('users').select('id').where('id', '=', Number(pid)).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/** A display name from outside (WeChat profile): control characters out, at most NICKNAME_MAX characters. */
+export function cleanNickname(raw: string): string {
+  const chars = [...raw.replace(/[\p{Cc}\u2028\u2029]/gu, '').trim()];
+  return chars.slice(0, NICKNAME_MAX).join('').trim();
+}
+
+/** An avatar address from outside: only http(s), else the default picture. */
+function cleanAvatar(raw: string): string {
+  try {
+    const url = new URL(raw.trim());
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.href.length <= 500) return url.href;
+  } catch {
+    // not an address
+  }
+  return DEFAULT_AVATAR;
+}
+
+/** Checks the phone code and finds or creates the account of that phone. Returns the user id. */
+export async function loginByMobile(db: Db, ctx: SmsContext, input: { mobile: string; code: string; pid: string }): Promise<number> {
+  const { mobile, code, pid } = input;
+  const outcome = await immediate(db, async (trx) => {
+    const problem = await useSmsCode(trx, ctx, mobile, code);
+    if (problem) return { problem };
+    const known = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+    if (known) return { userId: known.id };
+    const created = await trx
+      .insertInto('users')
+      .values({
+        nickname: `用户${mobile.slice(-4)}`,
+        headimg: DEFAULT_AVATAR,
+        mobile,
+        pid: await inviterOf(trx, pid),
+        created_at: ctx.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { userId: created.id };
+  });
+  if ('problem' in outcome) throw new Refusal(outcome.problem);
+  return outcome.userId;
+}
+
+/** Finds or creates the account of a WeChat identity; the profile fields name a new account. */
+export async function loginByWeChat(
+  db: Db,
+  now: number,
+  who: WeChatIdentity,
+  profile: { nickname: string; headimg: string; pid: string },
+): Promise<User> {
+  return immediate(db, async (trx) => {
+    const known = await trx.selectFrom('users').selectAll().where('wx_openid', '=', who.openid).executeTakeFirst();
+    if (known) return known;
+    return trx
+      .insertInto('users')
+      .values({
+        nickname: cleanNickname(profile.nickname) || cleanNickname(who.nickname) || '微信用户',
+        headimg: cleanAvatar(profile.headimg || who.headimg),
+        mobile: null,
+        wx_openid: who.openid,
+        pid: await inviterOf(trx, profile.pid),
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/**
+ * Binds `mobile` to the user inside the caller's transaction. Returns null when bound (or
+ * already bound to this very number), else the message. Accounts are never merged: a number
+ * that already belongs to another account is refused.
+ */
+async function bindInside(trx: Db, userId: number, mobile: string): Promise<string | null> {
+  const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  if (user.mobile === mobile) return null;
+  if (user.mobile) return '该账号已绑定手机号';
+  const owner = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (owner) return '该手机号已注册，请使用手机验证码登录';
+  await trx.updateTable('users').set({ mobile }).where('id', '=', userId).where('mobile', 'is', null).execute();
+  return null;
+}
+
+/** The binding screen after a WeChat login: the phone is proven by an SMS code. */
+export async function bindMobileBySms(db: Db, ctx: SmsContext, userId: number, mobile: string, code: string): Promise<void> {
+  const problem = await immediate(db, async (trx) => (await useSmsCode(trx, ctx, mobile, code)) ?? bindInside(trx, userId, mobile));
+  if (problem) throw new Refusal(problem);
+}
+
+/** The phone-number authorisation: the provider has vouched for `mobile`. */
+export async function bindMobile(db: Db, userId: number, mobile: string): Promise<void> {
+  const problem = await immediate(db, (trx) => bindInside(trx, userId, mobile));
+  if (problem) throw new Refusal(problem);
+}

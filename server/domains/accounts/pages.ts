@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+// Two small pages of our own: the support page that the app shows in its web view (the
+// `weixin` address of the user record) and the download page that the registration page
+// sends browsers to when no store address is set.
+
+export const SUPPORT_PATH = '/support/';
+export const DOWNLOAD_PATH = '/download/';
+
+/** Origin of the addresses handed out: the setting, else the request's own host. */
+export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
+  return app.config.publicBaseUrl || `${request.protocol}://${request.host}`;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; background: #f8f8f8; color: #222; font: 16px/1.6 "PingFang SC", "Noto Sans CJK SC", sans-serif; }
+  main { max-width: 480px; margin: 0 auto; padding: 24px 16px 40px; }
+  .card { background: #fff; border-radius: 8px; padding: 20px; margin-bottom: 16px; }
+  h1 { font-size: 22px; margin: 8px 0 16px; }
+  h2 { font-size: 17px; margin: 0 0 8px; }
+  p { margin: 6px 0; color: #666; }
+  .id { font-size: 24px; font-weight: 700; color: #3a7afe; user-select: all; -webkit-user-select: all; letter-spacing: 1px; }
+  .hint { font-size: 13px; color: #999; }
+  .button { display: block; text-align: center; background: linear-gradient(90deg, #1b1035, #3a1d6e); color: #f5c451;
+    border-radius: 24px; padding: 12px; text-decoration: none; font-weight: 700; margin-top: 12px; }
+</style>
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+export function supportPage(weixin: string, hours: string): string {
+  return page(
+    '联系客服',
+    `<h1>联系客服</h1>
+<section class="card">
+  <h2>客服微信</h2>
+  <p class="id">${escapeHtml(weixin)}</p>
+  <p class="hint">长按上方微信号复制，在微信中搜索并添加好友。</p>
+</section>
+<section class="card">
+  <h2>服务时间</h2>
+  <p>${escapeHtml(hours)}</p>
+  <p class="hint">非服务时间的留言，我们会在上班后第一时间回复。</p>
+</section>
+<section class="card">
+  <h2>温馨提示</h2>
+  <p>咨询订单、发货或售后问题时，请告诉我们您的用户ID（在「我的」-「设置」中查看）和订单号，方便我们更快为您处理。</p>
+  <p>客服不会向您索要密码或验证码，请谨防诈骗。</p>
+</section>`,
+  );
+}
+
+export function downloadPage(appUrl: string): string {
+  return page(
+    '下载 Quillora',
+    `<h1>下载 Quillora</h1>
+<section class="card" id="ios">
+  <h2>iPhone / iPad</h2>
+  <p>用 Safari 打开 Quillora，点击底部的「分享」按钮，选择「添加到主屏幕」。</p>
+</section>
+<section class="card" id="android">
+  <h2>Android 手机</h2>
+  <p>用浏览器打开 Quillora，在菜单中选择「添加到主屏幕」或「安装应用」。</p>
+</section>
+<section class="card">
+  <p>注册已完成，用注册时的手机号和验证码即可登录。</p>
+  <a class="button" href="${escapeHtml(appUrl)}">打开 Quillora</a>
+</section>`,
+  );
+}
+
+export async function accountPages(app: FastifyInstance): Promise<void> {
+  app.get(SUPPORT_PATH, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(supportPage(app.config.supportWeixin, app.config.supportHours)),
+  );
+  app.get(DOWNLOAD_PATH, async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(downloadPage(`${publicBase(app, request)}/`)),
+  );
+}

@@ -1,0 +1,61 @@
+import type { ColumnType, Generated } from 'kysely';
+
+// Row types of login codes, WeChat codes and gift codes (migration 002).
+
+export type SmsCodeState = 'live' | 'used' | 'dead';
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** Client address of the send, for the per-address cap. */
+  ip: string;
+  salt: string;
+  /** HMAC-SHA256 of mobile, salt and code, hex. */
+  code_hash: string;
+  wrong_tries: ColumnType<number, number | undefined, number>;
+  /** 'dead': replaced by a newer code, too many wrong tries, or never delivered. */
+  state: ColumnType<SmsCodeState, SmsCodeState | undefined, SmsCodeState>;
+  created_at: number;
+  expires_at: number;
+}
+
+export type WechatCodeKind = 'login' | 'phone';
+
+export interface WechatCodesTable {
+  /** SHA-256 of the code, hex. */
+  code_hash: string;
+  kind: WechatCodeKind;
+  openid: string | null;
+  nickname: ColumnType<string, string | undefined, string>;
+  headimg: ColumnType<string, string | undefined, string>;
+  /** The phone number a 'phone' code stands for. */
+  mobile: string | null;
+  /** The user a 'phone' code was issued to. */
+  user_id: number | null;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  /** Upper case; what users type is upper-cased before the lookup. */
+  code: string;
+  batch: string;
+  /** What the code grants, in words. */
+  title: string;
+  /** Member levels it adds. */
+  levels: number;
+  expires_at: number | null;
+  used_by: number | null;
+  used_at: number | null;
+  created_at: number;
+}
+
+declare module '../../db/schema' {
+  interface DB {
+    sms_codes: SmsCodesTable;
+    wechat_codes: WechatCodesTable;
+    gift_codes: GiftCodesTable;
+  }
+}

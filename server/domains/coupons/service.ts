@@ -1,0 +1,126 @@
+import type { Selectable } from 'kysely';
+import type { CouponListData, CouponRecord } from '../../../contract/draw';
+import type { Db } from '../../db/database';
+import { yuan } from '../../http/format';
+import { Refusal } from '../../http/reply';
+import type { CouponsTable } from './tables';
+import './tables';
+
+// User coupons, shared by every checkout. A coupon serves only its owner, inside its
+// validity, once, on the checkout it names, when the amount reaches its minimum.
+
+export type Coupon = Selectable<CouponsTable>;
+
+/** One checkout asking to use a coupon. */
+export interface CouponUse {
+  userId: number;
+  /** The order kind (draw, box, shop). */
+  kind: string;
+  /** The board, box or product. */
+  targetId: number;
+  amountFen: number;
+  now: number;
+}
+
+export const COUPON_UNKNOWN = '优惠券不存在';
+
+/** Why the coupon cannot serve this use, or null when it can. */
+export function couponProblem(c: Coupon, use: CouponUse): string | null {
+  if (c.user_id !== use.userId) return COUPON_UNKNOWN;
+  if (c.used_at !== null) return '优惠券已使用';
+  if (use.now < c.start_at) return '优惠券未到使用时间';
+  if (use.now >= c.end_at) return '优惠券已过期';
+  if ((c.kind !== null && c.kind !== use.kind) || (c.target_id !== null && c.target_id !== use.targetId)) {
+    return '该优惠券不适用于此商品';
+  }
+  if (use.amountFen < c.out_money_fen) return `订单金额未满${plainYuan(c.out_money_fen)}元，不能使用该优惠券`;
+  return null;
+}
+
+/** What the coupon takes off: its value, but never more than the amount. */
+export const couponDiscount = (c: Coupon, amountFen: number) => Math.min(c.money_fen, amountFen);
+
+/** The user's coupon `couponId` if it serves this use; otherwise a refusal saying why. */
+export async function usableCoupon(db: Db, couponId: number, use: CouponUse): Promise<Coupon> {
+  const c = await db.selectFrom('coupons').selectAll().where('id', '=', couponId).where('user_id', '=', use.userId).executeTakeFirst();
+  if (!c) throw new Refusal(COUPON_UNKNOWN);
+  const problem = couponProblem(c, use);
+  if (problem) throw new Refusal(problem);
+  return c;
+}
+
+/** Marks the coupon used by the order, only if nothing used it meanwhile. */
+export async function claimCoupon(trx: Db, couponId: number, orderId: number, now: number): Promise<boolean> {
+  const done = await trx
+    .updateTable('coupons')
+    .set({ used_at: now, used_order_id: orderId })
+    .where('id', '=', couponId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** Gives back the coupon an order took (the order was cancelled). */
+export async function releaseCoupon(trx: Db, orderId: number): Promise<void> {
+  await trx.updateTable('coupons').set({ used_at: null, used_order_id: null }).where('used_order_id', '=', orderId).execute();
+}
+
+/** 50.00 -> "50", 99.50 -> "99.5", as the minimum reads in messages. */
+function plainYuan(fen: number): string {
+  return String(Number(yuan(fen)));
+}
+
+// Validity is shown in China Standard Time, where the service's users are.
+const SHOWN_OFFSET_SECONDS = 8 * 3600;
+
+/** Unix seconds as "2026.12.24 15:30". */
+export function couponTime(seconds: number): string {
+  const d = new Date((seconds + SHOWN_OFFSET_SECONDS) * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}.${p(d.getUTCMonth() + 1)}.${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
+
+const KIND_SCOPE: Record<string, string> = {
+  draw: '全部奖池可用',
+  box: '全部盲盒可用',
+  shop: '商城商品可用',
+};
+
+/** What a coupon applies to, in words; `boardTitle` names a draw coupon's one board. */
+export function couponScope(c: Pick<Coupon, 'kind' | 'target_id'>, boardTitle: string | null): string {
+  if (c.kind === null) return '全场通用';
+  if (c.target_id !== null) return c.kind === 'draw' && boardTitle ? `限「${boardTitle}」使用` : '限指定商品使用';
+  return KIND_SCOPE[c.kind] ?? '限指定商品使用';
+}
+
+export const COUPON_TAB = { usable: 1, unusable: 2 } as const;
+
+/**
+ * The user's coupons for one checkout, split into those that serve it and all the others
+ * (used, expired, not yet valid, elsewhere, below the minimum); `tab` picks the list.
+ */
+export async function couponsFor(db: Db, use: CouponUse, tab: number): Promise<CouponListData> {
+  const rows = await db
+    .selectFrom('coupons')
+    .leftJoin('boards', (join) =>
+      join.onRef('boards.id', '=', 'coupons.target_id').on('coupons.kind', '=', 'draw'),
+    )
+    .selectAll('coupons')
+    .select('boards.title as board_title')
+    .where('coupons.user_id', '=', use.userId)
+    .execute();
+  const usable = rows
+    .filter((c) => couponProblem(c, use) === null)
+    .sort((a, b) => couponDiscount(b, use.amountFen) - couponDiscount(a, use.amountFen) || a.end_at - b.end_at || a.id - b.id);
+  const unusable = rows.filter((c) => couponProblem(c, use) !== null).sort((a, b) => b.end_at - a.end_at || b.id - a.id);
+  const list: CouponRecord[] = (tab === COUPON_TAB.unusable ? unusable : usable).map((c) => ({
+    id: c.id,
+    money: yuan(c.money_fen),
+    out_money: yuan(c.out_money_fen),
+    goods_title: couponScope(c, c.board_title),
+    title: c.title,
+    start_time: couponTime(c.start_at),
+    end_time: couponTime(c.end_at),
+  }));
+  return { list, count1: usable.length, count2: unusable.length };
+}

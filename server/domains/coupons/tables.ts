@@ -1,0 +1,28 @@
+import type { Generated } from 'kysely';
+
+// Row type of user coupons (migration 003).
+
+export interface CouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  money_fen: number;
+  /** Minimum amount the coupon needs, fen. */
+  out_money_fen: number;
+  /** Checkout it applies to (OrderKind); null for every checkout. */
+  kind: string | null;
+  /** With `kind`: the one board, box or product; null for all of that kind. */
+  target_id: number | null;
+  /** Valid from start_at (inclusive) to end_at (exclusive). */
+  start_at: number;
+  end_at: number;
+  used_at: number | null;
+  used_order_id: number | null;
+  created_at: number;
+}
+
+declare module '../../db/schema' {
+  interface DB {
+    coupons: CouponsTable;
+  }
+}

@@ -1,0 +1,105 @@
+import type { Db } from '../../db/database';
+import { nowSeconds } from '../../db/database';
+import './tables';
+
+// Stones move only through here: every change is an entry with its kind, its signed amount
+// and the balance after it. Callers run these inside `immediate` (./transaction) together
+// with the rest of their unit of work.
+
+/** One stone is worth 10 fen: 10 stones per yuan. */
+export const FEN_PER_STONE = 10;
+
+export const STONE_KIND = {
+  /** Balance carried over from before the ledger, or given with a new account. */
+  opening: 'opening',
+  /** Given by the service (demo, promotions). */
+  grant: 'grant',
+  /** Spent on a draw order. */
+  draw: 'draw',
+  /** Returned when an unpaid order is cancelled. */
+  refund: 'refund',
+} as const;
+
+export type StoneKind = (typeof STONE_KIND)[keyof typeof STONE_KIND];
+
+/** How the stone records name each kind. */
+export const STONE_KIND_TEXT: Record<StoneKind, string> = {
+  opening: '初始幻石',
+  grant: '系统赠送',
+  draw: '抽赏抵扣',
+  refund: '订单取消退回',
+};
+
+export interface StoneChange {
+  userId: number;
+  /** Stones, a positive whole number. */
+  amount: number;
+  kind: StoneKind;
+  /** What the change belongs to, e.g. an order number. */
+  ref?: string;
+}
+
+/** A user's balance; 0 for a user who never had stones. */
+export async function stoneBalance(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('stone_accounts').select('balance').where('user_id', '=', userId).executeTakeFirst();
+  return row?.balance ?? 0;
+}
+
+function checkAmount(amount: number): void {
+  if (!Number.isInteger(amount) || amount <= 0) throw new Error(`stone amount must be a positive integer, got ${amount}`);
+}
+
+async function record(trx: Db, change: StoneChange, signed: number, balanceAfter: number, now: number): Promise<void> {
+  await trx
+    .insertInto('stone_entries')
+    .values({
+      user_id: change.userId,
+      kind: change.kind,
+      amount: signed,
+      balance_after: balanceAfter,
+      ref: change.ref ?? '',
+      created_at: now,
+    })
+    .execute();
+}
+
+/** Adds stones; returns the balance after. */
+export async function creditStones(trx: Db, change: StoneChange, now = nowSeconds()): Promise<number> {
+  checkAmount(change.amount);
+  const { balance } = await trx
+    .insertInto('stone_accounts')
+    .values({ user_id: change.userId, balance: change.amount, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        balance: eb('stone_accounts.balance', '+', change.amount),
+        updated_at: now,
+      })),
+    )
+    .returning('balance')
+    .executeTakeFirstOrThrow();
+  await record(trx, change, change.amount, balance, now);
+  return balance;
+}
+
+/**
+ * Takes stones if the balance covers them, in one conditional update; returns the balance
+ * after, or null (and changes nothing) when it does not.
+ */
+export async function spendStones(trx: Db, change: StoneChange, now = nowSeconds()): Promise<number | null> {
+  checkAmount(change.amount);
+  const row = await trx
+    .updateTable('stone_accounts')
+    .set((eb) => ({ balance: eb('balance', '-', change.amount), updated_at: now }))
+    .where('user_id', '=', change.userId)
+    .where('balance', '>=', change.amount)
+    .returning('balance')
+    .executeTakeFirst();
+  if (!row) return null;
+  await record(trx, change, -change.amount, row.balance, now);
+  return row.balance;
+}
+
+/** Stones that may pay `dueFen` out of `balance`: whole stones only, never more than the amount is worth. */
+export function stonesFor(dueFen: number, balance: number): number {
+  return Math.max(0, Math.min(balance, Math.floor(dueFen / FEN_PER_STONE)));
+}

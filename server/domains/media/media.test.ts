@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_NEEDED, type UploadReply } from '../../../contract/api';
+import { DEMO_USER } from '../../db/seed';
+import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
+import { issueToken } from '../accounts/service';
+import { sniffImage, uploadOwnedBy } from './service';
+
+const MAX = 2048;
+let t: TestApp;
+let token: string;
+let userId: number;
+
+beforeAll(async () => {
+  t = await makeTestApp({ UPLOAD_MAX_BYTES: String(MAX) });
+  userId = (await t.app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_USER.mobile).executeTakeFirstOrThrow()).id;
+  token = await issueToken(t.app.db, userId);
+  // a picture of the generated art and a fixed asset, as the art script leaves them
+  const art = path.join(t.config.imageHostDir, 'demo', 'boards');
+  fs.mkdirSync(art, { recursive: true });
+  fs.writeFileSync(path.join(art, 'board-01.png'), tinyPng());
+  fs.mkdirSync(path.join(t.config.assetHostDir, 'newIndex'), { recursive: true });
+  fs.writeFileSync(path.join(t.config.assetHostDir, 'newIndex', 'Z3.mp3'), 'ID3');
+});
+afterAll(() => t.close());
+
+async function upload(bytes: Buffer, opts: { token?: string; name?: string; type?: string; field?: string } = {}) {
+  const body = multipart(opts.field ?? 'file', opts.name ?? 'photo.png', opts.type ?? 'image/png', bytes);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { ...body.headers, ...(opts.token ? { token: opts.token } : {}), host: 'phone.test:8080' },
+    payload: body.payload,
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as UploadReply;
+}
+
+describe('upload', () => {
+  it('asks a guest to log in', async () => {
+    expect(await upload(tinyPng())).toEqual(LOGIN_NEEDED);
+    expect(await upload(tinyPng(), { token: 'y'.repeat(43) })).toEqual(LOGIN_NEEDED);
+  });
+
+  it('stores a PNG under a random name, records its owner and serves it back', async () => {
+    const png = tinyPng();
+    const r = await upload(png, { token, name: '../../evil.png' });
+    expect(r).toMatchObject({ status: 1, code: 1 });
+    const { path: rel, imgurl } = r.data!;
+    expect(rel).toMatch(/^uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
+    expect(imgurl).toBe(`http://phone.test:8080/qlr/${rel}`);
+    expect(await uploadOwnedBy(t.app.db, userId, rel)).toBe(true);
+    expect(await uploadOwnedBy(t.app.db, userId + 1, rel)).toBe(false);
+    expect(fs.existsSync(path.join(t.dir, 'evil.png'))).toBe(false);
+
+    const served = await t.app.inject({ method: 'GET', url: `/qlr/${rel}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('names the type by content, not by the name the client sent', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
+    const r = await upload(jpeg, { token, name: 'photo.png', type: 'image/png' });
+    expect(r.data!.path).toMatch(/\.jpg$/);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, I am not a picture'), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['an empty file', Buffer.alloc(0), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['a file over the size limit', Buffer.concat([tinyPng(), Buffer.alloc(MAX)]), '图片不能超过 2KB'],
+  ])('refuses %s and stores nothing', async (_label, bytes, msg) => {
+    const before = await t.app.db.selectFrom('uploads').select('id').execute();
+    const r = await upload(bytes, { token });
+    expect(r.status).toBe(0);
+    expect(r.msg).toBe(msg);
+    expect(await t.app.db.selectFrom('uploads').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('wants the picture in the field "file"', async () => {
+    expect(await upload(tinyPng(), { token, field: 'image' })).toMatchObject({ status: 0, msg: '请选择要上传的图片' });
+  });
+
+  it('answers a form post without a file with a message', async () => {
+    const r = await t.post('upload', { a: 1 }, token);
+    expect(r).toMatchObject({ status: 0, msg: '请选择要上传的图片' });
+  });
+});
+
+describe('hosts', () => {
+  it('serves the generated art under /qlr/ and the fixed assets under /wechat/static/', async () => {
+    const art = await t.app.inject({ method: 'GET', url: '/qlr/demo/boards/board-01.png' });
+    expect(art.statusCode).toBe(200);
+    expect(art.headers['content-type']).toBe('image/png');
+    const asset = await t.app.inject({ method: 'GET', url: '/wechat/static/newIndex/Z3.mp3' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.body).toBe('ID3');
+  });
+
+  it.each([
+    '/qlr/../quillora.sqlite',
+    '/qlr/%2e%2e/%2e%2e/data/quillora.sqlite',
+    '/qlr/uploads/..%2f..%2fquillora.sqlite',
+    '/qlr/uploads/%2e%2e/quillora.sqlite',
+    '/wechat/static/..%2f..%2f..%2fdata%2fquillora.sqlite',
+  ])('never leaves its folders: %s', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect([400, 403, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('SQLite format');
+  });
+});
+
+describe('upload rate limit', () => {
+  it('turns away a client that uploads too often', async () => {
+    const limited = await makeTestApp({ UPLOAD_RATE_PER_MINUTE: '2' });
+    try {
+      const send = () => limited.app.inject({ method: 'POST', url: '/api/upload', ...multipart('file', 'a.png', 'image/png', tinyPng()) });
+      await send();
+      await send();
+      const third = await send();
+      expect(third.statusCode).toBe(200);
+      expect(third.json()).toMatchObject({ status: 0, code: 429 });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('sniffImage', () => {
+  it.each([
+    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0], 'image/gif'],
+    [[...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'image/webp'],
+    [[...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVEfmt ')], null],
+    [[0x89, 0x50, 0x4e, 0x47], null],
+  ])('%j -> %s', (bytes, mime) => {
+    expect(sniffImage(Buffer.from(bytes))?.mime ?? null).toBe(mime);
+  });
+});

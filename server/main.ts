@@ -1,0 +1,71 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { loadConfig, type Config } from './config';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { seedDemo } from './db/seed';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const hasFiles = (dir: string) => fs.existsSync(dir) && fs.readdirSync(dir).length > 0;
+
+function missingBuild(config: Config): string[] {
+  const missing: string[] = [];
+  if (!fs.existsSync(path.join(config.clientDist, 'index.html'))) missing.push(`client (${config.clientDist})`);
+  if (!hasFiles(config.generatedDir)) missing.push(`art (${config.generatedDir})`);
+  return missing;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+
+  // A fresh clone has neither the built client nor the art: make them once.
+  const missing = missingBuild(config);
+  if (missing.length > 0) {
+    console.log(`Missing ${missing.join(' and ')}: running npm run build first…`);
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const run = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
+    if (run.status !== 0) {
+      console.error('npm run build failed; fix the build and start again.');
+      process.exit(1);
+    }
+    const still = missingBuild(config);
+    if (still.length > 0) console.warn(`Still missing after the build: ${still.join(' and ')}`);
+  }
+
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dbFile);
+  const applied = await migrateToLatest(db);
+  if (applied.length > 0) console.log(`Database ${config.dbFile}: applied ${applied.join(', ')}`);
+  const seeded = await seedDemo(db);
+  if (seeded) console.log(`Seeded the demo catalogue: ${seeded.boards} boards, ${seeded.prizes} prizes, ${seeded.users} users`);
+
+  const app = await buildApp(config, { db });
+  app.addHook('onClose', async () => db.destroy());
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Quillora is running at http://${host}:${port}/`);
+  if (config.sandbox) console.log('Sandbox on: payments, SMS and WeChat sign-in are local stand-ins.');
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

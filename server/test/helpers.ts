@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import type { ApiResponse } from '../../contract/api';
+import { buildApp, type BuildOptions } from '../app';
+import { loadConfig, type Config } from '../config';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  /** POSTs form fields to /api/<name> and decodes the envelope. */
+  post<D = any>(name: string, fields?: Record<string, string | number>, token?: string): Promise<ApiResponse<D>>;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'quillora-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A seeded app on a fresh data folder; `env` overrides settings. */
+export async function makeTestApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
+  const dir = tempDir();
+  const config = loadConfig(
+    {
+      DATA_DIR: path.join(dir, 'data'),
+      CLIENT_DIST: path.join(dir, 'no-dist'),
+      GENERATED_DIR: path.join(dir, 'generated'),
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    dir,
+  );
+  const app = await buildApp(config, options);
+  return {
+    app,
+    config,
+    dir,
+    async post(name, fields = {}, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${name}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+      });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${name}: ${res.body}`);
+      return res.json();
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A multipart body with one file part. */
+export function multipart(field: string, filename: string, type: string, bytes: Buffer) {
+  const boundary = '----quillora' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A valid 1x1 PNG (one red pixel), built chunk by chunk. */
+export function tinyPng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(1, 0); // width
+  ihdr.writeUInt32BE(1, 4); // height
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  // one scanline: filter byte 0, then R G B
+  const pixels = deflateSync(Buffer.from([0x00, 0xff, 0x00, 0x00]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

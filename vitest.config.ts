@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Model tests (client) and service tests (server); the browser tests have their own config.
+export default defineConfig({
+  test: {
+    include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+  },
+});
