@@ -39,7 +39,7 @@ export interface WinRecord {
   cate_color: string;
   goodslist_title: string;
   imgurl: string;
-  /** On the record that closes a purchase: the number of draws of that purchase. */
+  /** On the record that closes a purchase (its last draw): the number of draws of that purchase; 0 on the others. */
   next_num?: number;
 }
 
@@ -73,9 +73,9 @@ export interface DeductionData {
 
 export interface DrawOrderData {
   order_id: number;
-  /** 1 Alipay, 5 WeChat Pay. */
+  /** 1 Alipay, 5 WeChat Pay (with code 2001); the pay_type sent when the order is already paid. */
   pay_type: number;
-  /** The order string for the payment service. */
+  /** The order string for the payment service; "" when the order is already paid. */
   response: string;
 }
 
@@ -89,7 +89,7 @@ export interface DrawResultRecord {
 
 export interface SandboxPayInfo {
   order_no: string;
-  /** Yuan. */
+  /** What the provider collects (after coupon and stones), yuan. */
   amount: string;
   subject: string;
   provider: 'alipay' | 'wxpay';
@@ -110,17 +110,30 @@ export interface DrawEndpoints {
     req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue };
     res: { goods: { coupon_id: number; coupon_money: string; price: string } };
   };
+  /**
+   * `num` 1, 3 or 5; `pay_type` -1 none, 1 Alipay, 5 WeChat Pay; `is_stone` 1 to pay with
+   * stones first (absent = 0). Code 1: paid at once (by coupon and stones); code 2001: pay
+   * `data.response` through the provider; code 2003 (status 0): refused, `msg` says why.
+   */
   draworderadd: {
     req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue; pay_type: FieldValue; is_stone?: FieldValue };
     res: DrawOrderData;
   };
+  /**
+   * The results of the user's paid draw order, in draw order; the same on every call. An
+   * unpaid, unknown or another user's order is refused alike.
+   */
   drawopenbox: {
     req: { order_id: FieldValue; num: FieldValue };
     res: { data: DrawResultRecord[]; goodslist_id: number[] };
   };
-  /** The payment sandbox's sheet: what an order string is for. */
+  /**
+   * The payment sandbox's sheet (only while the service's sandbox is on; login needed, and
+   * only for the user's own order): what an order string is for.
+   */
   'sandbox/payinfo': { req: { response: FieldValue }; res: SandboxPayInfo };
-  /** The sandbox's stand-in for a provider's notification. */
+  /** The sandbox's stand-in for a provider's notification: pays the order once (a repeat changes nothing). */
   'sandbox/payconfirm': { req: { response: FieldValue }; res: SandboxPayInfo };
+  /** The user cancelled in the sheet: the order is cancelled unpaid and its stones and coupon come back. */
   'sandbox/paycancel': { req: { response: FieldValue }; res: SandboxPayInfo };
 }

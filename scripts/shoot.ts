@@ -19,6 +19,14 @@ const base = process.env.SHOOT_URL ?? server!.url;
 const browser = await chromium.launch({ executablePath: browserPath, args: chromiumArgs() });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  if (!process.env.SHOOT_NOTICE) {
+    // Keep the once-a-day announcement out of the pictures unless asked for.
+    await context.addInitScript(() => {
+      const d = new Date();
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      localStorage.setItem('quillora:notice_day', JSON.stringify(day));
+    });
+  }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   for (const [i, hash] of paths.entries()) {

@@ -6,7 +6,9 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
+import { accountPages } from './domains/accounts/pages';
 import accountsRoutes, { resolveUser } from './domains/accounts/routes';
+import addressesRoutes from './domains/addresses/routes';
 import contentRoutes from './domains/content/routes';
 import drawRoutes from './domains/draw/routes';
 import mediaRoutes from './domains/media/routes';
@@ -20,6 +22,8 @@ export interface BuildOptions {
   db?: Db;
   /** Where log lines go (default stdout); tests read them. */
   logStream?: { write(line: string): void };
+  /** Clock of the login codes and gift codes, unix seconds (tests move it). */
+  clock?: () => number;
 }
 
 /** Names the field a schema check failed on, in words a person can act on. */
@@ -88,11 +92,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (request.method === 'POST' && request.body == null) request.body = {};
   });
 
-  await app.register(accountsRoutes, { prefix: '/api' });
+  await app.register(accountsRoutes, { prefix: '/api', clock: options.clock });
+  await app.register(addressesRoutes, { prefix: '/api' });
   await app.register(contentRoutes, { prefix: '/api' });
   await app.register(drawRoutes, { prefix: '/api' });
   await app.register(paymentSandboxRoutes, { prefix: '/api' });
   await app.register(mediaRoutes);
+  await app.register(accountPages);
   await app.register(clientApp);
   return app;
 }

@@ -1,6 +1,7 @@
 import { LEVEL } from '../../contract/api';
 import type { Db } from './database';
 import { nowSeconds } from './database';
+import { seedAccounts } from './seed-accounts';
 import { seedDrawCheckout } from './seed-draw';
 import {
   AVATAR_ART,
@@ -366,6 +367,7 @@ export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<Seed
     });
     await trx.insertInto('wins').values(wins).execute();
     await seedDrawCheckout(trx, demo.id, boardIds, now);
+    await seedAccounts(trx, now);
 
     return {
       boards: boardIds.length,

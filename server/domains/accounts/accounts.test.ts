@@ -7,7 +7,7 @@ let t: TestApp;
 let demoId: number;
 
 beforeAll(async () => {
-  t = await makeTestApp({ SUPPORT_WEIXIN: 'kf_test' });
+  t = await makeTestApp({ SUPPORT_WEIXIN: 'kf_<test>', PUBLIC_BASE_URL: 'https://q.example/' });
   demoId = (await t.app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_USER.mobile).executeTakeFirstOrThrow()).id;
 });
 afterAll(() => t.close());
@@ -19,7 +19,7 @@ const guest = {
   mobile: '',
   user_level_id: 0,
   is_tui: 0,
-  weixin: 'kf_test',
+  weixin: 'https://q.example/support/',
 };
 
 describe('user', () => {
@@ -49,7 +49,7 @@ describe('user', () => {
       mobile: DEMO_USER.mobile,
       user_level_id: 1,
       is_tui: 0,
-      weixin: 'kf_test',
+      weixin: 'https://q.example/support/',
     });
   });
 
@@ -61,6 +61,28 @@ describe('user', () => {
       .executeTakeFirstOrThrow();
     const r = await t.post('user', {}, await issueToken(t.app.db, id));
     expect(r).toMatchObject({ status: 1, code: 2, data: { id, mobile: '' } });
+  });
+});
+
+describe('support page', () => {
+  it('is the page `weixin` names: the support contact, escaped, and the service hours', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/support/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('联系客服');
+    expect(res.body).toContain('kf_&lt;test&gt;');
+    expect(res.body).not.toContain('kf_<test>');
+    expect(res.body).toContain('9:00');
+  });
+
+  it('is named by the request host when no public address is set', async () => {
+    const local = await makeTestApp();
+    try {
+      const res = await local.app.inject({ method: 'POST', url: '/api/user', headers: { host: 'phone.test:8080' } });
+      expect(res.json().data.weixin).toBe('http://phone.test:8080/support/');
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -37,6 +37,6 @@ export async function redeemGiftCode(db: Db, userId: number, raw: string, now: n
       .where('id', '=', userId)
       .returning('user_level_id')
       .executeTakeFirstOrThrow();
-    return `兑换成功：${gift.title}，当前会员等级 VIP${user_level_id}`;
+    return `兑换成功，${gift.title}，当前会员等级 VIP${user_level_id}`;
   });
 }

@@ -58,7 +58,7 @@ export async function loginByMobile(db: Db, ctx: SmsContext, input: { mobile: st
       .executeTakeFirstOrThrow();
     return { userId: created.id };
   });
-  if ('problem' in outcome) throw new Refusal(outcome.problem);
+  if (outcome.problem !== undefined) throw new Refusal(outcome.problem);
   return outcome.userId;
 }
 

@@ -193,10 +193,12 @@ describe('draworderadd', () => {
     expect(replies.filter((r) => r.code === 2003)).toHaveLength(10);
     expect(await balanceOf(t, u.id)).toBe(10);
 
-    // With a provider for the rest, each takes what is left, up to 99: 5 x 99, then 5, then none.
+    // With a provider for the rest, each takes what is left, up to 99: five paid by stones, one
+    // partly (5 stones), the rest by the provider alone.
     const mixed = await newUser(t, 500);
     const paid = await Promise.all(Array.from({ length: 20 }, () => order(mixed.token, { num: 1, is_stone: 1, pay_type: 1 })));
-    expect(paid.map((r) => [r.status, r.code, r.msg])).toEqual(Array(20).fill([1, 2001, ""]));
+    expect(paid.filter((r) => r.code === 1)).toHaveLength(5);
+    expect(paid.filter((r) => r.code === 2001)).toHaveLength(15);
     const spent = await t.app.db.selectFrom('pay_orders').select('stones').where('user_id', '=', mixed.id).execute();
     expect(spent.map((o) => o.stones).sort((a, b) => b - a)).toEqual([99, 99, 99, 99, 99, 5, ...Array(14).fill(0)]);
     expect(await balanceOf(t, mixed.id)).toBe(0);

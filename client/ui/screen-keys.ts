@@ -1,6 +1,6 @@
 // What the shell's view offers to screen views (their own top bars, lists).
 import type { InjectionKey } from 'vue';
-import type { ScreenEntry } from './navigator';
+import type { ScreenEntry } from '../shell/navigator';
 
 export const SHELL_KEY: InjectionKey<ShellViewApi> = Symbol('quillora-shell');
 /** The entry of the screen a view piece belongs to. */
