@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QuestionRecord } from '../../../contract/accounts';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 
 let t: TestApp;
@@ -9,12 +10,16 @@ afterAll(() => t.close());
 
 describe('danye', () => {
   it.each([
-    [12, '最新公告'],
-    [14, '购买须知'],
-  ])('gives the rich text of type %i', async (type, heading) => {
+    [1, '<h2>Quillora 用户协议</h2>'],
+    [2, '<h2>Quillora 隐私政策</h2>'],
+    [3, '<h2>Quillora 分销商申请协议</h2>'],
+    [4, '<h2>关于 Quillora</h2>'],
+    [12, '欢迎来到 Quillora'],
+    [14, '<h2>购买须知</h2>'],
+  ])('gives the rich text of type %i', async (type, start) => {
     const r = await t.post('danye', { type });
     expect(r.status).toBe(1);
-    expect(r.data.content).toContain(`<h2>${heading}</h2>`);
+    expect(r.data.content).toContain(start);
     expect(r.data.content).toMatch(/<(ul|ol)>/);
   });
 
@@ -24,6 +29,22 @@ describe('danye', () => {
     [{}, '缺少参数：type'],
   ])('refuses %j with a message', async (fields, msg) => {
     expect(await t.post('danye', fields)).toEqual({ status: 0, code: 0, msg });
+  });
+});
+
+describe('problem', () => {
+  it('lists the questions in order, each with an HTML answer', async () => {
+    const r = await t.post<QuestionRecord[]>('problem');
+    expect(r.status).toBe(1);
+    const list = r.data!;
+    expect(list.length).toBeGreaterThanOrEqual(6);
+    expect(list.length).toBeLessThanOrEqual(8);
+    expect(list[0].title).toBe('什么是抽赏？怎么玩？');
+    for (const q of list) {
+      expect(Object.keys(q).sort()).toEqual(['content', 'id', 'title']);
+      expect(q.content).toMatch(/^<p>/);
+    }
+    expect(new Set(list.map((q) => q.title)).size).toBe(list.length);
   });
 });
 
