@@ -103,9 +103,11 @@ export interface DrawEndpoints {
   /** `cate_id` "" for every level, else a level id (4 神话, 3 传说, 2 史诗). */
   drawopeninfo: { req: { goods_id: FieldValue; cate_id: FieldValue }; res: { list: WinRecord[] } };
   is_open: { req: Record<string, never>; res: { is_open: number } };
+  /** Stones at 10 a yuan up to what is left after the coupon; a coupon that does not apply is refused (status 0, `msg`). */
   draw_dikou: { req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue }; res: DeductionData };
   /** `type` 1 usable, 2 unusable. */
   drawcoupon: { req: { goods_id: FieldValue; num: FieldValue; type: FieldValue }; res: CouponListData };
+  /** The amount after the coupon (`coupon_id` "" gives 0 and the full amount); a coupon that does not apply is refused with a `msg`. */
   ordermoney: {
     req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue };
     res: { goods: { coupon_id: number; coupon_money: string; price: string } };

@@ -6,16 +6,20 @@ import '../domains/coupons/tables';
 // not yet valid. The demo user's stones come in through the ledger as the user is created.
 
 const DAY = 86400;
+/** Coupon days start at midnight China Standard Time, as their validity is shown. */
+const SHOWN_OFFSET = 8 * 3600;
 
 export async function seedDrawCheckout(trx: Db, demoUserId: number, boardIds: number[], now: number): Promise<number> {
-  const valid = { start_at: now - DAY, end_at: now + 30 * DAY };
+  const today = Math.floor((now + SHOWN_OFFSET) / DAY) * DAY - SHOWN_OFFSET;
+  // From yesterday 00:00 to the end of the day a month on (shown as 23:59).
+  const valid = { start_at: today - DAY, end_at: today + 31 * DAY - 1 };
   const coupons = [
     { title: '新人专享券', money_fen: 500, out_money_fen: 2000, kind: 'draw', target_id: null, ...valid },
     { title: '新人专享券', money_fen: 500, out_money_fen: 2000, kind: 'draw', target_id: null, ...valid },
     { title: '满50减10', money_fen: 1000, out_money_fen: 5000, kind: null, target_id: null, ...valid },
     { title: '星海幻想专享券', money_fen: 2000, out_money_fen: 10000, kind: 'draw', target_id: boardIds[0], ...valid },
-    { title: '周末狂欢券', money_fen: 800, out_money_fen: 3000, kind: null, target_id: null, start_at: now - 10 * DAY, end_at: now - 2 * DAY },
-    { title: '圣诞限定券', money_fen: 1500, out_money_fen: 6000, kind: 'draw', target_id: null, start_at: now + 3 * DAY, end_at: now + 10 * DAY },
+    { title: '周末狂欢券', money_fen: 800, out_money_fen: 3000, kind: null, target_id: null, start_at: today - 10 * DAY, end_at: today - DAY - 1 },
+    { title: '圣诞限定券', money_fen: 1500, out_money_fen: 6000, kind: 'draw', target_id: null, start_at: today + 3 * DAY, end_at: today + 11 * DAY - 1 },
   ];
   await trx
     .insertInto('coupons')

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { LOGIN_NEEDED, type ReplyOf } from '../../contract/api';
 import type { Db } from '../db/database';
 import type { Clock } from '../domains/accounts/gateways';
-import { tokenUser } from '../domains/accounts/routes';
+import { tokenUser } from '../domains/accounts/service';
 import { isMobile, liveSmsCodeRef } from '../domains/accounts/sms';
 import { form, text } from '../http/fields';
 import { ok, Refusal } from '../http/reply';

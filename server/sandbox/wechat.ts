@@ -19,10 +19,16 @@ export class SandboxWeChat implements WeChatGateway {
     private readonly clock: Clock,
   ) {}
 
+  /** Codes a day past their expiry are of no use to anyone. */
+  private async prune(now: number): Promise<void> {
+    await this.db.deleteFrom('wechat_codes').where('expires_at', '<', now - 86400).execute();
+  }
+
   /** A sign-in code standing for this identity. */
   async issueSignInCode(who: WeChatIdentity): Promise<string> {
     const code = newCode();
     const now = this.clock();
+    await this.prune(now);
     await this.db
       .insertInto('wechat_codes')
       .values({
@@ -42,6 +48,7 @@ export class SandboxWeChat implements WeChatGateway {
   async issuePhoneCode(userId: number, mobile: string): Promise<string> {
     const code = newCode();
     const now = this.clock();
+    await this.prune(now);
     await this.db
       .insertInto('wechat_codes')
       .values({ code_hash: hash(code), kind: 'phone', mobile, user_id: userId, created_at: now, expires_at: now + WECHAT_CODE_TTL_SECONDS })

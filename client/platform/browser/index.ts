@@ -10,7 +10,7 @@ import { createBrowserHttp } from './http';
 import { createBrowserImagePicker } from './image-picker';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserMeasure } from './measure';
-import { createUnavailablePayment } from './payment-unavailable';
+import { createSandboxPayment } from './payment-sandbox';
 import { createBrowserShare } from './share';
 import { createBrowserStore } from './store';
 import { createBrowserSystem, type SystemOptions } from './system';
@@ -19,7 +19,7 @@ import { createSandboxWeChat } from './wechat-sandbox';
 export interface BrowserPlatformOptions extends SystemOptions {
   /** Storage behind the store; localStorage when absent. */
   storage?: Storage | null;
-  /** Addresses of the service (the WeChat sandbox asks it for codes); the served origin's by default. */
+  /** Addresses of the service (the WeChat and payment sandboxes ask it); the served origin's by default. */
   settings?: ClientSettings;
 }
 
@@ -41,7 +41,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     clipboard: createBrowserClipboard(),
     album: createBrowserAlbum(),
     share: createBrowserShare(),
-    payment: createUnavailablePayment(feedback),
+    payment: createSandboxPayment({
+      http,
+      siteBaseUrl: settings.siteBaseUrl,
+      token: () => {
+        const token = store.get('token');
+        return typeof token === 'string' ? token : '';
+      },
+    }),
     wechat: createSandboxWeChat({ http, store, siteBaseUrl: settings.siteBaseUrl, imageHost: settings.imageHost }),
   };
 }

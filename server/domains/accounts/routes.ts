@@ -1,19 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LOGIN_NEEDED, type ReplyOf } from '../../../contract/api';
-import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
-import type { User } from '../../db/schema';
 import { form, text } from '../../http/fields';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { createProviders } from '../../sandbox';
 import sandboxRoutes from '../../sandbox/routes';
-import { stoneBalance } from '../ledger/service';
 import type { Clock } from './gateways';
 import { redeemGiftCode } from './gifts';
 import { bindMobile, bindMobileBySms, loginByMobile, loginByWeChat } from './login';
 import { DOWNLOAD_PATH, publicBase, SUPPORT_PATH } from './pages';
 import { editAvatar, editNickname } from './profile';
-import { guestRecord, issueToken, userForToken, userRecord } from './service';
+import { guestRecord, issueToken, tokenUser, userForToken, userRecord } from './service';
 import { isMobile, sendSmsCode } from './sms';
 
 /** Root hook: names the user of every API request from its `token` header. */
@@ -24,16 +21,6 @@ export function resolveUser(app: FastifyInstance) {
     const header = request.headers.token;
     request.user = await userForToken(app.db, Array.isArray(header) ? header[0] : header);
   };
-}
-
-/**
- * The user of a request that may carry its token as the form field `token` (the phone
- * binding does): the field when sent, else the header.
- */
-export async function tokenUser(db: Db, request: FastifyRequest): Promise<User | null> {
-  const field = (request.body as { token?: unknown } | undefined)?.token;
-  if (typeof field === 'string' && field !== '') return userForToken(db, field);
-  return request.user;
 }
 
 function checkMobile(mobile: string): void {
@@ -54,8 +41,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
   // Guests get a record too (without `id`), so the tabs that show it stay usable.
   app.post('/user', async (request): Promise<ReplyOf<'user'>> => {
     if (!request.user) return ok(guestRecord(supportUrl(request)));
-    const integral = await stoneBalance(app.db, request.user.id);
-    const { record, code } = userRecord(request.user, supportUrl(request), { integral, productCount: 0 });
+    const { record, code } = userRecord(request.user, supportUrl(request));
     return ok(record, '', code);
   });
 

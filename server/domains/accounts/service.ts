@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../../contract/api';
 import { CODE } from '../../../contract/api';
 import type { Db } from '../../db/database';
@@ -47,6 +48,16 @@ export async function userForToken(db: Db, token: string | undefined): Promise<U
   return row ? { ...row, integral: await stoneBalance(db, row.id) } : null;
 }
 
+/**
+ * The user of a request that may carry its token as the form field `token` (the phone
+ * binding does): the field when sent, else the header.
+ */
+export async function tokenUser(db: Db, request: FastifyRequest): Promise<User | null> {
+  const field = (request.body as { token?: unknown } | undefined)?.token;
+  if (typeof field === 'string' && field !== '') return userForToken(db, field);
+  return request.user;
+}
+
 /** What a guest sees: no id, nothing owned, the support page. */
 export function guestRecord(weixin: string): UserRecord {
   return {
@@ -61,22 +72,15 @@ export function guestRecord(weixin: string): UserRecord {
   };
 }
 
-export interface Holdings {
-  /** Stone balance, from the ledger. */
-  integral: number;
-  /** Orders in progress. */
-  productCount: number;
-}
-
 /** The `user` reply for a logged-in user, and its code: 2 while no phone is bound. */
-export function userRecord(user: User, weixin: string, holdings: Holdings): { record: UserRecord; code: number } {
+export function userRecord(user: User, weixin: string, productCount = 0): { record: UserRecord; code: number } {
   return {
     record: {
       id: user.id,
       nickname: user.nickname,
       headimg: user.headimg || DEFAULT_AVATAR,
-      integral: holdings.integral,
-      product_count: holdings.productCount,
+      integral: user.integral,
+      product_count: productCount,
       mobile: user.mobile ?? '',
       user_level_id: user.user_level_id,
       is_tui: user.is_tui,

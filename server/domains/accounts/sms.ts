@@ -75,6 +75,8 @@ export async function sendSmsCode(
     if ((await sendsSince(trx, 'ip', ip, since)) >= limits.perIp) {
       throw new Refusal('获取验证码次数过多，请24小时后再试');
     }
+    // Sends older than the window no longer count for anything.
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', since - SMS_RULES.windowSeconds).execute();
     await trx.updateTable('sms_codes').set({ state: 'dead' }).where('mobile', '=', mobile).where('state', '=', 'live').execute();
     const row = await trx
       .insertInto('sms_codes')

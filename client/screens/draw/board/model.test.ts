@@ -297,6 +297,26 @@ describe('checkout amounts', () => {
     expect([m.priceSum, m.Orderamount]).toEqual(['9.90', '4.9']);
   });
 
+  it('drops a carried coupon that the service refuses for a new count, and quotes again without it', async () => {
+    const { t, m } = await openBoard({
+      script: (t) => t.http.reply('ordermoney', ok({ goods: { coupon_id: 31, coupon_money: '5', price: '24.70' } })),
+    });
+    m.luckDatails(3);
+    await flush();
+    m.setcoupon({ id: 31 } as never);
+    await flush();
+    m.endDatails();
+    t.http.reply('draw_dikou', (r) =>
+      r.fields.coupon_id === '31' ? { status: 0, code: 0, msg: '未达到优惠券使用门槛' } : ok({ dikou_stone: 99, dikou_money: '9.90', new_price: '0.00' }),
+    );
+    m.luckDatails(1);
+    await flush();
+    await flush();
+    expect(t.feedback.toasts.map((x) => x.title)).toContain('未达到优惠券使用门槛');
+    expect([m.coupon_id, m.conponyou, m.priceSums, m.Orderamount]).toEqual(['', 0, '', '0.00']);
+    expect(fields(t, 'draw_dikou').slice(-2).map((f) => f.coupon_id)).toEqual(['31', '']);
+  });
+
   it('restores the full amount when stones go off without a coupon, and drops a quote that arrives after', async () => {
     const { t, m } = await openBoard();
     t.http.hold();

@@ -354,6 +354,16 @@ export class BoardModel extends ScreenModel {
       data: { goods_id: this.detailsID, num: this.num, coupon_id: this.coupon_id },
       success: (reply) => {
         const data = reply.data;
+        if (reply.status !== 1 && this.hasCoupon()) {
+          // A coupon kept from another count may not fit this one; dropping it beats an order
+          // the service keeps refusing while the panel offers no way to clear it.
+          if (reply.msg) this.app.toast(reply.msg);
+          this.coupon_id = '';
+          this.conponyou = 0;
+          this.priceSums = '';
+          this.getWX();
+          return;
+        }
         if (reply.status !== 1 || !data) return;
         // Stones switched off meanwhile: the quote no longer applies to what will be paid.
         if (!this.paymentone) return;

@@ -1,0 +1,185 @@
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser, topScreen, usePhone } from './browser';
+
+// Logging in both ways, the address book, the nickname and logging out, as a person does
+// them. SMS codes come from the sandbox inbox, the way a phone would show them.
+
+describe.runIf(hasBrowser())('accounts in a phone browser', () => {
+  const phone = usePhone();
+  const top = () => topScreen(phone.page);
+  const screenPath = () => top().getAttribute('data-path');
+  const hash = () => phone.page.evaluate(() => decodeURIComponent(location.hash));
+  const stored = (key: string) => phone.page.evaluate((k) => JSON.parse(localStorage.getItem(`quillora:${k}`) ?? 'null'), key);
+  const text = (locator: Locator) => locator.innerText();
+
+  let mobileNo = 0;
+  /** A phone number of this run only; 165 + the run's time + a counter. */
+  const newMobile = () => `165${String(Date.now()).slice(-6)}${String(++mobileNo).padStart(2, '0')}`;
+
+  async function api<D = any>(name: string, fields: Record<string, string>, token = ''): Promise<{ status: number; msg: string; data: D }> {
+    const res = await fetch(`${phone.baseUrl}api/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return res.json();
+  }
+
+  /** The code the sandbox sent to `mobile` (the send is the screen's). */
+  async function inbox(mobile: string): Promise<string> {
+    await expect.poll(async () => (await api('sandbox/smsinbox', { mobile })).status, { timeout: 10_000 }).toBe(1);
+    return (await api<{ code: string }>('sandbox/smsinbox', { mobile })).data.code;
+  }
+
+  /** A new account logged in through the service; the app starts with its token. */
+  async function loggedIn(): Promise<{ token: string; mobile: string }> {
+    const mobile = newMobile();
+    await api('sendsms', { mobile });
+    const { data } = await api<{ token: string }>('login', { mobile, code: await inbox(mobile), pid: '' });
+    await phone.page.addInitScript((token) => localStorage.setItem('quillora:token', JSON.stringify(token)), data.token);
+    return { token: data.token, mobile };
+  }
+
+  async function coldStart(path = '') {
+    await phone.page.goto(phone.baseUrl + path);
+    await phone.page.locator('#splash').waitFor({ state: 'detached' });
+  }
+
+  /** From the reward list to a board, and a draw that asks a guest to log in. */
+  async function drawWhileLoggedOut(): Promise<string> {
+    await phone.page.locator('.board-card').first().click();
+    await expect.poll(screenPath).toBe('pages/index/rewardDetali');
+    const boardHash = await hash();
+    await top().locator('[data-test="draw-1"]').click();
+    await expect.poll(screenPath).toBe('pages/my/login/index');
+    return boardHash;
+  }
+
+  async function fillSmsForm(mobile: string) {
+    await top().locator('input[name="mobile"]').fill(mobile);
+    await top().getByRole('button', { name: '获取验证码' }).click();
+    await top().locator('input[name="code"]').fill(await inbox(mobile));
+  }
+
+  async function wechatLogin() {
+    await top().getByRole('checkbox', { name: '同意协议' }).click();
+    await top().getByRole('button', { name: '微信授权登录' }).click();
+    await phone.page.getByRole('button', { name: '允许' }).click();
+  }
+
+  it('a new user logs in by phone code from a board reached while logged out and lands on 我的', async () => {
+    await coldStart();
+    await drawWhileLoggedOut();
+    await top().getByRole('button', { name: '手机验证码登录' }).click();
+    await expect.poll(screenPath).toBe('pages/my/login/login');
+
+    const mobile = newMobile();
+    await fillSmsForm(mobile);
+    await top().getByRole('checkbox', { name: '同意协议' }).click();
+    await top().getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect.poll(screenPath).toBe('pages/my/index');
+    await expect.poll(() => text(top().locator('.user__name'))).toBe(`用户${mobile.slice(-4)}`);
+    expect(await stored('token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The phone login leaves the return target for a later WeChat login.
+    expect(await stored('lgurl')).toBe('pages/index/rewardDetali');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a WeChat login returns to the board with its query, through the phone binding the first time', async () => {
+    await coldStart();
+    const boardHash = await drawWhileLoggedOut();
+    expect(boardHash).toMatch(/\?goodsid=\d+&title=.+/);
+
+    await wechatLogin();
+    await expect.poll(screenPath).toBe('pages/my/login/biud');
+    await expect.poll(() => text(top().locator('.bind__nick'))).toMatch(/^微信用户\d{4}$/);
+    await fillSmsForm(newMobile());
+    await top().getByRole('button', { name: '绑定并登录' }).click();
+    await expect.poll(screenPath).toBe('pages/index/rewardDetali');
+    expect(await hash()).toBe(boardHash);
+    expect([await stored('lgurl'), await stored('lgurldata')]).toEqual(['', '']);
+
+    // Signed out, the same identity now has a phone: straight back to the board.
+    await phone.page.evaluate(() => localStorage.setItem('quillora:token', '""'));
+    await top().locator('[data-test="draw-1"]').click();
+    await expect.poll(screenPath).toBe('pages/my/login/index');
+    await wechatLogin();
+    await expect.poll(screenPath).toBe('pages/index/rewardDetali');
+    expect(await hash()).toBe(boardHash);
+    expect(await stored('token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('adds, edits, chooses and deletes an address', async () => {
+    const { token } = await loggedIn();
+    await coldStart('#/pages/my/index');
+    await top().getByRole('button', { name: '地址管理' }).click();
+    await expect.poll(screenPath).toBe('pages/my/address/index');
+    await top().getByText('还没有收货地址，新建一个吧').waitFor();
+
+    await top().getByRole('button', { name: '新建收货地址' }).click();
+    await expect.poll(screenPath).toBe('pages/my/address/add');
+    // Saving an empty form shows what to fill in first.
+    await top().getByRole('button', { name: '保存' }).click();
+    await phone.page.locator('.van-toast__text', { hasText: '请输入收货人姓名' }).waitFor();
+    await top().locator('input[name="name"]').fill('张三');
+    await top().locator('input[name="number"]').fill('13812345678');
+    await top().getByRole('button', { name: /所在地区/ }).click();
+    await phone.page.locator('.van-picker__confirm:visible').click();
+    await expect.poll(() => text(top().locator('.field__value'))).toMatch(/^\S+ \S+ \S+$/);
+    await top().locator('input[name="address"]').fill('科技园南区 8 栋 101');
+    await top().getByRole('switch').click();
+    await top().getByRole('button', { name: '保存' }).click();
+
+    await expect.poll(screenPath).toBe('pages/my/address/index');
+    const card = top().locator('.address-card').first();
+    await expect.poll(() => text(card)).toContain('张三');
+    expect(await text(card)).toContain('默认');
+    expect(await text(card)).toContain('科技园南区 8 栋 101');
+
+    await card.getByRole('button', { name: '编辑' }).click();
+    await expect.poll(screenPath).toBe('pages/my/address/add');
+    await expect.poll(() => top().locator('input[name="name"]').inputValue()).toBe('张三');
+    await top().locator('input[name="address"]').fill('科技园北区 2 栋 302');
+    await top().getByRole('button', { name: '保存' }).click();
+    await expect.poll(screenPath).toBe('pages/my/address/index');
+    await expect.poll(() => text(top().locator('.address-card').first())).toContain('科技园北区 2 栋 302');
+
+    // A screen that needs an address opens the book in choose mode; the tapped record travels back through the store.
+    const [saved] = (await api<{ id: number; address: string }[]>('addresslist', {}, token)).data;
+    await phone.page.goto(`${phone.baseUrl}#/pages/my/address/index?choose=1`);
+    await top().getByText('点击地址即可选用').waitFor();
+    await top().locator('.address-card__main').first().click();
+    await expect.poll(() => stored('chosen_address')).toMatchObject({ id: saved.id, address: '科技园北区 2 栋 302' });
+
+    await top().locator('.address-card').first().getByRole('button', { name: '删除' }).click();
+    await phone.page.getByText('确定要删除该地址吗？').waitFor();
+    await phone.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await top().getByText('还没有收货地址，新建一个吧').waitFor();
+    expect((await api('addresslist', {}, token)).data).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('changes the nickname, then logs out and sees the login screen', async () => {
+    const { token } = await loggedIn();
+    await coldStart('#/pages/my/index');
+    await top().getByRole('button', { name: '设置' }).click();
+    await expect.poll(screenPath).toBe('pages/my/setup/index');
+
+    await top().getByRole('button', { name: /^昵称/ }).click();
+    const input = phone.page.locator('.dialog__input:visible');
+    await input.fill('星海旅人');
+    await phone.page.getByRole('button', { name: '确认修改' }).click();
+    await phone.page.locator('.van-toast__text', { hasText: '修改成功' }).waitFor();
+    await expect.poll(() => text(top().locator('.row__value').first())).toBe('星海旅人');
+    expect((await api<{ nickname: string }>('user', {}, token)).data.nickname).toBe('星海旅人');
+
+    await top().getByRole('button', { name: '退出登录' }).click();
+    await phone.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(screenPath).toBe('pages/my/login/login');
+    expect(await stored('token')).toBe('');
+    expect(phone.errors).toEqual([]);
+  });
+});
