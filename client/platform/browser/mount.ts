@@ -23,3 +23,17 @@ export function mountOverlay(component: Component, props: Record<string, unknown
     },
   };
 }
+
+/** Shows a yes/no overlay (loaded on first use) and resolves with the user's answer. */
+export async function askYesNo(load: () => Promise<{ default: Component }>, props: Record<string, unknown>): Promise<boolean> {
+  const { default: view } = await load();
+  return new Promise((resolve) => {
+    const overlay = mountOverlay(view, {
+      ...props,
+      onAnswer: (yes: boolean) => {
+        overlay.release();
+        resolve(yes);
+      },
+    });
+  });
+}

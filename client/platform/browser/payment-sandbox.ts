@@ -1,6 +1,7 @@
 // Payments in a plain browser: the service's sandbox stands in for the provider. Our own
 // sheet shows what the order string is for; "确认支付" has the sandbox confirm the order the
 // way a provider's notification would, "取消" has it cancel the order.
+import { askYesNo } from './mount';
 import type { ApiResponse } from '../../../contract/api';
 import type { SandboxPayInfo } from '../../../contract/draw';
 import type { Http, PaymentProvider, PaymentService } from '../types';
@@ -25,17 +26,8 @@ export interface SandboxPaymentOptions {
   ask?: (sheet: PaymentSheet) => Promise<boolean>;
 }
 
-async function askWithSheet(sheet: PaymentSheet): Promise<boolean> {
-  const [{ mountOverlay }, { default: PaymentSheetView }] = await Promise.all([import('./mount'), import('./PaymentSheet.vue')]);
-  return new Promise((resolve) => {
-    const overlay = mountOverlay(PaymentSheetView, {
-      ...sheet,
-      onAnswer: (confirm: boolean) => {
-        overlay.release();
-        resolve(confirm);
-      },
-    });
-  });
+function askWithSheet(sheet: PaymentSheet): Promise<boolean> {
+  return askYesNo(() => import('./PaymentSheet.vue'), { ...sheet });
 }
 
 export function createSandboxPayment(options: SandboxPaymentOptions): PaymentService {

@@ -1,6 +1,7 @@
 // WeChat sign-in for a plain browser: the service's sandbox stands in for WeChat. Each
 // browser keeps one local identity (a random open id, a nickname and a demo avatar); our
 // own sheets ask the user before the profile or the phone number is shared.
+import { askYesNo } from './mount';
 import type { ApiResponse } from '../../../contract/api';
 import type { SandboxCodeData } from '../../../contract/accounts';
 import type { Http, KeyValueStore, PhoneNumberEvent, WeChatLogin, WeChatProfile, WeChatSignIn } from '../types';
@@ -53,17 +54,8 @@ function isIdentity(value: unknown): value is SandboxIdentity {
   );
 }
 
-async function askWithSheet(sheet: SandboxSheet): Promise<boolean> {
-  const [{ mountOverlay }, { default: WeChatSheet }] = await Promise.all([import('./mount'), import('./WeChatSheet.vue')]);
-  return new Promise((resolve) => {
-    const overlay = mountOverlay(WeChatSheet, {
-      ...sheet,
-      onAnswer: (allow: boolean) => {
-        overlay.release();
-        resolve(allow);
-      },
-    });
-  });
+function askWithSheet(sheet: SandboxSheet): Promise<boolean> {
+  return askYesNo(() => import('./WeChatSheet.vue'), { ...sheet });
 }
 
 export function createSandboxWeChat(options: SandboxWeChatOptions): WeChatSignIn {
