@@ -37,8 +37,6 @@ export interface AddressFields {
   address: FieldValue;
   /** 1 default, 2 not default. */
   is_default: FieldValue;
-  /** Region codes joined with ",", optional: the service keeps them for the picker. */
-  region_list?: FieldValue;
 }
 
 export interface QuestionRecord {

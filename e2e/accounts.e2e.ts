@@ -162,6 +162,22 @@ describe.runIf(hasBrowser())('accounts in a phone browser', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('the account tab keeps its four list rows and opens the gift-code dialog from "礼品码升级"', async () => {
+    await loggedIn();
+    await coldStart('#/pages/my/index');
+    await top().locator('.user__name').waitFor();
+    expect(await top().locator('.list .row__text').allInnerTexts()).toEqual(['兑换记录', '赠送记录', '常见问题', '联系客服']);
+
+    await top().getByRole('button', { name: '礼品码升级' }).click();
+    const dialog = phone.page.getByRole('dialog', { name: '请输入CDkey' });
+    await dialog.waitFor();
+    await dialog.getByPlaceholder('请输入CDkey').fill('NO-SUCH-CODE');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await phone.page.locator('.van-toast__text', { hasText: '礼品码不存在' }).waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(phone.errors).toEqual([]);
+  });
+
   it('changes the nickname, then logs out and sees the login screen', async () => {
     const { token } = await loggedIn();
     await coldStart('#/pages/my/index');

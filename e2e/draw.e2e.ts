@@ -57,6 +57,33 @@ describe.runIf(hasBrowser())('prize draw', () => {
 
   const stones = async (token: string) => (await api('user', {}, token)).data.integral as number;
 
+  /**
+   * Runs in the page while the reels are open: waits until every strip has finished its
+   * spin, then names, per strip, the item under the centre line.
+   */
+  async function restingUnderLine() {
+    const strips = () => Array.from(document.querySelectorAll<HTMLElement>('.reel__strip'));
+    const moving = () => strips().length > 0 && strips().every((s) => s.getAnimations().length > 0);
+    while (!moving()) await new Promise((r) => setTimeout(r, 20));
+    await Promise.all(strips().flatMap((s) => s.getAnimations().map((a) => a.finished)));
+    const line = document.querySelector('.reel__line')!.getBoundingClientRect();
+    const centre = line.left + line.width / 2;
+    return strips().map((strip) => {
+      const items = Array.from(strip.querySelectorAll<HTMLElement>('.reel__item'));
+      const index = items.findIndex((item) => {
+        const box = item.getBoundingClientRect();
+        return box.left <= centre && centre < box.right;
+      });
+      const box = items[index].getBoundingClientRect();
+      return {
+        index,
+        src: items[index].querySelector('.reel__prize')?.getAttribute('src') ?? '',
+        offCentre: box.left + box.width / 2 - centre,
+        width: box.width,
+      };
+    });
+  }
+
   it('buys three draws with stones and one through the sandbox sheet, reveals them and lists the wins', async () => {
     const { page } = phone;
     const token = await logIn(page, DEMO_MOBILE);
@@ -67,12 +94,22 @@ describe.runIf(hasBrowser())('prize draw', () => {
     await screen.locator('[data-test="draw-3"]').click();
     await expect.poll(() => screen.locator('[data-test="order-amount"]').textContent()).toBe('￥29.70');
     await expect.poll(() => screen.locator('[data-test="pay"]').textContent()).toContain('确定购买 ￥0.00');
-    expect(await screen.locator('[data-test="stone-deduction"]').textContent()).toContain('297幻石抵扣￥29.70');
+    expect(await screen.locator('[data-test="stone-deduction"]').textContent()).toBe('(297幻石抵扣￥29.70)');
+    const opened = page.waitForResponse((r) => r.url().endsWith('/api/drawopenbox'));
     await screen.locator('[data-test="pay"]').click();
+    const won = ((await (await opened).json()) as { data: { data: Array<{ imgurl: string }> } }).data.data;
 
     const reels = screen.locator('.reel__window');
     await reels.first().waitFor();
     expect(await reels.count()).toBe(3);
+    // Every strip comes to rest with its won prize under the centre line.
+    const rest = await page.evaluate(restingUnderLine);
+    expect(rest.map((r, i) => r.src.endsWith(`/${won[i].imgurl}`))).toEqual([true, true, true]);
+    for (const r of rest) {
+      expect(r.index).toBeGreaterThanOrEqual(50);
+      expect(r.index).toBeLessThanOrEqual(60);
+      expect(Math.abs(r.offCentre)).toBeLessThan(r.width / 4);
+    }
     const award = screen.locator('.award__item');
     await award.first().waitFor({ timeout: 20_000 });
     expect(await award.count()).toBe(3);

@@ -18,6 +18,18 @@ describe.runIf(hasBrowser())('reward list', () => {
     expect(new Set(ids).size).toBe(25);
   });
 
+  it('shows each board\'s picture whole on its card', async () => {
+    await phone.page.goto(phone.baseUrl);
+    const picture = phone.page.locator('.board-card__img').first();
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const [shown, drawn] = await picture.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return [box.width / box.height, img.naturalWidth / img.naturalHeight];
+    });
+    expect(Math.abs(shown / drawn - 1)).toBeLessThan(0.02);
+  });
+
   it('shows banners and a moving strip of recent wins', async () => {
     await phone.page.goto(phone.baseUrl);
     await phone.page.locator('.board-card').first().waitFor();

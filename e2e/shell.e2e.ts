@@ -26,7 +26,25 @@ describe.runIf(hasBrowser())('app shell in a phone browser', () => {
     expect(await screenPath()).toBe('pages/index/reward');
     expect(await selectedTab()).toBe('抽赏');
     expect(await hash()).toBe('#/pages/index/reward');
+    // The status bar: dark text on white.
+    expect(await phone.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#FFFFFF');
     expect(phone.errors).toEqual([]);
+  });
+
+  it('draws a route\'s window settings on a screen not built yet: title, title-bar button, no bounce', async () => {
+    await coldStart('#/pages/change/index');
+    await expect.poll(screenPath).toBe('pages/change/index');
+    const screen = topScreen(phone.page);
+    expect(await screen.locator('.nav-bar__title').innerText()).toBe('置换');
+    expect(await screen.locator('.nav-bar__text-btn').textContent()).toBe('前往仓库 ');
+    const bounce = (el: Element) => getComputedStyle(el).overscrollBehaviorY;
+    expect(await screen.locator('.shell__body').evaluate(bounce)).toBe('none');
+
+    await screen.getByRole('button', { name: '首页', exact: true }).click();
+    await expect.poll(screenPath).toBe('pages/index/reward');
+    await phone.page.locator('.entry', { hasText: '优惠券' }).click();
+    await expect.poll(screenPath).toBe('pages/my/coupons/coupons');
+    expect(await topScreen(phone.page).locator('.shell__body').evaluate(bounce)).toBe('auto');
   });
 
   it('shows each tab from the tab bar, and back from a tab leaves the app', async () => {

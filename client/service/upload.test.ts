@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, fakeImage, flush, NETWORK_DOWN, NEVER, type Scripted } from '../platform/fake';
-import { NETWORK_FAILURE_TEXT } from './envelope';
+import { createFakePlatform, fakeImage, flush, NETWORK_DOWN, NEVER, rawBody, type Scripted } from '../platform/fake';
 import { resolveSettings } from './settings';
 import { LocalStore } from './store';
-import { UPLOAD_FAILED_TEXT, uploadImage } from './upload';
+import { uploadImage } from './upload';
 
 function setup() {
   const fake = createFakePlatform();
@@ -58,17 +57,19 @@ describe('uploadImage', () => {
     expect(t.feedback.loadingShown).toBe(false);
   });
 
-  it.each<[string, Scripted, string]>([
-    ['a refusal shows its msg', { status: 0, code: 0, msg: '图片格式不支持' }, '图片格式不支持'],
-    ['a success without a path', { status: 1, code: 1, msg: '' }, UPLOAD_FAILED_TEXT],
-    ['a network failure', NETWORK_DOWN, NETWORK_FAILURE_TEXT],
-  ])('resolves null when %s', async (_name, answer, toast) => {
+  it.each<[string, Scripted]>([
+    ['a refusal', { status: 0, code: 0, msg: '图片格式不支持' }],
+    ['a success without a path', { status: 1, code: 1, msg: '' }],
+    ['a body that is no envelope', rawBody('<html>bad gateway</html>', 502)],
+    ['a network failure', NETWORK_DOWN],
+  ])('resolves null without a message on %s', async (_name, answer) => {
     const t = setup();
     t.feedback.answerActionSheet(1);
     t.imagePicker.answer(fakeImage());
     t.http.reply('upload', answer);
     expect(await uploadImage(t.deps)).toBeNull();
-    expect(t.feedback.toastTitles()).toEqual([toast]);
+    expect(t.feedback.toastTitles()).toEqual([]);
+    expect(t.feedback.loadingShown).toBe(false);
   });
 
   it('gives up after 60000 ms and drops the result of a closed screen', async () => {
@@ -91,6 +92,6 @@ describe('uploadImage', () => {
     alive = false;
     t.http.respond(1, { status: 0, code: 0, msg: '失败' });
     expect(await late).toBeNull();
-    expect(t.feedback.toastTitles()).toEqual([NETWORK_FAILURE_TEXT]);
+    expect(t.feedback.toastTitles()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Picking and uploading one image (avatar, withdrawal payee picture).
 import type { UploadData } from '../../contract/api';
 import type { Clock, Feedback, Http, HttpResult, ImagePicker } from '../platform/types';
-import { BAD_REPLY_TEXT, decodeEnvelope, NETWORK_FAILURE_TEXT } from './envelope';
+import { decodeEnvelope } from './envelope';
 import { LoadingIndicator } from './loading';
 import type { ClientSettings } from './settings';
 import type { LocalStore } from './store';
@@ -25,7 +25,6 @@ export interface UploadOptions {
 }
 
 export const UPLOAD_SOURCES = ['拍照', '从相册中选择'] as const;
-export const UPLOAD_FAILED_TEXT = '上传失败';
 const UPLOADING_TITLE = '上传中';
 
 /** Resolves with the stored picture, or null when cancelled or failed. */
@@ -56,20 +55,10 @@ export async function uploadImage(deps: UploadDeps, options: UploadOptions = {})
   }
   if (!alive()) return null;
 
-  const toast = (title: string) => deps.feedback.toast({ title, icon: 'none' });
-  if (!result.ok) {
-    toast(NETWORK_FAILURE_TEXT);
-    return null;
-  }
+  // A failed upload changes nothing on screen: the picture simply stays as it was.
+  if (!result.ok) return null;
   const reply = decodeEnvelope(result.body);
-  if (!reply) {
-    toast(BAD_REPLY_TEXT);
-    return null;
-  }
-  const data = reply.data as Partial<UploadData> | undefined;
-  if (reply.status !== 1 || !data || typeof data.path !== 'string' || data.path === '') {
-    toast(reply.status !== 1 && reply.msg ? reply.msg : UPLOAD_FAILED_TEXT);
-    return null;
-  }
+  const data = reply?.data as Partial<UploadData> | undefined;
+  if (!reply || reply.status !== 1 || !data || typeof data.path !== 'string' || data.path === '') return null;
   return { path: data.path, imgurl: typeof data.imgurl === 'string' ? data.imgurl : '' };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed, markRaw, reactive } from 'vue';
 import { flush } from '../platform/fake';
 import { ScreenModel } from './screen';
 import { createTestShell } from './testing';
@@ -103,5 +104,35 @@ describe('screen lifecycle', () => {
     busy.app.login_z();
     await t.nav.idle();
     expect(t.stack().at(-1)).toBe('pages/my/login/login');
+  });
+});
+
+describe('run-time title', () => {
+  class Titled extends ScreenModel {
+    override onLoad(query: Record<string, string>) {
+      if (query.name) this.app.setTitle(query.name);
+    }
+  }
+  const OPEN = 'pages/index/open';
+
+  it('replaces one screen\'s title so that its bar redraws, leaving the route and other screens alone', async () => {
+    const t = createTestShell({ screens: { [OPEN]: Titled }, reactive: (v) => reactive(v) as typeof v, raw: markRaw });
+    await t.shell.start();
+    await t.nav.open(`/${OPEN}?name=开箱中`);
+    const first = t.topEntry();
+    const shown = computed(() => first.title);
+    expect(shown.value).toBe('开箱中');
+
+    first.model.app.setTitle('开箱完成');
+    expect(shown.value).toBe('开箱完成');
+
+    await t.nav.open(`/${OPEN}`);
+    expect(t.topEntry().title).toBe('Quillora');
+    expect(first.route.title).toBe('Quillora');
+
+    // A closed screen's late call changes nothing.
+    await t.nav.back(2);
+    first.model.app.setTitle('迟到');
+    expect(shown.value).toBe('开箱完成');
   });
 });

@@ -115,6 +115,10 @@ export function createShell(options: ShellOptions): Shell {
       sys: () => platform.system.info(),
       platform,
       route: { path: entry.path, query: { ...entry.query } },
+      setTitle: (title) => {
+        // Through the observable entry, so that the bar redraws.
+        if (entry.alive) host.reactive(entry).title = String(title ?? '');
+      },
     };
     return app;
   }

@@ -74,6 +74,8 @@ export interface AppContext {
   platform: Platform;
   /** The path and query this screen was opened with. */
   route: { path: string; query: Query };
+  /** Replaces this screen's title (its standard bar or its own top bar) while it lives. */
+  setTitle(title: string): void;
 }
 
 /**

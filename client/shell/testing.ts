@@ -3,7 +3,7 @@
 import { PlaceholderModel } from '../screens/common/placeholder/model';
 import { createFakePlatform } from '../platform/fake';
 import { resolveSettings } from '../service/settings';
-import { createShell } from './app';
+import { createShell, type ShellOptions } from './app';
 import type { ScreenEntry } from './navigator';
 import { ROUTES, RouteTable, type RouteDef } from './routes';
 import type { ScreenModel, ScreenModelClass } from './screen';
@@ -15,6 +15,9 @@ export interface TestShellOptions {
   screens?: Record<string, ScreenModelClass>;
   /** A route table of the test's own instead of the app's. */
   routes?: RouteDef[];
+  /** Reactivity as the browser has it (Vue's reactive and markRaw); identity otherwise. */
+  reactive?: ShellOptions['reactive'];
+  raw?: ShellOptions['raw'];
 }
 
 export function createTestShell(options: TestShellOptions = {}) {
@@ -27,7 +30,13 @@ export function createTestShell(options: TestShellOptions = {}) {
       load: async () => ({ Model: screens[route.path] ?? PlaceholderModel, View: {} }),
     }));
   const settings = resolveSettings(TEST_ORIGIN, {});
-  const shell = createShell({ platform: fake.platform, settings, routes: new RouteTable(routes) });
+  const shell = createShell({
+    platform: fake.platform,
+    settings,
+    routes: new RouteTable(routes),
+    reactive: options.reactive,
+    raw: options.raw,
+  });
   const nav = shell.navigator;
   return {
     ...fake,

@@ -30,10 +30,9 @@ const HOME = {
   county: '南山区',
   address: '科技园南区 8 栋 101',
   is_default: 2,
-  region_list: '440000,440300,440305',
 };
 
-async function add(token: string, fields: Partial<typeof HOME> = {}): Promise<number> {
+async function add(token: string, fields: Record<string, string | number> = {}): Promise<number> {
   const r = await t.post('addaddress', { ...HOME, ...fields }, token);
   expect(r).toMatchObject({ status: 1 });
   return r.data.id;
@@ -69,16 +68,16 @@ describe('address fields', () => {
     expect(await list(token)).toEqual([record]);
   });
 
-  it('keeps the region codes only while they name three levels and the region stays the same', async () => {
+  it('answers the region codes of the stored names, whatever codes a request names', async () => {
     const token = await newUser();
-    const id = await add(token, { region_list: '440000,440300' });
-    expect((await t.post('addressdetail', { id }, token)).data.region_list).toEqual([]);
-    await t.post('editaddress', { ...HOME, id }, token);
-    const { region_list: _omit, ...withoutCodes } = HOME;
-    await t.post('editaddress', { ...withoutCodes, id, address: '新地址' }, token);
-    expect((await t.post('addressdetail', { id }, token)).data).toMatchObject({ address: '新地址', region_list: ['440000', '440300', '440305'] });
-    await t.post('editaddress', { ...withoutCodes, id, county: '福田区' }, token);
-    expect((await t.post('addressdetail', { id }, token)).data.region_list).toEqual([]);
+    const codes = async (id: number) => (await t.post<AddressRecord>('addressdetail', { id }, token)).data!.region_list;
+    const id = await add(token, { region_list: '110000,110100,110105' });
+    expect(await codes(id)).toEqual(['440000', '440300', '440305']);
+    await t.post('editaddress', { ...HOME, id, province: '浙江省', city: '杭州市', county: '西湖区' }, token);
+    expect(await codes(id)).toEqual(['330000', '330100', '330106']);
+    // Names that are no region of the list (the service takes them as sent) have no codes.
+    await t.post('editaddress', { ...HOME, id, county: '西湖区' }, token);
+    expect(await codes(id)).toEqual([]);
   });
 });
 

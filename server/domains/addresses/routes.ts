@@ -21,7 +21,6 @@ const fields = {
   county: text({ default: '' }),
   address: text({ maxLength: 500, default: '' }),
   is_default: int({ min: 1, max: 2, default: 2 }),
-  region_list: text({ maxLength: 100 }),
 };
 
 const id = text({ maxLength: 20 });

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { immediate } from '../ledger/transaction';
+import { regionCodesOf } from './regions';
 import type { AddressesTable } from './tables';
 import './tables';
 
@@ -24,20 +25,12 @@ export interface AddressInput {
   address: string;
   /** 1 default, 2 not. */
   is_default: number;
-  /** "code,code,code" as sent; undefined when not sent. */
-  region_list?: string;
 }
 
 type Row = Selectable<AddressesTable>;
 
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 const length = (s: string) => [...s].length;
-
-/** The three region codes of `raw`, or [] when it does not name three. */
-function regionCodes(raw: string): string[] {
-  const codes = raw.split(',').map((c) => c.trim());
-  return codes.length === 3 && codes.every((c) => /^\d{1,12}$/.test(c)) ? codes : [];
-}
 
 /** The fields as stored, or a refusal naming the first one to correct. */
 export function checkAddress(input: AddressInput) {
@@ -62,7 +55,7 @@ export function checkAddress(input: AddressInput) {
     county,
     address,
     is_default: input.is_default === 1 ? 1 : 0,
-    region_codes: input.region_list === undefined ? undefined : regionCodes(input.region_list).join(','),
+    region_codes: regionCodesOf(province, city, county).join(','),
   };
 }
 
@@ -118,7 +111,7 @@ export async function addAddress(db: Db, userId: number, input: AddressInput, no
     if (fields.is_default === 1) await clearDefault(trx, userId);
     const row = await trx
       .insertInto('addresses')
-      .values({ ...fields, region_codes: fields.region_codes ?? '', user_id: userId, created_at: now, updated_at: now })
+      .values({ ...fields, user_id: userId, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -128,14 +121,11 @@ export async function addAddress(db: Db, userId: number, input: AddressInput, no
 export async function editAddress(db: Db, userId: number, id: number, input: AddressInput, now = nowSeconds()): Promise<void> {
   const fields = checkAddress(input);
   await immediate(db, async (trx) => {
-    const old = await ownRow(trx, userId, id);
-    // Codes not sent stay only while the region is the same one.
-    const sameRegion = old.province === fields.province && old.city === fields.city && old.county === fields.county;
-    const region_codes = fields.region_codes ?? (sameRegion ? old.region_codes : '');
+    await ownRow(trx, userId, id);
     if (fields.is_default === 1) await clearDefault(trx, userId);
     await trx
       .updateTable('addresses')
-      .set({ ...fields, region_codes, updated_at: now })
+      .set({ ...fields, updated_at: now })
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .execute();

@@ -77,7 +77,6 @@ describe('saving', () => {
         county: '南山区',
         address: '科技园南路 8 号 3 栋',
         is_default: '1',
-        region_list: '440000,440300,440305',
       },
     ]);
     expect(t.stack()).toEqual([LIST]);
@@ -108,7 +107,7 @@ describe('saving', () => {
     await flush();
     expect(t.http.sent('editaddress')).toHaveLength(0);
     expect(t.http.sent('addaddress').map((r) => r.fields)).toEqual([
-      { name: '周一', mobile: '13900000001', province: '', city: '', county: '', address: '人民路 1 号', is_default: '2', region_list: '' },
+      { name: '周一', mobile: '13900000001', province: '', city: '', county: '', address: '人民路 1 号', is_default: '2' },
     ]);
     expect(t.feedback.toastTitles()).toEqual(['请选择所在地区']);
     // Nothing was lost: the user corrects the region and saves again.
@@ -122,7 +121,15 @@ describe('saving', () => {
     t.http.reply('addaddress', ok({ id: 9 }));
     m.setcitycode();
     await flush();
-    expect(t.http.last('addaddress')!.fields).toMatchObject({ province: '浙江省', city: '杭州市', county: '西湖区', region_list: '330000,330100,330106' });
+    expect(t.http.last('addaddress')!.fields).toEqual({
+      name: '周一',
+      mobile: '13900000001',
+      province: '浙江省',
+      city: '杭州市',
+      county: '西湖区',
+      address: '人民路 1 号',
+      is_default: '2',
+    });
     expect(t.stack().at(-1)).toBe(LIST);
   });
 
@@ -178,7 +185,7 @@ describe('the region picker', () => {
     t.http.reply('editaddress', ok(null));
     m.setcitycode();
     await flush();
-    expect(t.http.last('editaddress')!.fields).toMatchObject({ id: '7', province: '北京市', city: '北京市', county: '朝阳区', region_list: '110000,110100,110105' });
+    expect(t.http.last('editaddress')!.fields).toMatchObject({ id: '7', province: '北京市', city: '北京市', county: '朝阳区' });
   });
 
   it('closing the picker without a choice keeps the loaded region', async () => {

@@ -104,8 +104,6 @@ export class AddressEditModel extends ScreenModel {
       county: this.areadata[2]?.label ?? '',
       address: this.address,
       is_default: this.checked ? 1 : 2,
-      // Sent back so that the next edit opens the picker at the same place.
-      region_list: this.citycode.join(','),
     };
   }
 

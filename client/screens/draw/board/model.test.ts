@@ -328,6 +328,19 @@ describe('checkout amounts', () => {
     expect(m.Orderamount).toBe('29.70');
   });
 
+  it.each([
+    // flage, dikounumss, dikoustone -> line
+    [true, 99, '9.90', '(99幻石抵扣￥9.90)'],
+    [true, 0, '0.00', '(0幻石)'],
+    [true, '', '1.00', '(抵扣￥1.00)'],
+    [true, '', '', ''],
+    [false, 99, '9.90', ''],
+  ] as const)('stone line with flage %s, %s stones and ￥%s reads %j', async (flage, stones, money, line) => {
+    const { m } = await openBoard();
+    Object.assign(m, { flage, dikounumss: stones, dikoustone: money });
+    expect(m.stoneLine).toBe(line);
+  });
+
   it('keeps Alipay and WeChat Pay from being chosen together', async () => {
     const { m } = await openBoard();
     m.luckDatails(1);

@@ -10,7 +10,7 @@ import type {
   WinRecord,
 } from '../../../../contract/draw';
 import type { AudioPlayer, TimerHandle } from '../../../platform/types';
-import { isNonZero, minusYuan, payMethodFields, startPayment, timesYuan } from '../../../service/payment';
+import { isNonZero, minusYuan, payMethodFields, startPayment, timesYuan, toFen } from '../../../service/payment';
 import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import { ScreenModel, type Query } from '../../../shell/screen';
 import {
@@ -628,5 +628,17 @@ export class BoardModel extends ScreenModel {
   /** Whether the coupon line shows a discount. */
   get couponShown(): boolean {
     return isNonZero(this.conponyou);
+  }
+
+  /**
+   * The stone-deduction line: the stones part opens the bracket and the money part closes
+   * it, each shown only when the quote has it.
+   */
+  get stoneLine(): string {
+    if (!this.flage) return '';
+    const stones = this.dikounumss !== '' ? `${this.dikounumss}幻石` : '';
+    const money = toFen(this.dikoustone) > 0 ? `抵扣￥${this.dikoustone}` : '';
+    // Each part brings one bracket; either part alone still reads as a closed remark.
+    return stones || money ? `(${stones}${money})` : '';
   }
 }
