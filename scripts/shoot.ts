@@ -1,6 +1,7 @@
 // Screenshots of app screens at phone size, for looking at what was built:
 //   npx tsx scripts/shoot.ts [outDir] [#/pages/... ...]
 // Starts the server on a fresh database unless SHOOT_URL names a running one.
+// SHOOT_LOGIN=<mobile> logs that number in first (sandbox SMS), e.g. the demo user 13800000000.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,10 @@ try {
       localStorage.setItem('quillora:notice_day', JSON.stringify(day));
     });
   }
+  if (process.env.SHOOT_LOGIN) {
+    const token = await logIn(base, process.env.SHOOT_LOGIN);
+    await context.addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+  }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   for (const [i, hash] of paths.entries()) {
@@ -39,4 +44,21 @@ try {
 } finally {
   await browser.close();
   await server?.stop();
+}
+
+async function logIn(baseUrl: string, mobile: string): Promise<string> {
+  const api = async (name: string, fields: Record<string, string>) => {
+    const res = await fetch(`${baseUrl}api/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await res.json()) as { status: number; msg: string; data: Record<string, string> };
+  };
+  const sent = await api('sendsms', { mobile });
+  if (sent.status !== 1) throw new Error(`sendsms: ${sent.msg}`);
+  const inbox = await api('sandbox/smsinbox', { mobile });
+  const login = await api('login', { mobile, code: inbox.data.code });
+  if (login.status !== 1) throw new Error(`login: ${login.msg}`);
+  return login.data.token;
 }
