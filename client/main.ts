@@ -21,6 +21,7 @@ const shell = createShell({
   settings,
   reactive: (value) => reactive(value) as typeof value,
   raw: markRaw,
+  appUrl: window.location.origin + window.location.pathname,
   afterRender: (_entry, done) =>
     void nextTick(() => {
       done();

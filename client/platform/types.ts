@@ -115,8 +115,18 @@ export interface AlbumAccess {
   openPermissionSettings(): void;
 }
 
+/** A screen's share card as it leaves the app: a link back to that screen. */
+export interface ShareCardLink {
+  title: string;
+  /** Full address of the screen the card leads to. */
+  url: string;
+  imageUrl?: string;
+}
+
 export interface ShareSheet {
   shareImage(url: string): Promise<boolean>;
+  /** Offers a screen's card to the system's share targets; false when none took it. */
+  shareCard(card: ShareCardLink): Promise<boolean>;
 }
 
 export interface AudioPlayer {

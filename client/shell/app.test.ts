@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { computed, markRaw, reactive } from 'vue';
 import { flush } from '../platform/fake';
 import { ScreenModel } from './screen';
-import { createTestShell } from './testing';
+import { pathFromHash } from '../platform/browser/history';
+import { createTestShell, TEST_ORIGIN } from './testing';
 
 class Busy extends ScreenModel {
   ticks = 0;
@@ -84,6 +85,14 @@ describe('screen lifecycle', () => {
     expect(t.shell.store.get('lgurl')).toBe(BUSY);
     expect(JSON.parse(t.shell.store.text('lgurldata'))).toEqual({ goodsid: '12' });
     expect(busy.replies).toHaveLength(1);
+
+    // A slow reply of the same kind, long after the first, finds the login screen already up.
+    t.clock.advance(5000);
+    busy.ask();
+    await flush();
+    await t.nav.idle();
+    expect(t.stack()).toEqual(['pages/index/reward', BUSY, 'pages/my/login/index']);
+    expect(busy.replies).toHaveLength(2);
   });
 
   it('throttles to one run in any 500 ms', async () => {
@@ -134,5 +143,44 @@ describe('run-time title', () => {
     await t.nav.back(2);
     first.model.app.setTitle('迟到');
     expect(shown.value).toBe('开箱完成');
+  });
+});
+
+describe('share request', () => {
+  class Showcase extends ScreenModel {
+    asked = 0;
+    override onShareAppMessage() {
+      this.asked++;
+      return { title: '快来加入Quillora~~', path: '/pages/index/index?id=7', imageUrl: 'https://assets.test/logo.png' };
+    }
+  }
+  const SHOWCASE = 'pages/index/index';
+
+  it("hands the screen's own card to the share sheet, linking back to the screen it names", async () => {
+    const t = createTestShell({ screens: { [SHOWCASE]: Showcase } });
+    await t.shell.start();
+    await t.nav.open(`/${SHOWCASE}?id=7`);
+    const showcase = t.top<Showcase>();
+    expect(await showcase.app.share()).toBe(true);
+    expect(showcase.asked).toBe(1);
+    expect(t.share.cards).toEqual([
+      { title: '快来加入Quillora~~', url: `${TEST_ORIGIN}/#/pages/index/index?id=7`, imageUrl: 'https://assets.test/logo.png' },
+    ]);
+    // The link opens that screen again.
+    expect(pathFromHash(new URL(t.share.cards[0].url).hash)).toBe('/pages/index/index?id=7');
+
+    t.share.result = false;
+    expect(await showcase.app.share()).toBe(false);
+  });
+
+  it('shares nothing for a screen without a card, or once the screen has closed', async () => {
+    const t = createTestShell({ screens: { [SHOWCASE]: Showcase } });
+    await t.shell.start();
+    expect(await t.top().app.share()).toBe(false);
+    await t.nav.open(`/${SHOWCASE}`);
+    const showcase = t.top<Showcase>();
+    await t.nav.back();
+    expect(await showcase.app.share()).toBe(false);
+    expect([showcase.asked, t.share.cards]).toEqual([0, []]);
   });
 });

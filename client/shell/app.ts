@@ -3,6 +3,7 @@
 import type { AudioPlayer, Platform } from '../platform/types';
 import { makeBaseImg } from '../service/image';
 import { readOpinifs } from '../service/pay-switch';
+import { NETWORK_FAILURE_TEXT } from '../service/envelope';
 import { ServiceClient } from '../service/req';
 import type { ClientSettings } from '../service/settings';
 import { LocalStore } from '../service/store';
@@ -20,6 +21,8 @@ export interface ShellOptions {
   raw?: NavigatorHost['raw'];
   /** Runs `done` after the screen's first render; immediately when absent. */
   afterRender?: NavigatorHost['afterRender'];
+  /** Address the app is served at; share cards link back into it. The service's host when absent. */
+  appUrl?: string;
 }
 
 interface ScreenResources {
@@ -41,6 +44,9 @@ export function createShell(options: ShellOptions): Shell {
   const store = new LocalStore(platform.store);
   const BaseImg = makeBaseImg(settings.imageHost);
   const resources = new Map<number, ScreenResources>();
+  const appUrl = options.appUrl ?? new URL('/', settings.siteBaseUrl).href;
+  /** "/pages/index/index?id=3" as an address that opens that screen. */
+  const screenLink = (path: string) => `${appUrl.replace(/#.*$/, '')}#/${path.replace(/^\/+/, '')}`;
 
   const service = new ServiceClient({
     http: platform.http,
@@ -48,7 +54,10 @@ export function createShell(options: ShellOptions): Shell {
     feedback: platform.feedback,
     clock: platform.clock,
     settings,
-    openLogin: () => void navigator.open('/' + LOGIN_ENTRY_PATH),
+    // A reply arriving while the login screen is already up must not stack a second one on it.
+    openLogin: () => {
+      if (navigator.top?.path !== LOGIN_ENTRY_PATH) void navigator.open('/' + LOGIN_ENTRY_PATH);
+    },
   });
 
   const host: NavigatorHost = {
@@ -56,6 +65,7 @@ export function createShell(options: ShellOptions): Shell {
     raw: options.raw ?? ((v) => v),
     afterRender: options.afterRender ?? ((_entry, done) => done()),
     createContext: (entry) => createContext(entry),
+    loadFailed: () => platform.feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' }),
     disposeContext(entry) {
       const res = resources.get(entry.id);
       if (!res) return;
@@ -111,6 +121,16 @@ export function createShell(options: ShellOptions): Shell {
           },
           { alive: () => entry.alive },
         ),
+      share: async () => {
+        if (!entry.alive) return false;
+        const card = entry.model.onShareAppMessage?.();
+        if (!card) return false;
+        return platform.share.shareCard({
+          title: card.title,
+          url: screenLink(card.path),
+          ...(card.imageUrl ? { imageUrl: card.imageUrl } : {}),
+        });
+      },
       os: platform.system.os(),
       sys: () => platform.system.info(),
       platform,

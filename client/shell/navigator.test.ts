@@ -4,9 +4,10 @@ import { ROUTES, RouteTable, TAB_BAR, type RouteDef } from './routes';
 import { ScreenModel, type AppContext, type Query } from './screen';
 
 /** Every hook call of every screen, in order, as "path:hook". */
-function harness(extra: RouteDef[] = []) {
+function harness(extra: RouteDef[] = [], failing: string[] = []) {
   const log: string[] = [];
   const disposed: string[] = [];
+  const failed: string[] = [];
   class Spy extends ScreenModel {
     query: Query = {};
     override onLoad(q: Query) {
@@ -26,18 +27,25 @@ function harness(extra: RouteDef[] = []) {
       log.push(`${this.app.route.path}:unload`);
     }
   }
-  const routes = [...ROUTES, ...extra].map((r) => ({ ...r, load: async () => ({ Model: Spy, View: {} }) }));
+  const routes = [...ROUTES, ...extra].map((r) => ({
+    ...r,
+    load: async () => {
+      if (failing.includes(r.path)) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Model: Spy, View: {} };
+    },
+  }));
   const host: NavigatorHost = {
     reactive: (v) => v,
     raw: (v) => v,
     createContext: (entry: ScreenEntry) => ({ route: { path: entry.path, query: entry.query } }) as AppContext,
     afterRender: (_e, done) => done(),
     disposeContext: (entry) => disposed.push(entry.path),
+    loadFailed: (path) => failed.push(path),
   };
   const nav = new Navigator(new RouteTable(routes), host);
   const stack = () => nav.state.stack.map((e) => e.path);
   const take = () => log.splice(0);
-  return { nav, log, take, stack, disposed, topQuery: () => (nav.top!.model as Spy).query };
+  return { nav, log, take, stack, disposed, failed, topQuery: () => (nav.top!.model as Spy).query };
 }
 
 describe('path resolution', () => {
@@ -188,5 +196,21 @@ describe('navigator', () => {
     const fast = t.nav.open('/pages/my/setup/index');
     await Promise.all([slow, fast]);
     expect(t.stack()).toEqual(['pages/index/reward', 'pages/my/setup/index']);
+  });
+
+  it('leaves every screen in place when a screen\'s code cannot be fetched, and goes on with the next operation', async () => {
+    const t = harness([], ['pages/my/setup/index', 'pages/index/starlist']);
+    await t.nav.relaunch('/pages/index/reward');
+    t.take();
+    const results = await Promise.all([
+      t.nav.open('/pages/my/setup/index'),
+      t.nav.switchTab('/pages/index/starlist'),
+      t.nav.relaunch('/pages/my/setup/index'),
+      t.nav.open('/pages/my/about/about'),
+    ]);
+    expect(results).toEqual([false, false, false, true]);
+    expect(t.failed).toEqual(['pages/my/setup/index', 'pages/index/starlist', 'pages/my/setup/index']);
+    expect(t.stack()).toEqual(['pages/index/reward', 'pages/my/about/about']);
+    expect(t.take()).toEqual(['pages/index/reward:hide', 'pages/my/about/about:load', 'pages/my/about/about:show', 'pages/my/about/about:ready']);
   });
 });

@@ -38,6 +38,8 @@ export interface NavigatorHost {
   afterRender(entry: ScreenEntry, done: () => void): void;
   /** A screen's timers, players and pending replies die here. */
   disposeContext(entry: ScreenEntry): void;
+  /** A screen's code could not be fetched (offline, a new build replaced it); nothing moved. */
+  loadFailed?(path: string, error: unknown): void;
 }
 
 export interface ResolvedPath {
@@ -150,7 +152,8 @@ export class Navigator implements NavigatorApi {
     return this.enqueue(async () => {
       const found = this.resolve(target);
       if (!found || found.route.tab) return false;
-      const mod = await found.route.load();
+      const mod = await this.load(found.route);
+      if (!mod) return false;
       const below = this.top;
       const entry = this.create(found.route, found.query, mod);
       if (below) below.model.onHide?.();
@@ -165,7 +168,8 @@ export class Navigator implements NavigatorApi {
     return this.enqueue(async () => {
       const found = this.resolve(target);
       if (!found || found.route.tab) return false;
-      const mod = await found.route.load();
+      const mod = await this.load(found.route);
+      if (!mod) return false;
       const current = this.state.stack.pop();
       if (current) this.close(current);
       const entry = this.create(found.route, found.query, mod);
@@ -180,7 +184,8 @@ export class Navigator implements NavigatorApi {
     return this.enqueue(async () => {
       const found = this.resolve(target);
       if (!found) return false;
-      const mod = await found.route.load();
+      const mod = await this.load(found.route);
+      if (!mod) return false;
       this.closeAll();
       const entry = this.create(found.route, found.query, mod);
       if (found.route.tab) this.state.tabs.push(entry);
@@ -196,7 +201,8 @@ export class Navigator implements NavigatorApi {
       const found = this.resolve(target);
       if (!found || !found.route.tab) return false;
       const kept = this.state.tabs.find((t) => t.path === found.route.path);
-      const mod = kept ? undefined : await found.route.load();
+      const mod = kept ? undefined : await this.load(found.route);
+      if (!kept && !mod) return false;
       const current = this.top;
       if (current === kept && this.state.stack.length === 1) return true;
       // Screens above the tab are closed top first; the covered tab was hidden when covered.
@@ -250,6 +256,15 @@ export class Navigator implements NavigatorApi {
     const run = this.queue.then(op, op);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  private async load(route: RouteDef): Promise<ScreenModule | null> {
+    try {
+      return await route.load();
+    } catch (error) {
+      this.host.loadFailed?.(route.path, error);
+      return null;
+    }
   }
 
   private create(route: RouteDef, query: Query, mod: ScreenModule): ScreenEntry {

@@ -67,6 +67,8 @@ export interface AppContext {
   throttle<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void;
   /** Camera-or-album sheet, picker and upload; null when cancelled or refused. */
   upload(): Promise<UploadData | null>;
+  /** Shares this screen: its onShareAppMessage card goes to the system's share sheet. */
+  share(): Promise<boolean>;
   /** A player stopped and released when this screen unloads. */
   audio(src?: string): AudioPlayer;
   os: OsName;

@@ -273,14 +273,14 @@ export function couponTileSvg(): string {
   return svg(w, h, body, defs + `<clipPath id="tile"><path d="${d}"/></clipPath>`);
 }
 
-export function usedStampSvg(): string {
+export function unusableStampSvg(): string {
   const c = '#b0b0b0';
   const body =
     g(
       circle(70, 70, 62, { fill: 'none', stroke: c, 'stroke-width': 5 }) +
         circle(70, 70, 52, { fill: 'none', stroke: c, 'stroke-width': 2 }) +
         rect(8, 54, 124, 34, 4, { fill: '#f2f2f2', stroke: c, 'stroke-width': 3 }) +
-        text(70, 81, cjk('已使用', 'USED'), { size: 26, fill: c, spacing: 2 }) +
+        text(70, 81, cjk('不可用', 'VOID'), { size: 26, fill: c, spacing: 2 }) +
         star(70, 34, 8, 3.5, 5, { fill: c }) +
         star(44, 40, 5, 2, 5, { fill: c }) +
         star(96, 40, 5, 2, 5, { fill: c }),
@@ -474,7 +474,7 @@ export function stageJobs(): Job[] {
     pngJob(P('static/index/Change.png'), () => goldButton(220, 72, cjk('换一盒', 'SWAP'), { glyphName: 'swap' })),
     pngJob(P('static/index/couponTrueS.png'), couponBadgeSvg),
     pngJob(P('static/index/couponFalse.png'), couponTileSvg),
-    pngJob(P('static/index/yhysy.png'), usedStampSvg),
+    pngJob(P('static/index/yhysy.png'), unusableStampSvg),
     pngJob(P('static/index/ckuBgi.png'), lightBackgroundSvg),
     pngJob(P('static/index/fenxiang.png'), promoterBackgroundSvg),
     pngJob(P('static/index/fenixang2.png'), promoterPictureSvg),

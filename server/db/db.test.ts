@@ -119,7 +119,7 @@ describe('demo seed', () => {
     expect(art.size).toBe(BOARD_ART + PRIZE_ART + BANNER_ART + AVATAR_ART + 3 + 4 + 1);
   });
 
-  it('has the demo user with a phone and stones, and wins that match their boards', async () => {
+  it('has the demo user with a phone and stones, and wins on every board that match it', async () => {
     const demo = await db.selectFrom('users').selectAll().where('id', '=', summary!.demoUserId).executeTakeFirstOrThrow();
     expect(demo).toMatchObject({ nickname: '演示用户', mobile: '13800000000' });
     expect(await stoneBalance(db, demo.id)).toBeGreaterThan(0);
@@ -129,7 +129,13 @@ describe('demo seed', () => {
       .select('wins.id')
       .where((eb) => eb.or([eb('prizes.board_id', '!=', eb.ref('wins.board_id')), eb('prizes.level_id', '!=', eb.ref('wins.level_id'))]))
       .execute();
-    expect(summary!.wins).toBe(20);
+    expect(summary!.wins).toBe(Number((await db.selectFrom('wins').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n));
+    const bare = await db
+      .selectFrom('boards')
+      .select('boards.id')
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('wins').select('wins.id').whereRef('wins.board_id', '=', 'boards.id'))))
+      .execute();
+    expect(bare).toEqual([]);
     expect(mismatched).toEqual([]);
   });
 });

@@ -180,6 +180,10 @@ const USERS: { nickname: string; mobile: string }[] = [
 /** Levels of the demo wins, newest first: a feed worth watching, mostly ordinary. */
 const WIN_LEVELS = [MYTHIC, EPIC, COMMON, LEGEND, COMMON, EPIC, COMMON, LEGEND, COMMON, EPIC, MYTHIC, COMMON, EPIC, COMMON, LEGEND, COMMON, EPIC, COMMON, LEGEND, COMMON];
 
+/** Draw counts and levels of the boards' earlier purchases: mostly ordinary, as draws go. */
+const PURCHASE_COUNTS = [1, 1, 3, 5] as const;
+const HISTORY_LEVELS = [COMMON, COMMON, COMMON, COMMON, EPIC, EPIC, LEGEND, MYTHIC];
+
 export const ANNOUNCEMENT_HTML = `<p>欢迎来到 Quillora！本周上新<strong>「龙之谷传说 典藏赏」</strong>与<strong>「未来城市 智能小家电赏」</strong>，神话款数量有限，先到先得。</p>
 <h3>本期活动</h3>
 <ul>
@@ -363,9 +367,32 @@ export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<Seed
         prize_id: rnd.pick(prizesByBoard[b].get(level_id) ?? []),
         level_id,
         created_at: now - (k + 1) * 7 * 60,
+        next_num: 0,
       };
     });
-    await trx.insertInto('wins').values(wins).execute();
+    // Each board also has a few earlier purchases, so its records are never empty; they
+    // are older than the feed above, which stays the newest across the app.
+    const history: typeof wins = [];
+    for (const [b, boardId] of boardIds.entries()) {
+      let at = now - 4 * 3600 - rnd.between(0, 3600);
+      for (let p = rnd.between(2, 4); p > 0; p -= 1) {
+        const count = rnd.pick(PURCHASE_COUNTS);
+        const user_id = userIds[rnd.between(0, userIds.length - 1)];
+        for (let k = 0; k < count; k += 1) {
+          const level_id = rnd.pick(HISTORY_LEVELS);
+          history.push({
+            user_id,
+            board_id: boardId,
+            prize_id: rnd.pick(prizesByBoard[b].get(level_id) ?? []),
+            level_id,
+            created_at: at,
+            next_num: k === 0 ? count : 0,
+          });
+        }
+        at -= rnd.between(20, 180) * 60;
+      }
+    }
+    await trx.insertInto('wins').values([...wins, ...history]).execute();
     await seedDrawCheckout(trx, demo.id, boardIds, now);
     await seedAccounts(trx, now);
 
@@ -375,7 +402,7 @@ export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<Seed
       prizes: prizeNo,
       users: userIds.length + 1,
       demoUserId: demo.id,
-      wins: wins.length,
+      wins: wins.length + history.length,
       banners: { 1: 3, 2: 3 },
     };
   });

@@ -1,4 +1,4 @@
-// The system share sheet with one picture, where the browser offers file sharing.
+// The system share sheet: one picture, where the browser offers file sharing, or a screen's card as a link.
 import type { ShareSheet } from '../types';
 
 export function createBrowserShare(): ShareSheet {
@@ -16,6 +16,16 @@ export function createBrowserShare(): ShareSheet {
         return true;
       } catch {
         // Dismissed by the user or refused by the browser.
+        return false;
+      }
+    },
+
+    async shareCard(card) {
+      if (typeof navigator.share !== 'function') return false;
+      try {
+        await navigator.share({ title: card.title, url: card.url });
+        return true;
+      } catch {
         return false;
       }
     },

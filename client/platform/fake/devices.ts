@@ -1,5 +1,5 @@
 // Picker, clipboard, album, share sheet, measuring and keyboard, with scripted results.
-import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, Rect, ShareSheet } from '../types';
+import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, Rect, ShareCardLink, ShareSheet } from '../types';
 
 /** A small picked image for tests. */
 export function fakeImage(name = 'photo.jpg', type = 'image/jpeg'): PickedFile {
@@ -52,8 +52,15 @@ export class FakeShare implements ShareSheet {
   readonly shared: string[] = [];
   result = true;
 
+  readonly cards: ShareCardLink[] = [];
+
   async shareImage(url: string): Promise<boolean> {
     this.shared.push(url);
+    return this.result;
+  }
+
+  async shareCard(card: ShareCardLink): Promise<boolean> {
+    this.cards.push(card);
     return this.result;
   }
 }

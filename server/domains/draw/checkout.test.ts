@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED, LEVEL } from '../../../contract/api';
 import type { DrawOrderData, DrawResultRecord } from '../../../contract/draw';
 import { nowSeconds } from '../../db/database';
+import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { immediate } from '../ledger/transaction';
 import { insertOrder } from '../orders/service';
@@ -276,6 +277,9 @@ describe('drawopenbox', () => {
     expect(records.slice(0, 3).map((r: { goodslist_title: string }) => r.goodslist_title)).toEqual(opened.map((r) => title(r.goodslist_id)));
     expect(records.slice(0, 3).map((r: { next_num: number }) => r.next_num)).toEqual([0, 0, 3]);
     expect(records[0]).toMatchObject({ user_mobile: expect.stringMatching(/^166\*{4}\d{4}$/), cate_color: expect.stringMatching(/^#/) });
+    // the winner has no picture of their own: the feeds show the default avatar, as the records do
+    const feed = (await t.post('open_info', { goods_id: BOARD, type: 1, cate_id: '' })).data.orderlist;
+    expect([feed[0].head_img, records[0].headimg]).toEqual([DEFAULT_AVATAR, DEFAULT_AVATAR]);
   });
 
   it('refuses an unpaid order, another user’s order and an unknown one alike', async () => {

@@ -71,7 +71,8 @@ export async function recentWins(db: Db, q: FeedQuery): Promise<OpenInfoRecord[]
   if (q.levelId !== null) query = query.where('wins.level_id', '=', q.levelId);
   const rows = await query.orderBy('wins.created_at', 'desc').orderBy('wins.id', 'desc').limit(FEED_SIZE).execute();
   return rows.map((r) => ({
-    head_img: r.headimg,
+    // A winner without a picture of their own still gets an avatar in the strips and barrages.
+    head_img: r.headimg || DEFAULT_AVATAR,
     user_mobile: maskedName(r.mobile, r.nickname),
     cate_title: r.level_title,
     goodslist_title: r.prize_title,

@@ -328,6 +328,29 @@ describe('checkout amounts', () => {
     expect(m.Orderamount).toBe('29.70');
   });
 
+  it('shows no quote of an earlier opening, and drops one that arrives late for another count', async () => {
+    const { t, m } = await openBoard({
+      script: (t) =>
+        t.http.reply('draw_dikou', (r) => ok(r.fields.num === '1' ? { dikou_stone: 0, dikou_money: '0.00', new_price: '9.90' } : QUOTE)),
+    });
+    m.luckDatails(5);
+    await flush();
+    expect(m.stoneLine).toBe('(99幻石抵扣￥9.90)');
+    m.endDatails();
+
+    t.http.hold();
+    m.luckDatails(3);
+    expect(m.stoneLine).toBe('');
+    m.endDatails();
+    m.luckDatails(1);
+    const [three, one] = t.http.waiting();
+    t.http.release(one);
+    await flush();
+    t.http.release(three);
+    await flush();
+    expect([m.num, m.Orderamount, m.stoneLine]).toEqual([1, '9.90', '(0幻石)']);
+  });
+
   it.each([
     // flage, dikounumss, dikoustone -> line
     [true, 99, '9.90', '(99幻石抵扣￥9.90)'],
@@ -480,6 +503,31 @@ describe('placing the order', () => {
     expect([m.bubbles.at(-1)!.id, m.bubbles.at(-1)!.record.goodslist_id]).toEqual([count + 1, 11]);
     t.clock.advance(6000);
     expect(m.bubbles.at(-1)!.record.goodslist_id).toBe(12);
+  });
+
+  it.each([
+    // how the order ends -> the coupon chosen afterwards
+    ['paid by stones at once', ok({ order_id: 55, pay_type: -1, response: '' }), true, ''],
+    ['paid through the provider', ok({ order_id: 56, pay_type: 1, response: 'ali' }, 2001), true, ''],
+    ['left unpaid', ok({ order_id: 57, pay_type: 1, response: 'ali' }, 2001), false, 31],
+  ] as const)('keeps a coupon chosen after an order %s only if the order did not use it up', async (_how, placed, paid, after) => {
+    const { t, m } = await openBoard({
+      script: (t) =>
+        t.http
+          .reply('ordermoney', ok({ goods: { coupon_id: 31, coupon_money: '5', price: '24.70' } }))
+          .reply('draworderadd', placed)
+          .reply('drawopenbox', ok({ data: results([12]), goodslist_id: [12] })),
+    });
+    t.payment.next.push(paid);
+    m.luckDatails(3);
+    await flush();
+    m.setcoupon({ id: 31 } as never);
+    await flush();
+    m.getPayment();
+    await flush();
+    await flush();
+    expect(fields(t, 'draworderadd')[0].coupon_id).toBe('31');
+    expect([m.coupon_id, m.couponShown]).toEqual([after, after !== '']);
   });
 
   it('opens draws paid by stones at once, asking the feed without the loading indicator', async () => {
@@ -649,6 +697,18 @@ describe('reveal', () => {
     expect(sound(t).playing).toBe(true);
     await t.clock.advanceAsync(1);
     expect(sound(t).playing).toBe(false);
+  });
+
+  it('lets no sound stop left from the last reveal cut the sound of the next', async () => {
+    const { t, m } = await revealTimeline(undefined, 1);
+    await until(t, () => m.awardShow); // the reel closed 500 ms ago: its sound stop is due 2500 ms on
+    m.endaward();
+    await t.clock.advanceAsync(600);
+    expect(sound(t).playing).toBe(false);
+    await buyByStones(t, m, 1, [12]);
+    await until(t, () => sound(t).playing);
+    await t.clock.advanceAsync(3000);
+    expect([sound(t).playing, m.rollShow]).toEqual([true, true]);
   });
 
   it('measures the item width from the marker, or works it out from the window width', async () => {

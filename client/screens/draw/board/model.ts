@@ -150,6 +150,8 @@ export class BoardModel extends ScreenModel {
   private orderGuard: TimerHandle | null = null;
   private openGuard: TimerHandle | null = null;
   private spinMove: TimerHandle | null = null;
+  /** Pending stops of the draw sound: a new reveal's sound must not be cut by the last one's. */
+  private soundStops = new Set<TimerHandle>();
   private unloaded = false;
 
   override onLoad(query: Query): void {
@@ -332,6 +334,9 @@ export class BoardModel extends ScreenModel {
       this.priceSum = amount;
       this.numssss = amount;
       this.Orderamount = amount;
+      // The last opening's quote was for another count: none is shown until this one's arrives.
+      this.dikounumss = '';
+      this.dikoustone = '';
       // A coupon carried over from another count is taken off this amount, not the old one.
       if (this.hasCoupon()) this.priceSums = minusYuan(amount, this.conponyou);
       this.paymentone = true;
@@ -349,18 +354,19 @@ export class BoardModel extends ScreenModel {
 
   /** The stone deduction for the current count and coupon. */
   getWX(): void {
+    const { num, coupon_id } = this;
     this.app.req({
       url: 'draw_dikou',
-      data: { goods_id: this.detailsID, num: this.num, coupon_id: this.coupon_id },
+      data: { goods_id: this.detailsID, num, coupon_id },
       success: (reply) => {
+        // A quote for another count or coupon (a late reply of an earlier opening) is not this order's.
+        if (this.num !== num || this.coupon_id !== coupon_id) return;
         const data = reply.data;
         if (reply.status !== 1 && this.hasCoupon()) {
           // A coupon kept from another count may not fit this one; dropping it beats an order
           // the service keeps refusing while the panel offers no way to clear it.
           if (reply.msg) this.app.toast(reply.msg);
-          this.coupon_id = '';
-          this.conponyou = 0;
-          this.priceSums = '';
+          this.dropCoupon();
           this.getWX();
           return;
         }
@@ -372,6 +378,17 @@ export class BoardModel extends ScreenModel {
         this.Orderamount = data.new_price;
       },
     });
+  }
+
+  private dropCoupon(): void {
+    this.coupon_id = '';
+    this.conponyou = 0;
+    this.priceSums = '';
+  }
+
+  /** A paid order has used up its coupon: it is not offered again as chosen. */
+  private couponSpent(coupon_id: number | string): void {
+    if (coupon_id !== '' && this.coupon_id === coupon_id) this.dropCoupon();
   }
 
   openConpon(): void {
@@ -455,7 +472,7 @@ export class BoardModel extends ScreenModel {
   private placeOrder(): void {
     if (!this.timeall) return;
     this.timeall = false;
-    const num = this.num;
+    const { num, coupon_id } = this;
     const method = payMethodFields(this.paymentone, this.paymenttwo, this.paymentthree);
     // req calls no handler when its time-out passes: the button must not stay dead then.
     this.orderGuard = this.app.timers.setTimeout(() => {
@@ -464,7 +481,7 @@ export class BoardModel extends ScreenModel {
     }, REQUEST_TIMEOUT_MS);
     this.app.req({
       url: 'draworderadd',
-      data: { goods_id: this.detailsID, num, coupon_id: this.coupon_id, ...method },
+      data: { goods_id: this.detailsID, num, coupon_id, ...method },
       success: (reply) => {
         this.releaseOrder();
         if (reply.code === CODE.orderRefused) {
@@ -476,9 +493,10 @@ export class BoardModel extends ScreenModel {
         if (reply.code === CODE.payExternally) {
           this.payShow = false;
           this.flagTrue = true;
-          void this.payOutside(order, num);
+          void this.payOutside(order, num, coupon_id);
         } else if (reply.status === 1) {
           this.payShow = false;
+          this.couponSpent(coupon_id);
           this.drawopenbox(order.order_id, num, true);
         }
       },
@@ -491,10 +509,11 @@ export class BoardModel extends ScreenModel {
     this.timeall = true;
   }
 
-  private async payOutside(order: DrawOrderData, num: number): Promise<void> {
+  private async payOutside(order: DrawOrderData, num: number, coupon_id: number | string): Promise<void> {
     const paid = await startPayment(this.app, order);
     if (paid) {
       this.flagTrue = true;
+      this.couponSpent(coupon_id);
       // Even if the screen closed meanwhile: a paid order is opened, its prizes land in the warehouse.
       this.drawopenbox(order.order_id, num, false);
       return;
@@ -545,6 +564,7 @@ export class BoardModel extends ScreenModel {
       width = 0;
     }
     if (this.unloaded) return;
+    this.cancelSoundStops();
     this.left_px = width > 0 ? width : itemPx(this.app.sys().windowWidth);
     this.InitPageModel();
     this.rollShow = true;
@@ -586,7 +606,7 @@ export class BoardModel extends ScreenModel {
     this.rollTimer = this.app.timers.setTimeout(() => {
       this.rollTimer = null;
       this.rollShow = false;
-      this.app.timers.setTimeout(() => this.Audio?.stop(), AUDIO_STOP_AFTER_CLOSE_MS);
+      this.stopSoundIn(AUDIO_STOP_AFTER_CLOSE_MS);
       this.app.timers.setTimeout(() => this.showResults(), RESULTS_AFTER_CLOSE_MS);
     }, SPIN_END_MS);
   }
@@ -606,6 +626,19 @@ export class BoardModel extends ScreenModel {
     timers.setTimeout(() => this.showResults(), SKIP_RESULTS_MS);
   }
 
+  private stopSoundIn(ms: number): void {
+    const handle = this.app.timers.setTimeout(() => {
+      this.soundStops.delete(handle);
+      this.Audio?.stop();
+    }, ms);
+    this.soundStops.add(handle);
+  }
+
+  private cancelSoundStops(): void {
+    for (const handle of this.soundStops) this.app.timers.clear(handle);
+    this.soundStops.clear();
+  }
+
   private showResults(): void {
     this.awardShow = true;
     this.items = [];
@@ -616,7 +649,7 @@ export class BoardModel extends ScreenModel {
 
   endaward(): void {
     this.awardShow = false;
-    this.app.timers.setTimeout(() => this.Audio?.stop(), CONFIRM_AUDIO_STOP_MS);
+    this.stopSoundIn(CONFIRM_AUDIO_STOP_MS);
     this.flagTrue = true;
   }
 
