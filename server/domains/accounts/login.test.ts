@@ -227,7 +227,7 @@ describe('WeChat login', () => {
     later();
   });
 
-  it('never binds for another identity, for a guest, or a number of another account', async () => {
+  it('never binds for another identity, for a guest, or a number whose account has WeChat already', async () => {
     const mine = newOpenid();
     const theirs = newOpenid();
     const me = await t.post('wxauthen', { code: await wxCode(mine), nickname: 'a', headimg: '' });
@@ -241,13 +241,52 @@ describe('WeChat login', () => {
     expect(await t.post('wxbindmobile', { openid: mine, mobile, code })).toEqual(LOGIN_NEEDED);
     expect((await t.post('user', {}, them.data.token)).data.mobile).toBe('');
 
-    const taken = await loginByPhone(t);
+    // A number whose account has WeChat already.
+    const other = newOpenid();
+    const withWx = await t.post('wxauthen', { code: await wxCode(other), nickname: 'c', headimg: '' });
+    const taken = freshMobile();
     later();
-    expect(await t.post('wxbindmobile', { openid: mine, mobile: taken.mobile, code: await smsCode(t, taken.mobile) }, me.data.token)).toMatchObject({
+    await t.post('wxbindmobile', { openid: other, mobile: taken, code: await smsCode(t, taken) }, withWx.data.token);
+    later();
+    expect(await t.post('wxbindmobile', { openid: mine, mobile: taken, code: await smsCode(t, taken) }, me.data.token)).toMatchObject({
+      status: 0,
+      msg: '该手机号已绑定其他微信账号',
+    });
+    expect((await t.post('user', {}, me.data.token)).code).toBe(2);
+    later();
+  });
+
+  it('moves a new WeChat identity onto the account its phone already has, and removes the empty one', async () => {
+    const byPhone = await loginByPhone(t);
+    later();
+    const openid = newOpenid();
+    const wx = await t.post('wxauthen', { code: await wxCode(openid), nickname: '新微信', headimg: '' });
+    const emptyId = (await t.post('user', {}, wx.data.token)).data.id as number;
+    const bound = await t.post('wxbindmobile', { openid, mobile: byPhone.mobile, code: await smsCode(t, byPhone.mobile) }, wx.data.token);
+    expect(bound).toMatchObject({ status: 1 });
+    expect((await t.post('user', {}, bound.data.token)).data).toMatchObject({ id: byPhone.id, mobile: byPhone.mobile });
+    expect(await t.post('user', {}, wx.data.token)).not.toHaveProperty('data.id');
+    expect(await t.app.db.selectFrom('users').select('id').where('id', '=', emptyId).executeTakeFirst()).toBeUndefined();
+
+    const again = await t.post('wxauthen', { code: await wxCode(openid), nickname: '新微信', headimg: '' });
+    expect(again.data.type).toBe(1);
+    expect((await t.post('user', {}, again.data.token)).data.id).toBe(byPhone.id);
+    later();
+  });
+
+  it('keeps a WeChat account that already holds something apart from the phone\'s account', async () => {
+    const byPhone = await loginByPhone(t);
+    later();
+    const openid = newOpenid();
+    const wx = await t.post('wxauthen', { code: await wxCode(openid), nickname: 'd', headimg: '' });
+    await t.app.db.insertInto('gift_codes').values({ code: 'LINKTEST1', batch: 'link-test', title: '测试', levels: 1, created_at: now }).execute();
+    expect(await t.post('receive', { order_num: 'LINKTEST1' }, wx.data.token)).toMatchObject({ status: 1 });
+    expect(await t.post('wxbindmobile', { openid, mobile: byPhone.mobile, code: await smsCode(t, byPhone.mobile) }, wx.data.token)).toMatchObject({
       status: 0,
       msg: '该手机号已注册，请使用手机验证码登录',
     });
-    expect((await t.post('user', {}, me.data.token)).code).toBe(2);
+    expect((await t.post('user', {}, wx.data.token)).code).toBe(2);
+    expect((await userRow(byPhone.id)).wx_openid).toBeNull();
     later();
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import type { User } from '../../db/schema';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
@@ -102,10 +103,53 @@ async function bindInside(trx: Db, userId: number, mobile: string): Promise<stri
   return null;
 }
 
-/** The binding screen after a WeChat login: the phone is proven by an SMS code. */
-export async function bindMobileBySms(db: Db, ctx: SmsContext, userId: number, mobile: string, code: string): Promise<void> {
-  const problem = await immediate(db, async (trx) => (await useSmsCode(trx, ctx, mobile, code)) ?? bindInside(trx, userId, mobile));
-  if (problem) throw new Refusal(problem);
+/**
+ * The binding screen after a WeChat login: the phone is proven by an SMS code. Returns the
+ * account to log in as. A number that already has an account without WeChat takes this
+ * WeChat identity, as long as the account the sign-in just made holds nothing: that account
+ * is then removed, so a person who began by phone is not locked out of WeChat login.
+ */
+export async function bindMobileBySms(db: Db, ctx: SmsContext, userId: number, mobile: string, code: string): Promise<number> {
+  const outcome = await immediate(db, async (trx): Promise<{ problem: string } | { userId: number }> => {
+    const problem = await useSmsCode(trx, ctx, mobile, code);
+    if (problem) return { problem };
+    const user = await trx.selectFrom('users').select(['mobile', 'wx_openid']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const owner = await trx.selectFrom('users').select(['id', 'wx_openid']).where('mobile', '=', mobile).executeTakeFirst();
+    if (!owner || owner.id === userId || user.mobile || !user.wx_openid) {
+      const refused = await bindInside(trx, userId, mobile);
+      return refused ? { problem: refused } : { userId };
+    }
+    if (owner.wx_openid) return { problem: '该手机号已绑定其他微信账号' };
+    if (await holdsAnything(trx, userId)) return { problem: '该手机号已注册，请使用手机验证码登录' };
+    // The open id is unique: free it before the phone account takes it.
+    await trx.updateTable('users').set({ wx_openid: null }).where('id', '=', userId).execute();
+    await trx.updateTable('users').set({ wx_openid: user.wx_openid }).where('id', '=', owner.id).execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return { userId: owner.id };
+  });
+  if ('problem' in outcome) throw new Refusal(outcome.problem);
+  return outcome.userId;
+}
+
+/** Rows that only name the account's way in, not anything it owns. */
+const ACCESS_TABLES = new Set(['sessions', 'wechat_codes', 'sms_codes']);
+
+/**
+ * Whether any table other than the login ones has a row of this user. Read from the schema's
+ * foreign keys, so tables added later count without being listed here.
+ */
+async function holdsAnything(trx: Db, userId: number): Promise<boolean> {
+  const refs = await sql<{ name: string; col: string }>`
+    SELECT m.name AS name, f."from" AS col
+    FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+    WHERE m.type = 'table' AND f."table" = 'users'`.execute(trx);
+  for (const { name, col } of refs.rows) {
+    if (ACCESS_TABLES.has(name)) continue;
+    // Names come from the schema itself, never from a request.
+    const found = await sql<{ one: number }>`SELECT 1 AS one FROM ${sql.table(name)} WHERE ${sql.ref(col)} = ${userId} LIMIT 1`.execute(trx);
+    if (found.rows.length > 0) return true;
+  }
+  return false;
 }
 
 /** The phone-number authorisation: the provider has vouched for `mobile`. */

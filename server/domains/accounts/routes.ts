@@ -130,8 +130,8 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
       const { openid, mobile, code } = request.body;
       if (!user.wx_openid || user.wx_openid !== openid) throw new Refusal('微信身份已变化，请重新授权登录');
       checkMobile(mobile);
-      await bindMobileBySms(app.db, sms(), user.id, mobile, code.trim());
-      return ok({ token: await issueToken(app.db, user.id) }, '绑定成功');
+      const account = await bindMobileBySms(app.db, sms(), user.id, mobile, code.trim());
+      return ok({ token: await issueToken(app.db, account) }, '绑定成功');
     },
   );
 

@@ -80,6 +80,19 @@ describe('binding a phone after a WeChat login', () => {
     expect(t.shell.store.get('lgurl')).toBe(BOARD);
   });
 
+  it('sends one binding however often the button is tapped, and frees it when no reply comes', async () => {
+    const { t, m } = await openBind();
+    t.http.hold();
+    m.setMobile('13812345678');
+    m.setCode('1234');
+    m.bind();
+    m.bind();
+    expect(t.http.sent('wxbindmobile')).toHaveLength(1);
+    t.clock.advance(60_000);
+    m.bind();
+    expect(t.http.sent('wxbindmobile')).toHaveLength(2);
+  });
+
   it('has the same countdown as the phone login', async () => {
     const { t, m } = await openBind();
     t.http.reply('sendsms', ok(null));

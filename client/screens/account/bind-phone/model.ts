@@ -1,3 +1,5 @@
+import type { TimerHandle } from '../../../platform/types';
+import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import type { Query } from '../../../shell/screen';
 import { continueToReturnTarget } from '../shared/return-target';
 import { SmsCodeScreen } from '../shared/sms-form';
@@ -12,6 +14,10 @@ export class BindPhoneModel extends SmsCodeScreen {
   openid = '';
   /** The agreement was accepted on the entry screen. */
   protected override readonly asksAgreement = false;
+  /** A binding is on its way: a second tap would spend the code and report it as used. */
+  binding = false;
+
+  private bindingRelease: TimerHandle | null = null;
 
   override onLoad(query: Query): void {
     this.nickname = query.nickname ?? '';
@@ -25,11 +31,15 @@ export class BindPhoneModel extends SmsCodeScreen {
 
   /** The button "绑定并登录". */
   bind(): void {
-    if (!this.checkForm()) return;
+    if (this.binding || !this.checkForm()) return;
+    this.binding = true;
+    // req calls no handler once its time-out has passed; the button must work again then.
+    this.bindingRelease = this.app.timers.setTimeout(() => this.releaseBinding(), REQUEST_TIMEOUT_MS);
     this.app.req({
       url: 'wxbindmobile',
       data: { openid: this.openid, mobile: this.mobile, code: this.code },
       success: (res) => {
+        this.releaseBinding();
         const token = res.data?.token;
         if (res.status !== 1 || typeof token !== 'string' || token === '') {
           if (res.msg) this.app.toast(res.msg);
@@ -39,6 +49,12 @@ export class BindPhoneModel extends SmsCodeScreen {
         void this.leave();
       },
     });
+  }
+
+  private releaseBinding(): void {
+    this.binding = false;
+    if (this.bindingRelease !== null) this.app.timers.clear(this.bindingRelease);
+    this.bindingRelease = null;
   }
 
   /**

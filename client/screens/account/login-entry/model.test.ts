@@ -62,6 +62,17 @@ describe('WeChat login', () => {
     ]);
   });
 
+  it('runs one login however often the button is tapped, and frees it when no reply comes', async () => {
+    const { t, m } = await openEntry();
+    t.http.hold();
+    await Promise.all([m.wxLogin(), m.wxLogin()]);
+    expect(t.wechat.calls).toEqual(['getUserProfile', 'login']);
+    expect(t.http.sent('wxauthen')).toHaveLength(1);
+    t.clock.advance(60_000);
+    await m.wxLogin();
+    expect(t.http.sent('wxauthen')).toHaveLength(2);
+  });
+
   it.each([
     ['the profile prompt is refused', (t: ReturnType<typeof createTestShell>) => (t.wechat.profile = null)],
     ['the platform login fails', (t: ReturnType<typeof createTestShell>) => (t.wechat.loginResult = null)],
@@ -73,6 +84,12 @@ describe('WeChat login', () => {
     expect(t.http.sent('wxauthen')).toHaveLength(0);
     expect(t.feedback.toasts).toHaveLength(0);
     expect(t.stack().at(-1)).toBe(ENTRY);
+    // The next tap tries again.
+    t.wechat.profile = { ...PROFILE };
+    t.wechat.loginResult = { code: 'wx-code-2', openid: 'oid-9' };
+    t.http.hold();
+    await m.wxLogin();
+    expect(t.http.sent('wxauthen')).toHaveLength(1);
   });
 
   it('returns to the screen that asked, with its query, and clears both keys', async () => {

@@ -1,3 +1,5 @@
+import type { TimerHandle } from '../../../platform/types';
+import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import type { Query } from '../../../shell/screen';
 import { AgreementScreen } from '../shared/agreement';
 import { continueToReturnTarget } from '../shared/return-target';
@@ -14,6 +16,13 @@ const BACKGROUND = 'static/index/ckuBgi.png';
 export class LoginEntryModel extends AgreementScreen {
   /** The inviting user's id. */
   pid = '';
+  /**
+   * A WeChat login is under way. A second one would issue a second token, which retires
+   * the first after this screen has already stored it and left.
+   */
+  authorising = false;
+
+  private authorisingRelease: TimerHandle | null = null;
 
   override onLoad(query: Query): void {
     this.pid = query.id ?? '';
@@ -34,15 +43,22 @@ export class LoginEntryModel extends AgreementScreen {
       this.app.toast(AGREE_FIRST_TEXT);
       return;
     }
+    if (this.authorising) return;
+    this.authorising = true;
     const wechat = this.app.platform.wechat;
-    const profile = await wechat.getUserProfile({ desc: PROFILE_REASON, lang: 'zh_CN' });
-    if (!profile) return;
-    const signIn = await wechat.login();
-    if (!signIn || !profile.nickName) return;
+    const profile = await wechat.getUserProfile({ desc: PROFILE_REASON, lang: 'zh_CN' }).catch(() => null);
+    const signIn = profile ? await wechat.login().catch(() => null) : null;
+    if (!profile || !signIn || !profile.nickName) {
+      this.authorising = false;
+      return;
+    }
+    // req calls no handler once its time-out has passed; the button must work again then.
+    this.authorisingRelease = this.app.timers.setTimeout(() => this.releaseAuthorising(), REQUEST_TIMEOUT_MS);
     this.app.req({
       url: 'wxauthen',
       data: { code: signIn.code, nickname: profile.nickName, headimg: profile.avatarUrl, pid: this.pid },
       success: (res) => {
+        this.releaseAuthorising();
         // The status is not examined; a reply without data ends the handling.
         const data = res.data;
         if (!data) return;
@@ -57,5 +73,11 @@ export class LoginEntryModel extends AgreementScreen {
         void continueToReturnTarget(this.app);
       },
     });
+  }
+
+  private releaseAuthorising(): void {
+    this.authorising = false;
+    if (this.authorisingRelease !== null) this.app.timers.clear(this.authorisingRelease);
+    this.authorisingRelease = null;
   }
 }
