@@ -111,12 +111,13 @@ describe('send-code button', () => {
     expect([m.send_btn_txt, m.second]).toEqual(['重新发送', 60]);
   });
 
-  it('a refused send still starts the countdown; taps while it runs send nothing', async () => {
+  it('a refused send says why and still starts the countdown; taps while it runs send nothing', async () => {
     const { t, m } = await openLogin();
     t.http.reply('sendsms', { status: 0, code: 0, msg: '发送太频繁', data: undefined });
     m.setMobile('13812345678');
     m.sendCode();
     await flush();
+    expect(t.feedback.toastTitles()).toEqual(['发送太频繁']);
     t.clock.advance(1000);
     expect(m.is_send).toBe(true);
     m.sendCode();

@@ -75,8 +75,16 @@ export abstract class SmsCodeScreen extends AgreementScreen {
       this.app.toast(problem);
       return;
     }
-    // The reply is not examined: a refused send still starts the countdown.
-    this.app.req({ url: 'sendsms', data: { mobile: this.mobile }, success: () => this.startCountdown() });
+    // A refused send still starts the countdown, so the button cannot be hammered; its reason
+    // is shown, or the person would wait for a code that never comes.
+    this.app.req({
+      url: 'sendsms',
+      data: { mobile: this.mobile },
+      success: (reply) => {
+        if (reply.status !== 1 && reply.msg) this.app.toast(reply.msg);
+        this.startCountdown();
+      },
+    });
   }
 
   /** Runs the checks of a login tap; shows the first failure and answers false. */
