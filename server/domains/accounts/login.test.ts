@@ -256,13 +256,21 @@ describe('WeChat login', () => {
     later();
   });
 
-  it('moves a new WeChat identity onto the account its phone already has, and removes the empty one', async () => {
+  /** An account made by phone, and a WeChat sign-in that has just made an account of its own. */
+  async function phoneThenWeChat() {
     const byPhone = await loginByPhone(t);
     later();
     const openid = newOpenid();
     const wx = await t.post('wxauthen', { code: await wxCode(openid), nickname: '新微信', headimg: '' });
+    const bind = async () =>
+      t.post('wxbindmobile', { openid, mobile: byPhone.mobile, code: await smsCode(t, byPhone.mobile) }, wx.data.token);
+    return { byPhone, openid, wx, bind };
+  }
+
+  it('moves a new WeChat identity onto the account its phone already has, and removes the empty one', async () => {
+    const { byPhone, openid, wx, bind } = await phoneThenWeChat();
     const emptyId = (await t.post('user', {}, wx.data.token)).data.id as number;
-    const bound = await t.post('wxbindmobile', { openid, mobile: byPhone.mobile, code: await smsCode(t, byPhone.mobile) }, wx.data.token);
+    const bound = await bind();
     expect(bound).toMatchObject({ status: 1 });
     expect((await t.post('user', {}, bound.data.token)).data).toMatchObject({ id: byPhone.id, mobile: byPhone.mobile });
     expect(await t.post('user', {}, wx.data.token)).not.toHaveProperty('data.id');
@@ -275,13 +283,10 @@ describe('WeChat login', () => {
   });
 
   it('keeps a WeChat account that already holds something apart from the phone\'s account', async () => {
-    const byPhone = await loginByPhone(t);
-    later();
-    const openid = newOpenid();
-    const wx = await t.post('wxauthen', { code: await wxCode(openid), nickname: 'd', headimg: '' });
+    const { byPhone, wx, bind } = await phoneThenWeChat();
     await t.app.db.insertInto('gift_codes').values({ code: 'LINKTEST1', batch: 'link-test', title: '测试', levels: 1, created_at: now }).execute();
     expect(await t.post('receive', { order_num: 'LINKTEST1' }, wx.data.token)).toMatchObject({ status: 1 });
-    expect(await t.post('wxbindmobile', { openid, mobile: byPhone.mobile, code: await smsCode(t, byPhone.mobile) }, wx.data.token)).toMatchObject({
+    expect(await bind()).toMatchObject({
       status: 0,
       msg: '该手机号已注册，请使用手机验证码登录',
     });

@@ -1,6 +1,5 @@
-import type { TimerHandle } from '../../../platform/types';
-import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import type { Query } from '../../../shell/screen';
+import { unlessReplied } from '../../../shell/timers';
 import { continueToReturnTarget } from '../shared/return-target';
 import { SmsCodeScreen } from '../shared/sms-form';
 
@@ -17,8 +16,6 @@ export class BindPhoneModel extends SmsCodeScreen {
   /** A binding is on its way: a second tap would spend the code and report it as used. */
   binding = false;
 
-  private bindingRelease: TimerHandle | null = null;
-
   override onLoad(query: Query): void {
     this.nickname = query.nickname ?? '';
     this.headimgurl = query.headimgurl ?? '';
@@ -33,13 +30,13 @@ export class BindPhoneModel extends SmsCodeScreen {
   bind(): void {
     if (this.binding || !this.checkForm()) return;
     this.binding = true;
-    // req calls no handler once its time-out has passed; the button must work again then.
-    this.bindingRelease = this.app.timers.setTimeout(() => this.releaseBinding(), REQUEST_TIMEOUT_MS);
+    const replied = unlessReplied(this.app.timers, () => (this.binding = false));
     this.app.req({
       url: 'wxbindmobile',
       data: { openid: this.openid, mobile: this.mobile, code: this.code },
       success: (res) => {
-        this.releaseBinding();
+        replied();
+        this.binding = false;
         const token = res.data?.token;
         if (res.status !== 1 || typeof token !== 'string' || token === '') {
           if (res.msg) this.app.toast(res.msg);
@@ -49,12 +46,6 @@ export class BindPhoneModel extends SmsCodeScreen {
         void this.leave();
       },
     });
-  }
-
-  private releaseBinding(): void {
-    this.binding = false;
-    if (this.bindingRelease !== null) this.app.timers.clear(this.bindingRelease);
-    this.bindingRelease = null;
   }
 
   /**

@@ -1,6 +1,5 @@
-import type { TimerHandle } from '../../../platform/types';
-import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import type { Query } from '../../../shell/screen';
+import { unlessReplied } from '../../../shell/timers';
 import { AgreementScreen } from '../shared/agreement';
 import { continueToReturnTarget } from '../shared/return-target';
 
@@ -21,8 +20,6 @@ export class LoginEntryModel extends AgreementScreen {
    * the first after this screen has already stored it and left.
    */
   authorising = false;
-
-  private authorisingRelease: TimerHandle | null = null;
 
   override onLoad(query: Query): void {
     this.pid = query.id ?? '';
@@ -52,13 +49,13 @@ export class LoginEntryModel extends AgreementScreen {
       this.authorising = false;
       return;
     }
-    // req calls no handler once its time-out has passed; the button must work again then.
-    this.authorisingRelease = this.app.timers.setTimeout(() => this.releaseAuthorising(), REQUEST_TIMEOUT_MS);
+    const replied = unlessReplied(this.app.timers, () => (this.authorising = false));
     this.app.req({
       url: 'wxauthen',
       data: { code: signIn.code, nickname: profile.nickName, headimg: profile.avatarUrl, pid: this.pid },
       success: (res) => {
-        this.releaseAuthorising();
+        replied();
+        this.authorising = false;
         // The status is not examined; a reply without data ends the handling.
         const data = res.data;
         if (!data) return;
@@ -73,11 +70,5 @@ export class LoginEntryModel extends AgreementScreen {
         void continueToReturnTarget(this.app);
       },
     });
-  }
-
-  private releaseAuthorising(): void {
-    this.authorising = false;
-    if (this.authorisingRelease !== null) this.app.timers.clear(this.authorisingRelease);
-    this.authorisingRelease = null;
   }
 }

@@ -11,8 +11,8 @@ import type {
 } from '../../../../contract/draw';
 import type { AudioPlayer, TimerHandle } from '../../../platform/types';
 import { isNonZero, minusYuan, payMethodFields, startPayment, timesYuan, toFen } from '../../../service/payment';
-import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import { ScreenModel, type Query } from '../../../shell/screen';
+import { unlessReplied } from '../../../shell/timers';
 import {
   AUDIO_STOP_AFTER_CLOSE_MS,
   buildStrip,
@@ -147,8 +147,6 @@ export class BoardModel extends ScreenModel {
   private barrageNext = 0;
   private bubbleSeq = 0;
   private payGate: (() => void) | null = null;
-  private orderGuard: TimerHandle | null = null;
-  private openGuard: TimerHandle | null = null;
   private spinMove: TimerHandle | null = null;
   /** Pending stops of the draw sound: a new reveal's sound must not be cut by the last one's. */
   private soundStops = new Set<TimerHandle>();
@@ -474,16 +472,14 @@ export class BoardModel extends ScreenModel {
     this.timeall = false;
     const { num, coupon_id } = this;
     const method = payMethodFields(this.paymentone, this.paymenttwo, this.paymentthree);
-    // req calls no handler when its time-out passes: the button must not stay dead then.
-    this.orderGuard = this.app.timers.setTimeout(() => {
-      this.orderGuard = null;
-      this.timeall = true;
-    }, REQUEST_TIMEOUT_MS);
+    // The pay button must not stay dead when no reply comes.
+    const replied = unlessReplied(this.app.timers, () => (this.timeall = true));
     this.app.req({
       url: 'draworderadd',
       data: { goods_id: this.detailsID, num, coupon_id, ...method },
       success: (reply) => {
-        this.releaseOrder();
+        replied();
+        this.timeall = true;
         if (reply.code === CODE.orderRefused) {
           this.app.toast(reply.msg);
           return;
@@ -503,12 +499,6 @@ export class BoardModel extends ScreenModel {
     });
   }
 
-  private releaseOrder(): void {
-    if (this.orderGuard !== null) this.app.timers.clear(this.orderGuard);
-    this.orderGuard = null;
-    this.timeall = true;
-  }
-
   private async payOutside(order: DrawOrderData, num: number, coupon_id: number | string): Promise<void> {
     const paid = await startPayment(this.app, order);
     if (paid) {
@@ -526,16 +516,12 @@ export class BoardModel extends ScreenModel {
 
   /** Opens the paid draws; the results go to the reels. */
   private drawopenbox(order_id: number, num: number, byStones: boolean): void {
-    this.openGuard = this.app.timers.setTimeout(() => {
-      this.openGuard = null;
-      this.drawFailed();
-    }, REQUEST_TIMEOUT_MS);
+    const replied = unlessReplied(this.app.timers, () => this.drawFailed());
     this.app.req({
       url: 'drawopenbox',
       data: { order_id, num },
       success: (reply) => {
-        if (this.openGuard !== null) this.app.timers.clear(this.openGuard);
-        this.openGuard = null;
+        replied();
         const results = reply.data?.data;
         if (reply.status !== 1 || !Array.isArray(results) || results.length === 0) {
           this.drawFailed();
