@@ -2,7 +2,7 @@
 // reply envelope handed to the screen's handler.
 import type { ApiResponse } from '../../contract/api';
 import type { Clock, Feedback, Http, HttpResult } from '../platform/types';
-import type { RequestOptions, Req } from '../shell/screen';
+import type { RequestFailure, RequestOptions, Req } from '../shell/screen';
 import { BAD_REPLY_TEXT, decodeEnvelope, isLoginNeeded, NETWORK_FAILURE_TEXT } from './envelope';
 import { LoadingIndicator } from './loading';
 import type { ClientSettings } from './settings';
@@ -59,12 +59,22 @@ export class ServiceClient {
 
   /** The `req` of one screen. */
   forScreen(screen: RequestingScreen): Req {
+    // Per screen: the newest request of each `latest` key.
+    const newest = new Map<string, number>();
+    let seq = 0;
     return (options) => {
-      void this.request(options as AnyRequest, screen);
+      const mine = ++seq;
+      const key = options.latest;
+      if (key !== undefined) newest.set(key, mine);
+      const current = () => screen.alive() && (key === undefined || newest.get(key) === mine);
+      void this.request(options as AnyRequest, { ...screen, alive: current });
     };
   }
 
-  /** Resolves once the request has been settled (reply handled, dropped or timed out). */
+  /**
+   * Resolves once the request has been settled: reply handled, failure reported, or
+   * dropped because its screen is gone.
+   */
   async request(options: RequestOptions<any>, screen: RequestingScreen): Promise<void> {
     const { http, store, clock, settings } = this.deps;
     // Two screens spell the flag in lower case; both ask for the same indicator.
@@ -90,15 +100,29 @@ export class ServiceClient {
     if (!screen.alive()) return;
     if (!result.ok) {
       this.failureToast(NETWORK_FAILURE_TEXT);
+      this.settle(options, result.reason === 'timeout' ? 'timeout' : 'network');
       return;
     }
     const reply = decodeEnvelope(result.body);
     if (!reply) {
       this.failureToast(BAD_REPLY_TEXT);
+      this.settle(options, 'malformed');
       return;
     }
     if (isLoginNeeded(reply)) this.returnAfterLogin(screen);
-    (options.success as ((reply: ApiResponse<any>) => void) | undefined)?.(reply);
+    try {
+      (options.success as ((reply: ApiResponse<any>) => void) | undefined)?.(reply);
+    } finally {
+      options.complete?.();
+    }
+  }
+
+  private settle(options: RequestOptions<any>, failure: RequestFailure): void {
+    try {
+      options.fail?.(failure);
+    } finally {
+      options.complete?.();
+    }
   }
 
   private returnAfterLogin(screen: RequestingScreen): void {

@@ -19,6 +19,9 @@ export interface ShareCard {
   imageUrl?: string;
 }
 
+/** Why a request got no usable reply; `req` has shown its toast already. */
+export type RequestFailure = 'network' | 'timeout' | 'malformed';
+
 /** A request as a screen hands it to `req`. */
 export interface RequestOptions<N extends string = string> {
   url: N;
@@ -26,9 +29,23 @@ export interface RequestOptions<N extends string = string> {
   Loading?: boolean;
   /** The lower-case spelling two screens use; it shows the same indicator. */
   loading?: boolean;
+  /**
+   * Only the newest request of this key on this screen is answered: a reply to an earlier
+   * one is dropped unhandled. For lists and quotes whose older replies would overwrite newer.
+   */
+  latest?: string;
+  /** Every reply envelope, whatever its status. */
   success?: (reply: N extends EndpointName ? ReplyOf<N> : ApiResponse<any>) => void;
+  /** No usable reply came: the network failed, the time-out passed, or the body was no envelope. */
+  fail?: (failure: RequestFailure) => void;
+  /** After `success` or `fail`, once: the place to release a busy flag. */
+  complete?: () => void;
 }
 
+/**
+ * Sends a request. Exactly one of `success` and `fail` runs, then `complete`, unless the
+ * screen closed or a newer `latest` request of the same key superseded it: then none runs.
+ */
 export type Req = <N extends string>(options: RequestOptions<N>) => void;
 
 /** Timers that belong to one screen: all cancelled when it unloads. */
