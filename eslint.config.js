@@ -3,10 +3,15 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import boundaries from './eslint-rules/boundaries.js';
 
-// Screen models and the shell's core stay free of Vue, Vant and browser globals, so that
-// tests can run them on the fake platform.
-const pureModules = ['client/screens/**/model.ts', 'client/shell/**/*.ts', 'client/service/**/*.ts'];
+// Everything but the templates under screens/ and ui/, and the shell's and the service's
+// core, stay free of Vue, Vant and browser globals, so that tests can run them on the fake
+// platform.
+const pureModules = ['client/screens/**/*.ts', 'client/ui/**/*.ts', 'client/shell/**/*.ts', 'client/service/**/*.ts'];
+
+// Programs the type-aware rules read: each file belongs to one of them.
+const projects = ['client/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'tsconfig.tools.json'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'generated/', 'client/public/', '**/*.d.ts'] },
@@ -30,7 +35,21 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.node },
+      parserOptions: { project: projects, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // A promise nobody awaits loses its failure; one handed to a void callback runs unguarded.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue', '**/*.js'],
+    plugins: { boundaries },
+    rules: { 'boundaries/imports': 'error' },
   },
   {
     files: ['client/**/*.ts'],
@@ -38,7 +57,8 @@ export default tseslint.config(
   },
   {
     files: pureModules,
-    ignores: ['**/*.test.ts'],
+    // Injection keys are the views' glue with the shell, typed by Vue.
+    ignores: ['**/*.test.ts', 'client/ui/screen-keys.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
