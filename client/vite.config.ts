@@ -1,15 +1,25 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { inlineEarlyScript, preloadFirstScreen, sizeBudget } from '../scripts/vite-plugins.ts';
 import { rpx } from './postcss-rpx.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+/** The entry screen's module: its code is part of the first load. */
+const FIRST_SCREEN = '/client/screens/draw/reward-list/index.ts';
 
 export default defineConfig({
   root,
   base: './',
   publicDir: 'public',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    preloadFirstScreen(FIRST_SCREEN),
+    inlineEarlyScript({ root, module: fileURLToPath(new URL('./early.ts', import.meta.url)) }),
+    sizeBudget({ firstScreen: FIRST_SCREEN }),
+  ],
+  // Every component is written with setup(): Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),

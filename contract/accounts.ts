@@ -1,100 +1,129 @@
-// Login, the user's profile, gift codes and the address book.
+// Login, the user's profile, gift codes, the address book, the questions page, and the
+// sandbox's stand-ins for the SMS inbox and WeChat.
+import { Type, type Static } from 'typebox';
 import type { FieldValue } from './api';
+import { endpoint, form, int, record, text } from './fields';
 
-export interface LoginData {
-  token: string;
+export const Login = record({
+  token: Type.String(),
   /** Download addresses of the app, for the registration page. */
-  download?: { ios: string; android: string };
-}
+  download: Type.Optional(record({ ios: Type.String(), android: Type.String() })),
+});
 
-export interface WxAuthData {
-  token: string;
+export const WxAuth = record({
+  token: Type.String(),
   /** 2: this WeChat identity has no phone bound yet; the app opens the binding screen. */
-  type: number;
-  openid: string;
-}
+  type: Type.Integer(),
+  openid: Type.String(),
+});
 
-export interface AddressRecord {
-  id: number;
-  name: string;
-  mobile: string;
-  province: string;
-  city: string;
-  county: string;
-  address: string;
+export const Address = record({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  county: Type.String(),
+  address: Type.String(),
   /** Replies: true when this is the default address. Requests send 1 (default) or 2. */
-  is_default: boolean | number;
+  is_default: Type.Union([Type.Boolean(), Type.Integer()]),
   /** Region codes of the three levels, as the region picker uses them. */
-  region_list: string[];
-}
+  region_list: Type.Array(Type.String()),
+});
 
-export interface AddressFields {
-  name: FieldValue;
-  mobile: FieldValue;
-  province: FieldValue;
-  city: FieldValue;
-  county: FieldValue;
-  address: FieldValue;
-  /** 1 default, 2 not default. */
-  is_default: FieldValue;
-}
-
-export interface QuestionRecord {
-  id: number;
-  title: string;
+export const Question = record({
+  id: Type.Integer(),
+  title: Type.String(),
   /** Rich text. */
-  content: string;
-}
+  content: Type.String(),
+});
 
-export interface AccountsEndpoints {
-  sendsms: { req: { mobile: FieldValue }; res: null };
-  login: { req: { mobile: FieldValue; code: FieldValue; pid?: FieldValue }; res: LoginData };
-  wxauthen: {
-    req: { code: FieldValue; nickname: FieldValue; headimg: FieldValue; pid?: FieldValue };
-    res: WxAuthData;
-  };
+export const SandboxCode = record({ code: Type.String() });
+
+export type LoginData = Static<typeof Login>;
+export type WxAuthData = Static<typeof WxAuth>;
+export type AddressRecord = Static<typeof Address>;
+export type QuestionRecord = Static<typeof Question>;
+export type SandboxCodeData = Static<typeof SandboxCode>;
+
+// Lengths are the rules' to judge (with a message); the schema only keeps a field bounded.
+const addressFields = {
+  name: text({ default: '' }),
+  mobile: text({ maxLength: 40, default: '' }),
+  province: text({ default: '' }),
+  city: text({ default: '' }),
+  county: text({ default: '' }),
+  address: text({ maxLength: 500, default: '' }),
+  /** 1 default, 2 not default. */
+  is_default: int({ min: 1, max: 2, default: 2 }),
+};
+
+/** The fields of an address as the editor sends them, every one of them. */
+export type AddressFields = { [K in keyof typeof addressFields]: FieldValue };
+
+/** Address ids are judged by the rules: one that is no number at all is unknown like any other. */
+const addressId = text({ maxLength: 20 });
+
+export const ACCOUNTS_ENDPOINTS = {
+  sendsms: endpoint(form({ mobile: text({ maxLength: 20 }) }), Type.Null()),
+  login: endpoint(
+    form({ mobile: text({ maxLength: 20 }), code: text({ maxLength: 10 }), pid: text({ maxLength: 20, default: '' }) }),
+    Login,
+  ),
+  wxauthen: endpoint(
+    form({
+      code: text({ maxLength: 200 }),
+      nickname: text({ maxLength: 100, default: '' }),
+      headimg: text({ maxLength: 500, default: '' }),
+      pid: text({ maxLength: 20, default: '' }),
+    }),
+    WxAuth,
+  ),
   /** Binds a phone number, checked by SMS code, to the WeChat identity that just signed in. */
-  wxbindmobile: { req: { openid: FieldValue; mobile: FieldValue; code: FieldValue }; res: LoginData };
-  mobilebind: { req: { code: FieldValue; token: FieldValue }; res: null };
-  receive: { req: { order_num: FieldValue }; res: null };
-  edituser: { req: { nickname: FieldValue }; res: null };
-  editavatar: { req: { headurl: FieldValue }; res: { headimg: string } };
-  addresslist: { req: Record<string, never>; res: AddressRecord[] };
-  addressdetail: { req: { id: FieldValue }; res: AddressRecord };
-  addaddress: { req: AddressFields; res: { id: number } };
-  editaddress: { req: AddressFields & { id: FieldValue }; res: null };
-  deladdress: { req: { id: FieldValue }; res: null };
-  problem: { req: Record<string, never>; res: QuestionRecord[] };
+  wxbindmobile: endpoint(
+    form({ openid: text({ maxLength: 64 }), mobile: text({ maxLength: 20 }), code: text({ maxLength: 10 }) }),
+    Login,
+  ),
+  /** `token` as a field, else the header. */
+  mobilebind: endpoint(form({ code: text({ maxLength: 200 }), token: text({ maxLength: 100, default: '' }) }), Type.Null()),
+  receive: endpoint(form({ order_num: text({ maxLength: 64, default: '' }) }), Type.Null()),
+  edituser: endpoint(form({ nickname: text({ maxLength: 100, default: '' }) }), Type.Null()),
+  editavatar: endpoint(form({ headurl: text({ maxLength: 300, default: '' }) }), record({ headimg: Type.String() })),
+
+  addresslist: endpoint(form({}), Type.Array(Address)),
+  addressdetail: endpoint(form({ id: addressId }), Address),
+  addaddress: endpoint(form(addressFields), record({ id: Type.Integer() })),
+  editaddress: endpoint(form({ ...addressFields, id: addressId }), Type.Null()),
+  deladdress: endpoint(form({ id: addressId }), Type.Null()),
+
+  problem: endpoint(form({}), Type.Array(Question)),
+
   /**
    * Sandbox WeChat sign-in (refused when the sandbox is off): a one-time code for `wxauthen`
    * that stands for this browser's local WeChat identity.
    */
-  'sandbox/wxcode': {
-    req: { openid: FieldValue; nickname: FieldValue; headimg: FieldValue };
-    res: SandboxCodeData;
-  };
+  'sandbox/wxcode': endpoint(
+    form({
+      openid: text({ maxLength: 64, pattern: '^[A-Za-z0-9_-]{1,64}$' }),
+      nickname: text({ maxLength: 64, default: '' }),
+      headimg: text({ maxLength: 500, default: '' }),
+    }),
+    SandboxCode,
+  ),
   /**
    * Sandbox phone-number authorisation: a one-time code for `mobilebind`, standing for
    * `mobile` (a new number nobody has yet when not sent) and usable only by the account it
    * was issued to. Sent with the login `token` (field, else header) when there is one, else
    * with the local identity's `openid`.
    */
-  'sandbox/phonecode': {
-    req: { openid?: FieldValue; token?: FieldValue; mobile?: FieldValue };
-    res: SandboxCodeData;
-  };
+  'sandbox/phonecode': endpoint(
+    form({
+      token: text({ maxLength: 100, default: '' }),
+      openid: text({ maxLength: 64, default: '' }),
+      mobile: text({ maxLength: 20, default: '' }),
+    }),
+    SandboxCode,
+  ),
   /** Sandbox SMS inbox: the code that would be accepted for `mobile` now (browser tests read it). */
-  'sandbox/smsinbox': { req: { mobile: FieldValue }; res: SandboxCodeData };
-}
-
-export interface SandboxCodeData {
-  code: string;
-}
-
-/** Content types of `danye` beyond the announcement (12) and purchase rules (14). */
-export const DANYE_PAGES = {
-  userAgreement: 1,
-  privacyPolicy: 2,
-  distributorAgreement: 3,
-  about: 4,
-} as const;
+  'sandbox/smsinbox': endpoint(form({ mobile: text({ maxLength: 20 }) }), SandboxCode),
+};

@@ -1,8 +1,25 @@
-import type { AccountsEndpoints } from './accounts';
-import type { DrawEndpoints } from './draw';
-
 // The service's API as both sides see it. Every endpoint is a POST of flat form fields
 // to siteBaseUrl + name, answered with the envelope below.
+//
+// The schemas themselves live in ./endpoints (and the area files it gathers); this file
+// holds the envelope, the codes and the types the app needs, and imports the schemas as
+// types only, so that the app never bundles the schema library.
+import type { Static, TProperties } from 'typebox';
+import type { UploadData } from './core';
+import type { EndpointName, EndpointTable } from './endpoints';
+
+export type { EndpointName } from './endpoints';
+export type {
+  BannerRecord,
+  BoardRecord,
+  DanyeData,
+  DrawListData,
+  OpenInfoData,
+  OpenInfoRecord,
+  UploadData,
+  UserRecord,
+} from './core';
+export { LEVEL } from './rules';
 
 /** Field values as they travel in a form body. */
 export type FieldValue = string | number;
@@ -28,101 +45,52 @@ export const CODE = {
   orderRefused: 2003,
 } as const;
 
-// ---- shared records -------------------------------------------------------------
+// ---- endpoint types ----------------------------------------------------------------------
 
-export interface UserRecord {
-  /** Present only for a logged-in user. */
-  id?: number;
-  nickname: string;
-  headimg: string;
-  /** Stone balance. */
-  integral: number;
-  /** Orders in progress. */
-  product_count: number;
-  mobile: string;
-  user_level_id: number;
-  /** Promoter state: 2 distribution centre, 1 invitations, other: application. */
-  is_tui: number;
-  /** Support contact. */
-  weixin: string;
-}
+/** Request and reply schemas of every endpoint, by name. */
+export type Endpoints = EndpointTable;
 
-export interface DanyeData {
-  content: string;
-}
+type Properties<N extends EndpointName> = EndpointTable[N]['request']['properties'];
 
-export interface BannerRecord {
-  id: number;
-  imgurl: string;
-}
+/** A field the client may leave out: optional, or filled in by the service. */
+type LeftOut<S> = S extends { '~optional': true } ? true : S extends { default: unknown } ? true : false;
 
-export interface BoardRecord {
-  id: number;
-  title: string;
-  /** Price of one draw, yuan with two decimals. */
-  price: string;
-  imgurl: string;
-  img5: string;
-}
+type Flatten<T> = { [K in keyof T]: T[K] } & {};
 
-export interface DrawListData {
-  list: BoardRecord[];
-  count: number;
-  last_page: number;
-}
+type RequestFields<P extends TProperties> = Flatten<
+  { [K in keyof P as LeftOut<P[K]> extends true ? never : K]: FieldValue } & {
+    [K in keyof P as LeftOut<P[K]> extends true ? K : never]?: FieldValue;
+  }
+>;
 
-export interface OpenInfoRecord {
-  head_img: string;
-  user_mobile: string;
-  cate_title: string;
-  goodslist_title: string;
-  imgurl: string;
-  goodslist_id: number;
-}
+/** What the client sends: every field as text or number, those with a default optional. */
+export type RequestOf<N extends EndpointName> = RequestFields<Properties<N>>;
 
-export interface OpenInfoData {
-  orderlist: OpenInfoRecord[];
-}
+/** The request as the service's handler sees it: integers are numbers, defaults filled in. */
+export type BodyOf<N extends EndpointName> = Static<EndpointTable[N]['request']>;
 
-export interface UploadData {
-  /** Relative to the image host's "qlr/" folder. */
-  path: string;
-  /** Full address of the stored picture. */
-  imgurl: string;
-}
+/** The reply's data. */
+export type DataOf<N extends EndpointName> = Static<EndpointTable[N]['reply']>;
 
-// ---- endpoints ---------------------------------------------------------------------
-
-/** Request fields and reply data of every endpoint, by name. */
-export interface Endpoints extends CoreEndpoints, AccountsEndpoints, DrawEndpoints {}
-
-export interface CoreEndpoints {
-  user: { req: Record<string, never>; res: UserRecord };
-  danye: { req: { type: FieldValue }; res: DanyeData };
-  carousel_chart: { req: { type: FieldValue }; res: BannerRecord[] };
-  /** Boards on sale, `limit` (default 10, at most 50) per page from 1; `sortprice` see SORTPRICE. */
-  draw: { req: { page: FieldValue; sortprice?: FieldValue; limit?: FieldValue }; res: DrawListData };
-  /**
-   * Recent wins, newest first, at most 20: `goods_id` -1 for the whole app or a board id
-   * (an unknown board gives an empty list); `cate_id` "" for every level or a LEVEL id.
-   */
-  open_info: {
-    req: { goods_id: FieldValue; type: FieldValue; cate_id: FieldValue };
-    res: OpenInfoData;
-  };
-}
-
-export type EndpointName = keyof Endpoints;
+export type ReplyOf<N extends EndpointName> = ApiResponse<DataOf<N>>;
 
 /** Reply of the upload endpoint (multipart field "file", header `token`, login needed). */
 export type UploadReply = ApiResponse<UploadData>;
-export type RequestOf<N extends EndpointName> = Endpoints[N]['req'];
-export type ReplyOf<N extends EndpointName> = ApiResponse<Endpoints[N]['res']>;
+
+// ---- values of fields -------------------------------------------------------------------
 
 /** Content types of the `danye` endpoint. */
 export const DANYE = {
   announcement: 12,
   purchaseRules: 14,
+} as const;
+
+/** Content types of `danye` beyond the announcement (12) and purchase rules (14). */
+export const DANYE_PAGES = {
+  userAgreement: 1,
+  privacyPolicy: 2,
+  distributorAgreement: 3,
+  about: 4,
 } as const;
 
 /** Banner groups of `carousel_chart`. */
@@ -141,10 +109,8 @@ export const SORTPRICE = {
   recommended: 3,
 } as const;
 
-/** Prize levels, the ids sent as `cate_id`. */
-export const LEVEL = {
-  common: 1, // 普通
-  epic: 2, // 史诗
-  legend: 3, // 传说
-  mythic: 4, // 神话
+/** The two lists of a checkout's coupons (`drawcoupon`'s `type`). */
+export const COUPON_TAB = {
+  usable: 1,
+  unusable: 2,
 } as const;

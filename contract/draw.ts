@@ -1,141 +1,171 @@
-// A prize board, its checkout and its results.
-import type { FieldValue } from './api';
+// A prize board, its checkout, its results, and the payment sandbox's sheet.
+import { Type, type Static } from 'typebox';
+import { COUPON_TAB } from './api';
+import { endpoint, form, int, money, oneOf, optionalId, record, text } from './fields';
+import { DRAW_COUNTS, PAY_TYPE } from './rules';
 
-export interface BoardDetail {
-  id: number;
-  title: string;
-  /** Reference price, yuan. */
-  price: string;
-  /** Price of one draw, yuan. */
-  one_price: string;
-  three_price: string;
-  five_price: string;
-  imgurl: string;
-}
+export const BoardDetail = record({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** Reference price. */
+  price: money(),
+  /** Price of one, three and five draws. */
+  one_price: money(),
+  three_price: money(),
+  five_price: money(),
+  imgurl: Type.String(),
+});
 
-export interface LevelRecord {
-  id: number;
-  title: string;
+export const Level = record({
+  id: Type.Integer(),
+  title: Type.String(),
   /** Winning probability in percent. */
-  num: number;
-  color: string;
-}
+  num: Type.Number(),
+  color: Type.String(),
+});
 
-export interface PrizeRecord {
-  id: number;
-  title: string;
-  /** Reference price, yuan. */
-  price: string;
-  imgurl: string;
-  cate_title: string;
-  cate_color: string;
-  cate_backimgurl: string;
-}
+export const Prize = record({
+  id: Type.Integer(),
+  title: Type.String(),
+  /** Reference price. */
+  price: money(),
+  imgurl: Type.String(),
+  cate_title: Type.String(),
+  cate_color: Type.String(),
+  cate_backimgurl: Type.String(),
+});
 
-export interface WinRecord {
-  headimg: string;
-  user_mobile: string;
-  cate_title: string;
-  cate_color: string;
-  goodslist_title: string;
-  imgurl: string;
+export const Win = record({
+  headimg: Type.String(),
+  user_mobile: Type.String(),
+  cate_title: Type.String(),
+  cate_color: Type.String(),
+  goodslist_title: Type.String(),
+  imgurl: Type.String(),
   /** On the record that closes a purchase (its last draw): the number of draws of that purchase; 0 on the others. */
-  next_num?: number;
-}
+  next_num: Type.Optional(Type.Integer()),
+});
 
-export interface CouponRecord {
-  id: number;
-  /** Face value, yuan. */
-  money: string;
-  /** Minimum spend, yuan. */
-  out_money: string;
-  goods_title: string;
-  title: string;
-  start_time: string;
-  end_time: string;
-}
+export const Coupon = record({
+  id: Type.Integer(),
+  /** Face value. */
+  money: money(),
+  /** Minimum spend. */
+  out_money: money(),
+  goods_title: Type.String(),
+  title: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+});
 
-export interface CouponListData {
-  list: CouponRecord[];
+export const CouponList = record({
+  list: Type.Array(Coupon),
   /** Usable and unusable counts. */
-  count1: number;
-  count2: number;
-}
+  count1: Type.Integer(),
+  count2: Type.Integer(),
+});
 
-export interface DeductionData {
+export const Deduction = record({
   /** Stones that would pay part of the amount. */
-  dikou_stone: number;
-  /** Their value, yuan. */
-  dikou_money: string;
-  /** What is left to pay, yuan. */
-  new_price: string;
-}
+  dikou_stone: Type.Integer(),
+  /** Their value. */
+  dikou_money: money(),
+  /** What is left to pay. */
+  new_price: money(),
+});
 
-export interface DrawOrderData {
-  order_id: number;
+export const DrawOrder = record({
+  order_id: Type.Integer(),
   /** 1 Alipay, 5 WeChat Pay (with code 2001); the pay_type sent when the order is already paid. */
-  pay_type: number;
+  pay_type: Type.Integer(),
   /** The order string for the payment service; "" when the order is already paid. */
-  response: string;
-}
+  response: Type.String(),
+});
 
-export interface DrawResultRecord {
-  orderlist_id: number;
-  goodslist_id: number;
-  imgurl: string;
+export const DrawResult = record({
+  orderlist_id: Type.Integer(),
+  goodslist_id: Type.Integer(),
+  imgurl: Type.String(),
   /** "普通款", "史诗款", "传说款" or "神话款". */
-  goods_cate: string;
-}
+  goods_cate: Type.String(),
+});
 
-export interface SandboxPayInfo {
-  order_no: string;
-  /** What the provider collects (after coupon and stones), yuan. */
-  amount: string;
-  subject: string;
-  provider: 'alipay' | 'wxpay';
+export const SandboxPay = record({
+  order_no: Type.String(),
+  /** What the provider collects (after coupon and stones). */
+  amount: money(),
+  subject: Type.String(),
+  provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
   /** unpaid, paid or cancelled. */
-  state: string;
-}
+  state: Type.String(),
+});
 
-export interface DrawEndpoints {
-  draw_detail: { req: { goods_id: FieldValue }; res: { goods: BoardDetail; cate: LevelRecord[] } };
-  drawlist: { req: { goods_id: FieldValue }; res: PrizeRecord[] };
+export type BoardDetail = Static<typeof BoardDetail>;
+export type LevelRecord = Static<typeof Level>;
+export type PrizeRecord = Static<typeof Prize>;
+export type WinRecord = Static<typeof Win>;
+export type CouponRecord = Static<typeof Coupon>;
+export type CouponListData = Static<typeof CouponList>;
+export type DeductionData = Static<typeof Deduction>;
+export type DrawOrderData = Static<typeof DrawOrder>;
+export type DrawResultRecord = Static<typeof DrawResult>;
+export type SandboxPayInfo = Static<typeof SandboxPay>;
+
+const boardId = () => int({ min: 1 });
+const drawCount = () => oneOf(DRAW_COUNTS);
+const quote = () => form({ goods_id: boardId(), num: drawCount(), coupon_id: optionalId() });
+const orderString = () => form({ response: text({ maxLength: 300 }) });
+
+export const DRAW_ENDPOINTS = {
+  draw_detail: endpoint(form({ goods_id: boardId() }), record({ goods: BoardDetail, cate: Type.Array(Level) })),
+  drawlist: endpoint(form({ goods_id: boardId() }), Type.Array(Prize)),
   /** `cate_id` "" for every level, else a level id (4 神话, 3 传说, 2 史诗). */
-  drawopeninfo: { req: { goods_id: FieldValue; cate_id: FieldValue }; res: { list: WinRecord[] } };
-  is_open: { req: Record<string, never>; res: { is_open: number } };
+  drawopeninfo: endpoint(form({ goods_id: boardId(), cate_id: optionalId() }), record({ list: Type.Array(Win) })),
+  is_open: endpoint(form({}), record({ is_open: Type.Integer() })),
   /** Stones at 10 a yuan up to what is left after the coupon; a coupon that does not apply is refused (status 0, `msg`). */
-  draw_dikou: { req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue }; res: DeductionData };
-  /** `type` 1 usable, 2 unusable. */
-  drawcoupon: { req: { goods_id: FieldValue; num: FieldValue; type: FieldValue }; res: CouponListData };
+  draw_dikou: endpoint(quote(), Deduction),
+  /** `type` see COUPON_TAB. */
+  drawcoupon: endpoint(
+    form({ goods_id: boardId(), num: drawCount(), type: oneOf(Object.values(COUPON_TAB), COUPON_TAB.usable) }),
+    CouponList,
+  ),
   /** The amount after the coupon (`coupon_id` "" gives 0 and the full amount); a coupon that does not apply is refused with a `msg`. */
-  ordermoney: {
-    req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue };
-    res: { goods: { coupon_id: number; coupon_money: string; price: string } };
-  };
+  ordermoney: endpoint(
+    quote(),
+    record({ goods: record({ coupon_id: Type.Integer(), coupon_money: money(), price: money() }) }),
+  ),
   /**
-   * `num` 1, 3 or 5; `pay_type` -1 none, 1 Alipay, 5 WeChat Pay; `is_stone` 1 to pay with
-   * stones first (absent = 0). Code 1: paid at once (by coupon and stones); code 2001: pay
-   * `data.response` through the provider; code 2003 (status 0): refused, `msg` says why.
+   * `pay_type` see PAY_TYPE; `is_stone` 1 to pay with stones first (absent = 0). Code 1:
+   * paid at once (by coupon and stones); code 2001: pay `data.response` through the
+   * provider; code 2003 (status 0): refused, `msg` says why.
    */
-  draworderadd: {
-    req: { goods_id: FieldValue; num: FieldValue; coupon_id: FieldValue; pay_type: FieldValue; is_stone?: FieldValue };
-    res: DrawOrderData;
-  };
+  draworderadd: endpoint(
+    form({
+      goods_id: boardId(),
+      num: drawCount(),
+      coupon_id: optionalId(),
+      pay_type: oneOf(Object.values(PAY_TYPE)),
+      is_stone: oneOf([0, 1], 0),
+    }),
+    DrawOrder,
+  ),
   /**
    * The results of the user's paid draw order, in draw order; the same on every call. An
-   * unpaid, unknown or another user's order is refused alike.
+   * unpaid, unknown or another user's order is refused alike. `num` is sent too; the order
+   * itself says how many draws it holds.
    */
-  drawopenbox: {
-    req: { order_id: FieldValue; num: FieldValue };
-    res: { data: DrawResultRecord[]; goodslist_id: number[] };
-  };
+  drawopenbox: endpoint(
+    form({ order_id: int({ min: 1 }), num: Type.Optional(int({ min: 0, max: 100 })) }),
+    record({ data: Type.Array(DrawResult), goodslist_id: Type.Array(Type.Integer()) }),
+  ),
+
   /**
    * The payment sandbox's sheet (only while the service's sandbox is on; login needed, and
    * only for the user's own order): what an order string is for.
    */
-  'sandbox/payinfo': { req: { response: FieldValue }; res: SandboxPayInfo };
+  'sandbox/payinfo': endpoint(orderString(), SandboxPay),
   /** The sandbox's stand-in for a provider's notification: pays the order once (a repeat changes nothing). */
-  'sandbox/payconfirm': { req: { response: FieldValue }; res: SandboxPayInfo };
+  'sandbox/payconfirm': endpoint(orderString(), SandboxPay),
   /** The user cancelled in the sheet: the order is cancelled unpaid and its stones and coupon come back. */
-  'sandbox/paycancel': { req: { response: FieldValue }; res: SandboxPayInfo };
-}
+  'sandbox/paycancel': endpoint(orderString(), SandboxPay),
+};

@@ -1,13 +1,29 @@
-// `npm run bench`: first-load size and time to the first board card, 4x CPU slowdown,
-// median of several runs, against the real server with a fresh database.
+// `npm run bench`: the app's first screen against a bare reference page built here, in
+// turns, under a phone profile and unthrottled; the first load's bytes; the reveal's spin.
+// Each figure is a median of BENCH_RUNS runs; both pages are served alike, on this machine.
+import { cpus } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { startServer } from '../e2e/server';
-import { findChromium } from './chromium';
-import { FIRST_LOAD_BUDGET_BYTES, measureFirstLoad } from './first-load';
+import { buildReference, contentFromApp, serveReference } from './bench/reference';
+import { PHONE, UNTHROTTLED, type Profile } from './bench/profiles';
+import { analyseTrace, REEL_OPEN, SPIN_END, traceReveal, type RevealFigures } from './bench/reveal';
+import { chromiumArgs, findChromium } from './chromium';
+import { FIRST_LOAD_BUDGET_BYTES, measureFirstLoad, type FirstLoad } from './first-load';
+import { logIn } from './sandbox-login';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const REVEALS = Number(process.env.BENCH_REVEALS ?? 3);
+/** Goal: the app's first card at most this many times the reference page's. */
+const RATIO_GOAL = 1.05;
+const DEMO_MOBILE = '13800000000';
+/** A board of the demo catalogue whose five draws the demo user's stones pay for. */
+const REVEAL_BOARD = 5;
+
 const root = fileURLToPath(new URL('..', import.meta.url));
-const distDir = fileURLToPath(new URL('../dist/client', import.meta.url));
+const distDir = path.join(root, 'dist/client');
+const referenceDir = path.join(root, 'dist/bench-reference');
 
 const browserPath = findChromium();
 if (!browserPath) {
@@ -15,24 +31,85 @@ if (!browserPath) {
   process.exit(1);
 }
 
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const ms = (n: number) => n.toFixed(0) + ' ms';
+
 const server = await startServer(root);
+const browser = await chromium.launch({ executablePath: browserPath, args: chromiumArgs() });
+let reference: Awaited<ReturnType<typeof serveReference>> | undefined;
 try {
-  const times: number[] = [];
-  let last;
-  for (let i = 0; i < RUNS; i++) {
-    last = await measureFirstLoad({ browserPath, url: server.url, distDir, cpuSlowdown: 4 });
-    times.push(last.firstCardMs);
+  const content = await contentFromApp(server.url, { imageHost: path.join(root, 'generated/imagehost/qlr'), clientDist: distDir });
+  await buildReference(referenceDir, content);
+  reference = await serveReference(referenceDir);
+  const pages = { reference: { url: reference.url, distDir: referenceDir }, app: { url: server.url, distDir } };
+
+  console.log(`Bench ${new Date().toISOString().slice(0, 10)}: ${cpus()[0]?.model.trim()} x${cpus().length}, Chromium ${browser.version()}, ${RUNS} runs a figure`);
+
+  let appLoad: FirstLoad | undefined;
+  let referenceLoad: FirstLoad | undefined;
+  for (const profile of [PHONE, UNTHROTTLED] as Profile[]) {
+    const times = { reference: [] as number[], app: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      // Turn about, so that a drift of the machine weighs on both alike.
+      const order = i % 2 === 0 ? (['reference', 'app'] as const) : (['app', 'reference'] as const);
+      for (const which of order) {
+        const load = await measureFirstLoad({ browserPath, browser, profile, ...pages[which] });
+        times[which].push(load.firstCardMs);
+        if (profile === PHONE && which === 'app') appLoad = load;
+        if (profile === PHONE && which === 'reference') referenceLoad = load;
+      }
+    }
+    const ref = median(times.reference);
+    const app = median(times.app);
+    const ratio = app / ref;
+    console.log(
+      `First card, ${profile.name}: reference ${ms(ref)}, app ${ms(app)}, ratio ${ratio.toFixed(2)} ` +
+        `(goal <= ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+    );
+    console.log(`  runs: reference ${times.reference.map(ms).join(', ')}; app ${times.app.map(ms).join(', ')}`);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-  console.log('First load (gzip):');
-  for (const f of last!.files) console.log(`  ${f.path.padEnd(48)} ${kb(f.gzip)}`);
-  console.log(`  JS  ${kb(last!.jsGzip)}`);
-  console.log(`  CSS ${kb(last!.cssGzip)}`);
-  console.log(`  total ${kb(last!.jsGzip + last!.cssGzip)} of a ${kb(FIRST_LOAD_BUDGET_BYTES)} budget`);
-  console.log(`Navigation to first board card, 4x CPU slowdown, median of ${RUNS}: ${median.toFixed(0)} ms`);
-  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+
+  const load = appLoad!;
+  console.log(`First load (JS and CSS, gzip): ${kb(load.jsGzip + load.cssGzip)} of a ${kb(FIRST_LOAD_BUDGET_BYTES)} budget (JS ${kb(load.jsGzip)}, CSS ${kb(load.cssGzip)})`);
+  for (const f of load.files) console.log(`  ${f.path.padEnd(48)} ${kb(f.gzip)}`);
+  console.log(`Pictures fetched before the first card (phone profile): app ${kb(load.pictureBytes)} in ${load.pictures.length} files, reference ${kb(referenceLoad!.pictureBytes)} in ${referenceLoad!.pictures.length} files`);
+  for (const p of load.pictures) console.log(`  ${p.path.padEnd(48)} ${kb(p.bytes)}`);
+  console.log(
+    `Pictures fetched twice: ${load.repeatedPictures.length ? load.repeatedPictures.map((p) => `${p.path} x${p.times}`).join(', ') : 'none'}`,
+  );
+
+  if (REVEALS > 0) await benchReveal();
 } finally {
+  await browser.close();
+  await reference?.stop();
   await server.stop();
+}
+
+async function benchReveal(): Promise<void> {
+  const token = await logIn(server.url, DEMO_MOBILE);
+  const spins: RevealFigures[] = [];
+  const opens: RevealFigures[] = [];
+  for (let i = 0; i < REVEALS; i++) {
+    const events = await traceReveal({ browser, url: server.url, token, boardId: REVEAL_BOARD, draws: 5, profile: { ...PHONE, network: undefined } });
+    spins.push(analyseTrace(events));
+    opens.push(analyseTrace(events, { from: REEL_OPEN, to: SPIN_END }));
+  }
+  const worst = (xs: RevealFigures[]) => ({
+    longest: Math.max(...xs.map((x) => x.longestTaskMs)),
+    fps: Math.min(...xs.map((x) => x.fps)),
+    gap: Math.max(...xs.map((x) => x.worstFrameGapMs)),
+    long: xs.reduce((n, x) => n + x.longTasksMs.length, 0),
+  });
+  const spin = worst(spins);
+  const open = worst(opens);
+  console.log(
+    `Reveal, five draws, ${PHONE.cpuSlowdown}x CPU, worst of ${REVEALS}: spin ${ms(median(spins.map((s) => s.spanMs)))}, ` +
+      `longest main-thread task ${ms(spin.longest)} (${spin.long} over 50 ms), ${spin.fps.toFixed(1)} frames/s, longest frame gap ${ms(spin.gap)} ` +
+      `(goal: no task over 50 ms, >= 55 frames/s: ${spin.longest <= 50 && spin.fps >= 55 ? 'met' : 'missed'})`,
+  );
+  console.log(`  from the reels' opening to the spin's end: longest task ${ms(open.longest)} (${open.long} over 50 ms), ${open.fps.toFixed(1)} frames/s`);
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startServer } from '../e2e/server';
 import { chromiumArgs, findChromium } from './chromium';
+import { logIn } from './sandbox-login';
 
 const [outDir = '/tmp/quillora-shots', ...hashes] = process.argv.slice(2);
 const paths = hashes.length ? hashes : ['#/pages/index/reward'];
@@ -44,21 +45,4 @@ try {
 } finally {
   await browser.close();
   await server?.stop();
-}
-
-async function logIn(baseUrl: string, mobile: string): Promise<string> {
-  const api = async (name: string, fields: Record<string, string>) => {
-    const res = await fetch(`${baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return (await res.json()) as { status: number; msg: string; data: Record<string, string> };
-  };
-  const sent = await api('sendsms', { mobile });
-  if (sent.status !== 1) throw new Error(`sendsms: ${sent.msg}`);
-  const inbox = await api('sandbox/smsinbox', { mobile });
-  const login = await api('login', { mobile, code: inbox.data.code });
-  if (login.status !== 1) throw new Error(`login: ${login.msg}`);
-  return login.data.token;
 }

@@ -3,18 +3,27 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { openDatabase, type Db } from './db/database';
+import { nowSeconds, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { accountPages } from './domains/accounts/pages';
 import accountsRoutes, { resolveUser } from './domains/accounts/routes';
 import addressesRoutes from './domains/addresses/routes';
 import contentRoutes from './domains/content/routes';
+import { fulfilDrawOrder } from './domains/draw/checkout';
 import drawRoutes from './domains/draw/routes';
 import mediaRoutes from './domains/media/routes';
+import { PaidOrderRegistry } from './domains/orders/paid';
+import { orderRules, Orders } from './domains/orders/placement';
+import { ORDER_KIND } from './domains/orders/service';
+import { startOrderSweeper } from './domains/orders/sweeper';
 import { clientApp } from './http/client';
 import { fail, Refusal } from './http/reply';
+import { formValidator, validationMessage } from './http/validation';
+import { sandboxPaymentGateways } from './sandbox/payment';
+import { createProviders } from './sandbox';
 import paymentSandboxRoutes from './sandbox/payment-routes';
+import sandboxRoutes from './sandbox/routes';
 import './http/context';
 
 export interface BuildOptions {
@@ -24,17 +33,11 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Clock of the login codes and gift codes, unix seconds (tests move it). */
   clock?: () => number;
+  /** How often expired unpaid orders are swept, ms (tests shorten it). */
+  orderSweepMs?: number;
 }
 
-/** Names the field a schema check failed on, in words a person can act on. */
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return '参数错误';
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  if (missing) return `缺少参数：${missing}`;
-  const field = first.instancePath.replace(/^\//, '').split('/')[0];
-  return field ? `参数错误：${field}` : '参数错误';
-}
+const ORDER_SWEEP_MS = 15_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   let db = options.db;
@@ -61,7 +64,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('user', null);
+  // Request fields are checked against the contract's schemas, integers converted strictly.
+  app.setValidatorCompiler(formValidator);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
+
+  // What a paid order of each kind hands over, and who collects what is due: each
+  // checkout's domain adds its kind here; real providers join the sandbox's place.
+  const paidOrders = new PaidOrderRegistry().on(ORDER_KIND.draw, fulfilDrawOrder);
+  const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
+  app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders));
+  startOrderSweeper(app, options.orderSweepMs ?? ORDER_SWEEP_MS);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code));
@@ -92,7 +104,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (request.method === 'POST' && request.body == null) request.body = {};
   });
 
-  await app.register(accountsRoutes, { prefix: '/api', clock: options.clock });
+  // SMS and WeChat sign-in: in sandbox mode local stand-ins, whose own endpoints come with them.
+  const clock = options.clock ?? nowSeconds;
+  const providers = createProviders(app, clock);
+  await app.register(accountsRoutes, { prefix: '/api', clock, gateways: providers });
+  if (providers.sandbox) await app.register(sandboxRoutes, { prefix: '/api', ...providers.sandbox, clock });
   await app.register(addressesRoutes, { prefix: '/api' });
   await app.register(contentRoutes, { prefix: '/api' });
   await app.register(drawRoutes, { prefix: '/api' });

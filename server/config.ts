@@ -28,8 +28,12 @@ export interface Config {
   wechatPayOpen: boolean;
   /** Key that signs the payment sandbox's order strings; random per start unless set. */
   sandboxPaySecret: string;
-  /** Minutes an unpaid order keeps its stones and coupon before it is cancelled. */
+  /** Minutes an unpaid order keeps its stones, coupon and stock before it is cancelled. */
   orderPayMinutes: number;
+  /** Unpaid orders one user may hold at once. */
+  orderMaxUnpaid: number;
+  /** Orders one user may place in a minute. */
+  orderRatePerMinute: number;
   /** Service hours named on the support page. */
   supportHours: string;
   /** Key of the HMAC that SMS codes are stored as; random per start unless set. */
@@ -40,6 +44,8 @@ export interface Config {
   /** App download addresses for the registration page; empty = this service's /download/ page. */
   appDownloadIos: string;
   appDownloadAndroid: string;
+  /** Every reply is checked against the API contract (tests, and any start but production). */
+  checkReplies: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -83,17 +89,21 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     assetHostDir: path.join(generatedDir, 'assethost', 'wechat', 'static'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     uploadRatePerMinute: integer(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1, 100000),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    // A line per request is what development wants and what production cannot afford.
+    logLevel: text(env, 'LOG_LEVEL', env.NODE_ENV === 'production' ? 'warn' : 'info'),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
     supportWeixin: text(env, 'SUPPORT_WEIXIN', 'quillora_kf'),
     wechatPayOpen: flag(env, 'WECHAT_PAY_OPEN', true),
     sandboxPaySecret: text(env, 'SANDBOX_PAY_SECRET', '') || randomBytes(32).toString('base64url'),
-    orderPayMinutes: integer(env, 'ORDER_PAY_MINUTES', 30, 1, 7 * 24 * 60),
+    orderPayMinutes: integer(env, 'ORDER_PAY_MINUTES', 5, 1, 7 * 24 * 60),
+    orderMaxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 3, 1, 1000),
+    orderRatePerMinute: integer(env, 'ORDER_RATE_PER_MINUTE', 20, 1, 100000),
     supportHours: text(env, 'SUPPORT_HOURS', '每天 9:00–22:00'),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('base64url'),
     smsDailyPerMobile: integer(env, 'SMS_DAILY_PER_MOBILE', 10, 1, 1000),
     smsDailyPerIp: integer(env, 'SMS_DAILY_PER_IP', 30, 1, 100000),
     appDownloadIos: text(env, 'APP_DOWNLOAD_IOS', ''),
     appDownloadAndroid: text(env, 'APP_DOWNLOAD_ANDROID', ''),
+    checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV !== 'production'),
   };
 }

@@ -8,7 +8,12 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The checkout this file runs from: server/main.ts, or dist/server/main.js once built. */
+function repositoryRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+  return dir;
+}
 
 const hasFiles = (dir: string) => fs.existsSync(dir) && fs.readdirSync(dir).length > 0;
 
@@ -22,12 +27,15 @@ function missingBuild(config: Config): string[] {
 async function main(): Promise<void> {
   const config = loadConfig();
 
-  // A fresh clone has neither the built client nor the art: make them once.
+  // A fresh clone has neither the built client nor the art: the demo start makes them once;
+  // a production start runs what was built and says what is missing.
   const missing = missingBuild(config);
-  if (missing.length > 0) {
+  if (missing.length > 0 && process.env.NODE_ENV === 'production') {
+    console.warn(`Missing ${missing.join(' and ')}: run npm run build before starting in production.`);
+  } else if (missing.length > 0) {
     console.log(`Missing ${missing.join(' and ')}: running npm run build first…`);
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const run = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
+    const run = spawnSync(npm, ['run', 'build'], { cwd: repositoryRoot(), stdio: 'inherit' });
     if (run.status !== 0) {
       console.error('npm run build failed; fix the build and start again.');
       process.exit(1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../../contract/paths';
 import type { AddressRecord } from '../../contract/accounts';
 import type { ApiResponse } from '../../contract/api';
 import { MemoryStore, flush } from '../platform/fake';
@@ -43,7 +44,7 @@ class AskingScreen extends ScreenModel {
 async function askingScreen() {
   const t = createTestShell({ screens: { [LIST]: AddressListModel, [ASKING]: AskingScreen } });
   t.http.reply('addresslist', ok([address(1, '甲'), address(2, '乙')]));
-  await t.nav.open('/' + ASKING);
+  await t.nav.open(ASKING);
   return { t, asking: t.top<AskingScreen>() };
 }
 
@@ -62,7 +63,7 @@ describe('choosing an address for another screen', () => {
     expect(asking.address).toEqual(address(2, '乙'));
 
     // Later shows find nothing waiting and keep the address.
-    await t.nav.open('/pages/my/coupons/coupons');
+    await t.nav.open(SCREENS.coupons);
     await t.nav.back();
     expect(asking.shows).toBe(3);
     expect(asking.address?.id).toBe(2);

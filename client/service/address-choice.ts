@@ -5,10 +5,10 @@
 // The asking screen calls `takeChosenAddress` in its onShow: it gets the record once, and
 // null on every other show (the user came back without choosing, or from somewhere else).
 import type { AddressRecord } from '../../contract/accounts';
+import { SCREENS } from '../../contract/paths';
 import type { NavigatorApi } from '../shell/screen';
 import type { LocalStore } from './store';
 
-export const ADDRESS_BOOK_PATH = 'pages/my/address/index';
 /** Query key (value "1") that puts the address list in choose mode. */
 export const CHOOSE_KEY = 'choose';
 
@@ -16,7 +16,7 @@ export const CHOOSE_KEY = 'choose';
 export function chooseAddress(nav: NavigatorApi, store: LocalStore): Promise<boolean> {
   // A choice nobody took (its screen closed meanwhile) must not land on this screen.
   store.remove('chosen_address');
-  return nav.open(`/${ADDRESS_BOOK_PATH}?${CHOOSE_KEY}=1`);
+  return nav.open(SCREENS.addressBook, { [CHOOSE_KEY]: 1 });
 }
 
 export function isChoosing(query: Record<string, string>): boolean {

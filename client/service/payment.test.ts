@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePayment } from '../platform/fake';
-import { fenText, minusYuan, payMethodFields, payProvider, plainYuan, startPayment, timesYuan, toFen } from './payment';
+import { minusYuan, payMethodFields, payProvider, plainYuan, startPayment, timesYuan, toFen, yuan } from './payment';
 
 describe('checkout money', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('checkout money', () => {
     expect([toFen('29.70'), toFen(' 5 '), toFen('-1.2'), toFen(0.1 + 0.2), toFen('abc'), toFen(undefined)]).toEqual([
       2970, 500, -120, 30, 0, 0,
     ]);
-    expect([fenText(2470), fenText(5), fenText(-120)]).toEqual(['24.70', '0.05', '-1.20']);
+    expect([yuan(2470), yuan(5), yuan(-120)]).toEqual(['24.70', '0.05', '-1.20']);
   });
 });
 

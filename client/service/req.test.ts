@@ -254,3 +254,134 @@ describe('forScreen', () => {
     expect(t.replies).toHaveLength(1);
   });
 });
+
+describe('req: outcomes a screen sees', () => {
+  /** A screen's req that writes every handler call into `calls`. */
+  function logged(t: ReturnType<typeof setup>) {
+    const calls: string[] = [];
+    const req = t.client.forScreen(t.screen);
+    const ask = (url: 'draw' | 'user', latest?: string, tag: string = url) => {
+      const handlers = {
+        ...(latest === undefined ? {} : { latest }),
+        success: (reply: ApiResponse) => calls.push(`${tag}:success:${reply.status}`),
+        fail: (failure: string) => calls.push(`${tag}:fail:${failure}`),
+        complete: () => calls.push(`${tag}:complete`),
+      };
+      if (url === 'draw') req({ url, data: { page: 1 }, ...handlers });
+      else req({ url, ...handlers });
+    };
+    return { calls, ask };
+  }
+
+  it.each([
+    ['the network fails', NETWORK_DOWN, 0, 'network', NETWORK_FAILURE_TEXT],
+    ['the platform gives up waiting', { fail: 'timeout' } as const, 0, 'timeout', NETWORK_FAILURE_TEXT],
+    ['no answer comes within 60000 ms', NEVER, 60000, 'timeout', NETWORK_FAILURE_TEXT],
+    ['the body is no envelope', rawBody('<html>502</html>', 502), 0, 'malformed', BAD_REPLY_TEXT],
+  ])('when %s: fail with its reason, then complete, once; the toast is shown all the same', async (_case, answer, wait, reason, toast) => {
+    const t = setup();
+    const { calls, ask } = logged(t);
+    t.http.reply('draw', answer);
+    ask('draw');
+    await flush();
+    t.clock.advance(wait);
+    await flush();
+    // Nothing more comes later.
+    t.clock.advance(120000);
+    await flush();
+
+    expect(calls).toEqual([`draw:fail:${reason}`, 'draw:complete']);
+    expect(t.feedback.toastTitles()).toEqual([toast]);
+  });
+
+  it('a reply, refused or not, goes to success, then complete, once', async () => {
+    const t = setup();
+    const { calls, ask } = logged(t);
+    t.http.replyOnce('user', { status: 0, code: 2003, msg: '请求失败' }).reply('user', OK);
+    ask('user');
+    await flush();
+    ask('user');
+    await flush();
+    expect(calls).toEqual(['user:success:0', 'user:complete', 'user:success:1', 'user:complete']);
+  });
+
+  it('runs complete even when success throws', async () => {
+    const t = setup();
+    t.http.reply('user', OK);
+    let completed = 0;
+    const request = t.client.request(
+      {
+        url: 'user',
+        success: () => {
+          throw new Error('handler fault');
+        },
+        complete: () => completed++,
+      },
+      t.screen,
+    );
+    await expect(request).rejects.toThrow('handler fault');
+    expect(completed).toBe(1);
+  });
+
+  it('a closed screen runs none of the three, for a reply as for a failure', async () => {
+    const t = setup();
+    const { calls, ask } = logged(t);
+    t.http.hold();
+    ask('draw');
+    ask('user');
+    t.close();
+    t.http.respond(0, OK);
+    t.http.respond(1, NETWORK_DOWN);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(t.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['after the newer one', [1, 0]],
+    ['before the newer one', [0, 1]],
+  ])('latest: the older request of a key is dropped when its reply comes %s', async (_case, order) => {
+    const t = setup();
+    const { calls, ask } = logged(t);
+    t.http.hold();
+    ask('draw', 'page', 'older');
+    ask('draw', 'page', 'newer');
+    for (const index of order) {
+      t.http.respond(index, { status: 1, code: 1, msg: '', data: { list: [] } });
+      await flush();
+    }
+    expect(calls).toEqual(['newer:success:1', 'newer:complete']);
+  });
+
+  it('latest: a superseded request that fails reports nothing, not even a toast', async () => {
+    const t = setup();
+    const { calls, ask } = logged(t);
+    t.http.hold();
+    ask('draw', 'page', 'older');
+    ask('draw', 'page', 'newer');
+    t.http.respond(0, NETWORK_DOWN);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(t.feedback.toasts).toEqual([]);
+    t.http.respond(1, NETWORK_DOWN);
+    await flush();
+    expect(calls).toEqual(['newer:fail:network', 'newer:complete']);
+  });
+
+  it('latest: other keys, requests without a key and other screens are left alone', async () => {
+    const t = setup();
+    const { calls, ask } = logged(t);
+    const other = t.client.forScreen({ ...t.screen, path: 'pages/my/index' });
+    other({ url: 'draw', data: { page: 1 }, latest: 'page', success: () => calls.push('other-screen:success') });
+    t.http.hold();
+    ask('draw', 'page', 'first');
+    ask('user', 'me', 'keyed');
+    ask('user', undefined, 'plain');
+    ask('draw', 'page', 'second');
+    for (const index of [0, 1, 2, 3, 4]) t.http.respond(index, OK);
+    await flush();
+    expect(calls.filter((c) => c.endsWith(':success:1') || c === 'other-screen:success').sort()).toEqual(
+      ['keyed:success:1', 'other-screen:success', 'plain:success:1', 'second:success:1'].sort(),
+    );
+  });
+});

@@ -1,8 +1,7 @@
 // The request operation every screen uses: one POST per call, the token in a header, the
 // reply envelope handed to the screen's handler.
-import type { ApiResponse } from '../../contract/api';
-import type { Clock, Feedback, Http, HttpResult } from '../platform/types';
-import type { RequestFailure, RequestOptions, Req } from '../shell/screen';
+import type { Clock, Feedback, Http, HttpPost, HttpResult } from '../platform/types';
+import type { Req, RequestFailure, SentRequest } from '../shell/screen';
 import { BAD_REPLY_TEXT, decodeEnvelope, isLoginNeeded, NETWORK_FAILURE_TEXT } from './envelope';
 import { LoadingIndicator } from './loading';
 import type { ClientSettings } from './settings';
@@ -32,12 +31,10 @@ const FAILURE_TOAST_GAP_MS = 2000;
 /** Replies of one burst of requests that all need a login open the login screen once. */
 const LOGIN_OPEN_GAP_MS = 1000;
 
-type AnyRequest = RequestOptions<string> & { loading?: boolean };
-
-function formFields(data: RequestOptions['data']): Record<string, string> {
+function formFields(data: SentRequest['data']): Record<string, string> {
   const fields: Record<string, string> = {};
   if (!data) return fields;
-  for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
+  for (const [name, value] of Object.entries(data)) {
     if (value === undefined || value === null) continue;
     fields[name] = String(value);
   }
@@ -46,6 +43,8 @@ function formFields(data: RequestOptions['data']): Record<string, string> {
 
 export class ServiceClient {
   readonly loading: LoadingIndicator;
+  /** Replies to requests sent before their screen asked (at start-up); each is used once. */
+  early: { take(request: HttpPost): Promise<HttpResult> | undefined } | null = null;
   private lastFailureToast = -Infinity;
   private lastLoginOpen = -Infinity;
 
@@ -67,7 +66,7 @@ export class ServiceClient {
       const key = options.latest;
       if (key !== undefined) newest.set(key, mine);
       const current = () => screen.alive() && (key === undefined || newest.get(key) === mine);
-      void this.request(options as AnyRequest, { ...screen, alive: current });
+      void this.request(options, { ...screen, alive: current });
     };
   }
 
@@ -75,23 +74,25 @@ export class ServiceClient {
    * Resolves once the request has been settled: reply handled, failure reported, or
    * dropped because its screen is gone.
    */
-  async request(options: RequestOptions<any>, screen: RequestingScreen): Promise<void> {
+  async request(options: SentRequest, screen: RequestingScreen): Promise<void> {
     const { http, store, clock, settings } = this.deps;
     // Two screens spell the flag in lower case; both ask for the same indicator.
-    const withIndicator = options.Loading === true || (options as AnyRequest).loading === true;
+    const withIndicator = options.Loading === true || options.loading === true;
     if (withIndicator) this.loading.begin();
 
     let result: HttpResult;
     try {
       result = await withTimeout(
         clock,
-        (async () =>
-          http.post({
+        (async () => {
+          const post = {
             url: settings.siteBaseUrl + options.url,
             fields: formFields(options.data),
             headers: { token: store.text('token') },
             timeoutMs: REQUEST_TIMEOUT_MS,
-          }))(),
+          };
+          return this.early?.take(post) ?? http.post(post);
+        })(),
       );
     } finally {
       if (withIndicator) this.loading.end();
@@ -111,13 +112,13 @@ export class ServiceClient {
     }
     if (isLoginNeeded(reply)) this.returnAfterLogin(screen);
     try {
-      (options.success as ((reply: ApiResponse<any>) => void) | undefined)?.(reply);
+      options.success?.(reply);
     } finally {
       options.complete?.();
     }
   }
 
-  private settle(options: RequestOptions<any>, failure: RequestFailure): void {
+  private settle(options: SentRequest, failure: RequestFailure): void {
     try {
       options.fail?.(failure);
     } finally {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { computed, markRaw, reactive } from 'vue';
 import { flush } from '../platform/fake';
 import { ScreenModel } from './screen';
-import { pathFromHash } from '../platform/browser/history';
+import { SCREENS } from '../../contract/paths';
+import { hashFor, pathFromHash } from '../platform/browser/history';
 import { createTestShell, TEST_ORIGIN } from './testing';
 
 class Busy extends ScreenModel {
@@ -28,7 +29,7 @@ const BUSY = 'pages/index/rewardDetali';
 async function openBusy() {
   const t = createTestShell({ screens: { [BUSY]: Busy } });
   await t.shell.start();
-  await t.nav.open(`/${BUSY}?goodsid=12`);
+  await t.nav.open(BUSY, { goodsid: 12 });
   return { t, busy: t.top<Busy>() };
 }
 
@@ -47,6 +48,19 @@ describe('screen lifecycle', () => {
     const u = createTestShell();
     await u.shell.start('/pages/not/a/screen');
     expect(u.stack()).toEqual(['pages/index/reward']);
+  });
+
+  it('a reload opens the same screen with the same query from the address hash', async () => {
+    const t = createTestShell();
+    await t.shell.start();
+    await t.nav.open(SCREENS.board, { goodsid: 12, title: '新年&福袋=1 #2' });
+    const hash = hashFor(t.topEntry());
+    expect(hash).toBe('#/pages/index/rewardDetali?goodsid=12&title=%E6%96%B0%E5%B9%B4%26%E7%A6%8F%E8%A2%8B%3D1%20%232');
+
+    const reloaded = createTestShell();
+    await reloaded.shell.start(pathFromHash(hash));
+    expect(reloaded.stack()).toEqual([SCREENS.board]);
+    expect(reloaded.topEntry().query).toEqual({ goodsid: '12', title: '新年&福袋=1 #2' });
   });
 
   it('cancels the timers and stops the players of a closed screen', async () => {
@@ -127,7 +141,7 @@ describe('run-time title', () => {
   it('replaces one screen\'s title so that its bar redraws, leaving the route and other screens alone', async () => {
     const t = createTestShell({ screens: { [OPEN]: Titled }, reactive: (v) => reactive(v) as typeof v, raw: markRaw });
     await t.shell.start();
-    await t.nav.open(`/${OPEN}?name=开箱中`);
+    await t.nav.open(OPEN, { name: '开箱中' });
     const first = t.topEntry();
     const shown = computed(() => first.title);
     expect(shown.value).toBe('开箱中');
@@ -135,7 +149,7 @@ describe('run-time title', () => {
     first.model.app.setTitle('开箱完成');
     expect(shown.value).toBe('开箱完成');
 
-    await t.nav.open(`/${OPEN}`);
+    await t.nav.open(OPEN);
     expect(t.topEntry().title).toBe('Quillora');
     expect(first.route.title).toBe('Quillora');
 
@@ -159,7 +173,7 @@ describe('share request', () => {
   it("hands the screen's own card to the share sheet, linking back to the screen it names", async () => {
     const t = createTestShell({ screens: { [SHOWCASE]: Showcase } });
     await t.shell.start();
-    await t.nav.open(`/${SHOWCASE}?id=7`);
+    await t.nav.open(SHOWCASE, { id: 7 });
     const showcase = t.top<Showcase>();
     expect(await showcase.app.share()).toBe(true);
     expect(showcase.asked).toBe(1);
@@ -177,7 +191,7 @@ describe('share request', () => {
     const t = createTestShell({ screens: { [SHOWCASE]: Showcase } });
     await t.shell.start();
     expect(await t.top().app.share()).toBe(false);
-    await t.nav.open(`/${SHOWCASE}`);
+    await t.nav.open(SHOWCASE);
     const showcase = t.top<Showcase>();
     await t.nav.back();
     expect(await showcase.app.share()).toBe(false);

@@ -9,7 +9,8 @@ import type { ClientSettings } from '../service/settings';
 import { LocalStore } from '../service/store';
 import { uploadImage } from '../service/upload';
 import { Navigator, type NavigatorHost, type ScreenEntry } from './navigator';
-import { ENTRY_PATH, LOGIN_ENTRY_PATH, ROUTES, RouteTable, SMS_LOGIN_PATH } from './routes';
+import { SCREENS } from '../../contract/paths';
+import { ENTRY_PATH, ROUTES, RouteTable } from './routes';
 import type { AppContext } from './screen';
 import { TrackedTimers, throttle } from './timers';
 
@@ -34,8 +35,8 @@ export interface Shell {
   navigator: Navigator;
   store: LocalStore;
   service: ServiceClient;
-  /** Opens `path` (the address the app was started with) or the entry screen. */
-  start(path?: string): Promise<void>;
+  /** Opens the screen the address the app was started with names, or the entry screen. */
+  start(address?: string): Promise<void>;
 }
 
 export function createShell(options: ShellOptions): Shell {
@@ -56,7 +57,7 @@ export function createShell(options: ShellOptions): Shell {
     settings,
     // A reply arriving while the login screen is already up must not stack a second one on it.
     openLogin: () => {
-      if (navigator.top?.path !== LOGIN_ENTRY_PATH) void navigator.open('/' + LOGIN_ENTRY_PATH);
+      if (navigator.top?.path !== SCREENS.loginEntry) void navigator.open(SCREENS.loginEntry);
     },
   });
 
@@ -90,7 +91,7 @@ export function createShell(options: ShellOptions): Shell {
     };
     const app: AppContext = {
       req: service.forScreen(screen),
-      login_z: () => void navigator.open('/' + SMS_LOGIN_PATH),
+      login_z: () => void navigator.open(SCREENS.smsLogin),
       BaseImg,
       siteBaseUrl: settings.siteBaseUrl,
       assetBaseUrl: settings.assetHost,
@@ -147,9 +148,9 @@ export function createShell(options: ShellOptions): Shell {
     navigator,
     store,
     service,
-    async start(path?: string) {
-      if (path && (await navigator.relaunch(path))) return;
-      await navigator.relaunch('/' + ENTRY_PATH);
+    async start(address?: string) {
+      if (address && (await navigator.follow('relaunch', address))) return;
+      await navigator.relaunch(ENTRY_PATH);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, parseQuery, resolvePath, type NavigatorHost, type ScreenEntry } from './navigator';
+import { SCREENS } from '../../contract/paths';
+import { Navigator, resolvePath, type NavigatorHost, type ScreenEntry } from './navigator';
 import { ROUTES, RouteTable, TAB_BAR, type RouteDef } from './routes';
 import { ScreenModel, type AppContext, type Query } from './screen';
 
@@ -60,9 +61,6 @@ describe('path resolution', () => {
     expect(resolvePath(target, from)).toEqual({ path, query });
   });
 
-  it('splits the query at "&" and the first "="', () => {
-    expect(parseQuery('a=1&b=x=y&c&&d=%E4%BD%A0&e=100%')).toEqual({ a: '1', b: 'x=y', c: '', d: '你', e: '100%' });
-  });
 });
 
 describe('route table', () => {
@@ -79,9 +77,9 @@ describe('route table', () => {
 describe('navigator', () => {
   it('opens on top, hides the screen beneath and shows it again on back', async () => {
     const t = harness();
-    await t.nav.relaunch('/pages/index/reward');
+    await t.nav.relaunch(SCREENS.reward);
     expect(t.take()).toEqual(['pages/index/reward:load', 'pages/index/reward:show', 'pages/index/reward:ready']);
-    expect(await t.nav.open('/pages/index/rewardDetali?goodsid=12&title=x')).toBe(true);
+    expect(await t.nav.open(SCREENS.board, { goodsid: '12', title: 'x' })).toBe(true);
     expect(t.take()).toEqual([
       'pages/index/reward:hide',
       'pages/index/rewardDetali:load',
@@ -97,36 +95,43 @@ describe('navigator', () => {
 
   it('refuses tab screens and unknown paths for open and replace, leaving the screen in place', async () => {
     const t = harness();
-    await t.nav.relaunch('/pages/my/index');
-    await t.nav.open('/pages/my/setup/index');
+    await t.nav.relaunch(SCREENS.my);
+    await t.nav.open(SCREENS.settings);
     t.take();
-    for (const path of ['/pages/index/reward', '/pages/shop/detalis/none', '/pages/goods/detail?id=1']) {
-      expect(await t.nav.open(path)).toBe(false);
-      expect(await t.nav.replace(path)).toBe(false);
+    // Addresses that arrive at run time meet the same rules the types hold in code.
+    for (const address of ['/pages/index/reward', '/pages/shop/detalis/none', '/pages/goods/detail?id=1']) {
+      expect(await t.nav.follow('open', address)).toBe(false);
+      expect(await t.nav.follow('replace', address)).toBe(false);
     }
-    expect(await t.nav.switchTab('/pages/my/setup/index')).toBe(false);
-    expect(await t.nav.relaunch('/nowhere')).toBe(false);
+    expect(await t.nav.follow('switchTab', '/pages/my/setup/index')).toBe(false);
+    expect(await t.nav.follow('relaunch', '/nowhere')).toBe(false);
+    // @ts-expect-error a tab screen is not opened
+    expect(await t.nav.open(SCREENS.reward)).toBe(false);
+    // @ts-expect-error nor put in another screen's place
+    expect(await t.nav.replace(SCREENS.my)).toBe(false);
+    // @ts-expect-error only tab screens are switched to
+    expect(await t.nav.switchTab(SCREENS.settings)).toBe(false);
     expect(t.stack()).toEqual(['pages/my/index', 'pages/my/setup/index']);
     expect(t.take()).toEqual([]);
   });
 
   it('resolves relative paths against the current screen', async () => {
     const t = harness();
-    await t.nav.relaunch('/pages/index/index');
-    await t.nav.open('./danye?type=4');
+    await t.nav.relaunch(SCREENS.showcase);
+    await t.nav.follow('open', './danye?type=4');
     expect(t.stack()).toEqual(['pages/index/index', 'pages/index/danye']);
     expect(t.topQuery()).toEqual({ type: '4' });
-    await t.nav.open('/pages/my/login/index');
-    await t.nav.replace('login');
+    await t.nav.open(SCREENS.loginEntry);
+    await t.nav.follow('replace', 'login');
     expect(t.stack()).toEqual(['pages/index/index', 'pages/index/danye', 'pages/my/login/login']);
   });
 
   it('replace closes the current screen and keeps the one beneath hidden', async () => {
     const t = harness();
-    await t.nav.relaunch('/pages/index/reward');
-    await t.nav.open('/pages/my/login/index');
+    await t.nav.relaunch(SCREENS.reward);
+    await t.nav.open(SCREENS.loginEntry);
     t.take();
-    await t.nav.replace('/pages/index/rewardDetali?goodsid=3');
+    await t.nav.replace(SCREENS.board, { goodsid: '3' });
     expect(t.take()).toEqual([
       'pages/my/login/index:unload',
       'pages/index/rewardDetali:load',
@@ -138,11 +143,11 @@ describe('navigator', () => {
 
   it('relaunch closes every screen, kept tabs too, and opens the target alone', async () => {
     const t = harness();
-    await t.nav.relaunch('/pages/index/reward');
-    await t.nav.switchTab('/pages/my/index');
-    await t.nav.open('/pages/my/setup/index');
+    await t.nav.relaunch(SCREENS.reward);
+    await t.nav.switchTab(SCREENS.my);
+    await t.nav.open(SCREENS.settings);
     t.take();
-    await t.nav.relaunch('/pages/my/warehouse/warehouse');
+    await t.nav.relaunch(SCREENS.warehouse);
     const log = t.take();
     expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual(
       ['pages/index/reward:unload', 'pages/my/index:unload', 'pages/my/setup/index:unload'].sort(),
@@ -156,12 +161,12 @@ describe('navigator', () => {
 
   it('switch tab closes non-tab screens, keeps visited tabs alive and shows them again without a new load', async () => {
     const t = harness();
-    await t.nav.relaunch('/pages/index/reward');
-    await t.nav.switchTab('/pages/my/index');
-    await t.nav.open('/pages/my/setup/index');
-    await t.nav.open('/pages/my/address/index');
+    await t.nav.relaunch(SCREENS.reward);
+    await t.nav.switchTab(SCREENS.my);
+    await t.nav.open(SCREENS.settings);
+    await t.nav.open(SCREENS.addressBook);
     t.take();
-    await t.nav.switchTab('/pages/index/reward?ignored=1');
+    await t.nav.follow('switchTab', '/pages/index/reward?ignored=1');
     expect(t.take()).toEqual([
       'pages/my/address/index:unload',
       'pages/my/setup/index:unload',
@@ -171,18 +176,18 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['pages/index/reward']);
     expect(t.nav.screens.map((s) => s.path).sort()).toEqual(['pages/index/reward', 'pages/my/index']);
     // Choosing the tab already shown changes nothing.
-    await t.nav.switchTab('/pages/index/reward');
+    await t.nav.switchTab(SCREENS.reward);
     expect(t.take()).toEqual([]);
-    await t.nav.switchTab('/pages/my/index');
+    await t.nav.switchTab(SCREENS.my);
     expect(t.take()).toEqual(['pages/index/reward:hide', 'pages/my/index:show']);
   });
 
   it('go back by a count closes that many, and never the last screen', async () => {
     const t = harness();
-    await t.nav.relaunch('/pages/index/reward');
-    await t.nav.open('/pages/my/setup/index');
-    await t.nav.open('/pages/my/about/about');
-    await t.nav.open('/pages/my/treaty/privacy');
+    await t.nav.relaunch(SCREENS.reward);
+    await t.nav.open(SCREENS.settings);
+    await t.nav.open(SCREENS.about);
+    await t.nav.open(SCREENS.privacyPolicy);
     t.take();
     await t.nav.back(2);
     expect(t.take()).toEqual(['pages/my/treaty/privacy:unload', 'pages/my/about/about:unload', 'pages/my/setup/index:show']);
@@ -192,21 +197,21 @@ describe('navigator', () => {
 
   it('runs operations in the order they were asked for, even when loads differ in time', async () => {
     const t = harness();
-    const slow = t.nav.relaunch('/pages/index/reward');
-    const fast = t.nav.open('/pages/my/setup/index');
+    const slow = t.nav.relaunch(SCREENS.reward);
+    const fast = t.nav.open(SCREENS.settings);
     await Promise.all([slow, fast]);
     expect(t.stack()).toEqual(['pages/index/reward', 'pages/my/setup/index']);
   });
 
   it('leaves every screen in place when a screen\'s code cannot be fetched, and goes on with the next operation', async () => {
     const t = harness([], ['pages/my/setup/index', 'pages/index/starlist']);
-    await t.nav.relaunch('/pages/index/reward');
+    await t.nav.relaunch(SCREENS.reward);
     t.take();
     const results = await Promise.all([
-      t.nav.open('/pages/my/setup/index'),
-      t.nav.switchTab('/pages/index/starlist'),
-      t.nav.relaunch('/pages/my/setup/index'),
-      t.nav.open('/pages/my/about/about'),
+      t.nav.open(SCREENS.settings),
+      t.nav.switchTab(SCREENS.boxList),
+      t.nav.relaunch(SCREENS.settings),
+      t.nav.open(SCREENS.about),
     ]);
     expect(results).toEqual([false, false, false, true]);
     expect(t.failed).toEqual(['pages/my/setup/index', 'pages/index/starlist', 'pages/my/setup/index']);

@@ -1,12 +1,13 @@
 // The screen stack. Plain TypeScript: the host supplies reactivity and builds each screen's
 // AppContext, so tests run it without Vue or a browser.
+import { screenUrl, splitScreenUrl, type ScreenPath, type ScreenQuery, type StackPath, type TabPath } from '../../contract/paths';
 import type { RouteDef, RouteTable, ScreenModule } from './routes';
 import type { AppContext, NavigatorApi, Query, ScreenModel } from './screen';
 
 export interface ScreenEntry {
   id: number;
   route: RouteDef;
-  path: string;
+  path: ScreenPath;
   query: Query;
   model: ScreenModel;
   /** The template, opaque to the navigator. */
@@ -43,47 +44,20 @@ export interface NavigatorHost {
 }
 
 export interface ResolvedPath {
+  /** Not yet checked against the route table. */
   path: string;
   query: Query;
 }
 
-/** Splits "a=1&b=2" at "&" and the first "=" of each pair. */
-export function parseQuery(text: string): Query {
-  const query: Query = {};
-  if (!text) return query;
-  for (const pair of text.split('&')) {
-    if (!pair) continue;
-    const at = pair.indexOf('=');
-    const key = decode(at < 0 ? pair : pair.slice(0, at));
-    if (!key) continue;
-    query[key] = at < 0 ? '' : decode(pair.slice(at + 1));
-  }
-  return query;
-}
-
-/** Percent-sequences in a path are decoded; a stray "%" is kept as written. */
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-export function formatQuery(query: Query): string {
-  return Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-}
+/** How an address that arrived at run time is followed. */
+export type FollowOperation = Exclude<NavOperation, 'back'>;
 
 /**
  * Resolves an absolute ("/pages/...") or relative ("./danye?type=4", "coupons/coupons",
- * "../login/login") path against the folder of `fromPath`.
+ * "../login/login") address against the folder of `fromPath`.
  */
 export function resolvePath(target: string, fromPath: string | undefined): ResolvedPath {
-  const q = target.indexOf('?');
-  const rawPath = q < 0 ? target : target.slice(0, q);
-  const query = parseQuery(q < 0 ? '' : target.slice(q + 1));
+  const { path: rawPath, query } = splitScreenUrl(target);
   let segments: string[];
   if (rawPath.startsWith('/')) {
     segments = [];
@@ -148,7 +122,42 @@ export class Navigator implements NavigatorApi {
     return route ? { ...resolved, route } : null;
   }
 
-  open(target: string): Promise<boolean> {
+  open(path: StackPath, query?: ScreenQuery): Promise<boolean> {
+    return this.follow('open', screenUrl(path, query));
+  }
+
+  replace(path: StackPath, query?: ScreenQuery): Promise<boolean> {
+    return this.follow('replace', screenUrl(path, query));
+  }
+
+  relaunch(path: ScreenPath, query?: ScreenQuery): Promise<boolean> {
+    return this.follow('relaunch', screenUrl(path, query));
+  }
+
+  switchTab(path: TabPath): Promise<boolean> {
+    return this.follow('switchTab', screenUrl(path));
+  }
+
+  /**
+   * Follows an address that arrived at run time (the page address, a stored return, a
+   * link), absolute or relative to the current screen. The rules hold as for every move:
+   * an address that names no screen moves nothing; a tab screen is never opened or put in
+   * another's place, and only tab screens are switched to.
+   */
+  follow(how: FollowOperation, address: string): Promise<boolean> {
+    switch (how) {
+      case 'open':
+        return this.openAddress(address);
+      case 'replace':
+        return this.replaceAddress(address);
+      case 'relaunch':
+        return this.relaunchAddress(address);
+      case 'switchTab':
+        return this.switchTabAddress(address);
+    }
+  }
+
+  private openAddress(target: string): Promise<boolean> {
     return this.enqueue(async () => {
       const found = this.resolve(target);
       if (!found || found.route.tab) return false;
@@ -164,7 +173,7 @@ export class Navigator implements NavigatorApi {
     });
   }
 
-  replace(target: string): Promise<boolean> {
+  private replaceAddress(target: string): Promise<boolean> {
     return this.enqueue(async () => {
       const found = this.resolve(target);
       if (!found || found.route.tab) return false;
@@ -180,7 +189,7 @@ export class Navigator implements NavigatorApi {
     });
   }
 
-  relaunch(target: string): Promise<boolean> {
+  private relaunchAddress(target: string): Promise<boolean> {
     return this.enqueue(async () => {
       const found = this.resolve(target);
       if (!found) return false;
@@ -196,7 +205,7 @@ export class Navigator implements NavigatorApi {
     });
   }
 
-  switchTab(target: string): Promise<boolean> {
+  private switchTabAddress(target: string): Promise<boolean> {
     return this.enqueue(async () => {
       const found = this.resolve(target);
       if (!found || !found.route.tab) return false;

@@ -1,5 +1,6 @@
 // Every screen of the app, in registration order, with its window settings. This is the
 // one place that maps a screen path to the folder that builds it.
+import { isTabPath, SCREENS, type ScreenPath, type TabPath } from '../../contract/paths';
 import type { ScreenModelClass } from './screen';
 
 /** What a route loads: the view model and its template (opaque to the shell's core). */
@@ -17,7 +18,7 @@ export interface TitleButton {
 
 export interface RouteDef {
   /** Without leading slash, e.g. "pages/index/reward". */
-  path: string;
+  path: ScreenPath;
   /** Text of the standard navigation bar; "" shows an empty bar. */
   title: string;
   tab?: boolean;
@@ -31,6 +32,11 @@ export interface RouteDef {
   load: () => Promise<ScreenModule>;
 }
 
+/** A route as the table below writes it: the path is its key, tab screens come from the path table. */
+export type RouteSettings = Omit<RouteDef, 'path' | 'tab'>;
+/** Every screen of the path table, and nothing else. */
+export type RouteSettingsTable = Record<ScreenPath, RouteSettings>;
+
 export const APP_NAME = 'Quillora';
 export const DEFAULT_TITLE = APP_NAME;
 
@@ -41,13 +47,12 @@ export const WINDOW_DEFAULTS = {
   title: DEFAULT_TITLE,
 };
 
-export const ENTRY_PATH = 'pages/index/reward';
-export const LOGIN_ENTRY_PATH = 'pages/my/login/index';
-export const SMS_LOGIN_PATH = 'pages/my/login/login';
+/** The first screen, the first tab. */
+export const ENTRY_PATH = SCREENS.reward;
 
 export interface TabDef {
   text: string;
-  path: string;
+  path: TabPath;
   icon: string;
   selectedIcon: string;
 }
@@ -60,12 +65,12 @@ export const TAB_BAR = {
   height: 50,
   borderColor: '#ffffff',
   tabs: [
-    { text: '抽赏', path: 'pages/index/reward', icon: 'static/tabbar/Reward.png', selectedIcon: 'static/tabbar/Rewards.png' },
-    { text: '盲盒', path: 'pages/index/starlist', icon: 'static/tabbar/Blindbox.png', selectedIcon: 'static/tabbar/Blindboxs.png' },
-    { text: '商城', path: 'pages/shop/index', icon: 'static/tabbar/shop.png', selectedIcon: 'static/tabbar/shops.png' },
-    { text: '仓库', path: 'pages/my/warehouse/warehouse', icon: 'static/tabbar/changkufalse.png', selectedIcon: 'static/tabbar/changkutrue.png' },
-    { text: '我的', path: 'pages/my/index', icon: 'static/tabbar/my.png', selectedIcon: 'static/tabbar/mys.png' },
-  ] as TabDef[],
+    { text: '抽赏', path: SCREENS.reward, icon: 'static/tabbar/Reward.png', selectedIcon: 'static/tabbar/Rewards.png' },
+    { text: '盲盒', path: SCREENS.boxList, icon: 'static/tabbar/Blindbox.png', selectedIcon: 'static/tabbar/Blindboxs.png' },
+    { text: '商城', path: SCREENS.shop, icon: 'static/tabbar/shop.png', selectedIcon: 'static/tabbar/shops.png' },
+    { text: '仓库', path: SCREENS.warehouse, icon: 'static/tabbar/changkufalse.png', selectedIcon: 'static/tabbar/changkutrue.png' },
+    { text: '我的', path: SCREENS.my, icon: 'static/tabbar/my.png', selectedIcon: 'static/tabbar/mys.png' },
+  ] satisfies TabDef[],
 };
 
 /** Screens not built yet open this one: their title (or own top bar) and a way back. */
@@ -73,81 +78,87 @@ const placeholder = () => import('../screens/common/placeholder/index');
 
 const blueKitBar = { barTextColor: 'white' as const, barBackground: '#3a7afe' };
 
-export const ROUTES: RouteDef[] = [
-  { path: 'pages/index/reward', title: 'Quillora', tab: true, ownTopBar: true, load: () => import('../screens/draw/reward-list/index') },
-  { path: 'pages/my/login/zhuce', title: '', ownTopBar: true, load: () => import('../screens/account/register/index') },
-  { path: 'pages/index/index', title: DEFAULT_TITLE, transparentTitle: true, barTextColor: 'black', load: placeholder },
-  { path: 'pages/index/rewardDetali', title: DEFAULT_TITLE, ownTopBar: true, load: () => import('../screens/draw/board/index') },
-  { path: 'pages/index/starlist', title: '盲盒列表', tab: true, ownTopBar: true, load: placeholder },
-  { path: 'pages/index/detalis', title: '盲盒详情', ownTopBar: true, load: placeholder },
-  { path: 'pages/index/open', title: 'Quillora', load: placeholder },
-  { path: 'pages/index/newopen', title: 'Quillora', load: placeholder },
-  { path: 'pages/index/order', title: '提交订单', load: placeholder },
-  { path: 'pages/index/pay', title: '收银台', load: placeholder },
-  { path: 'pages/index/share', title: '分享有礼', load: placeholder },
-  { path: 'pages/shop/index', title: DEFAULT_TITLE, tab: true, transparentTitle: true, barTextColor: 'black', barBackground: '#FFFFFF', load: placeholder },
-  { path: 'pages/shop/class', title: '商城分类', barBackground: '#fff', load: placeholder },
-  { path: 'pages/shop/search/search', title: '搜索', load: placeholder },
-  { path: 'pages/shop/search/searchlist', title: '商品列表', barBackground: '#f9f9f9', load: placeholder },
-  { path: 'pages/shop/detalis', title: '商品详情', load: placeholder },
+/**
+ * Window settings and code of every screen, by path. Typed by the path table: a screen
+ * missing here, or a path that is not a screen, fails the type-check.
+ */
+const SETTINGS: RouteSettingsTable = {
+  'pages/index/reward': { title: 'Quillora', ownTopBar: true, load: () => import('../screens/draw/reward-list/index') },
+  'pages/my/login/zhuce': { title: '', ownTopBar: true, load: () => import('../screens/account/register/index') },
+  'pages/index/index': { title: DEFAULT_TITLE, transparentTitle: true, barTextColor: 'black', load: placeholder },
+  'pages/index/rewardDetali': { title: DEFAULT_TITLE, ownTopBar: true, load: () => import('../screens/draw/board/index') },
+  'pages/index/starlist': { title: '盲盒列表', ownTopBar: true, load: placeholder },
+  'pages/index/detalis': { title: '盲盒详情', ownTopBar: true, load: placeholder },
+  'pages/index/open': { title: 'Quillora', load: placeholder },
+  'pages/index/newopen': { title: 'Quillora', load: placeholder },
+  'pages/index/order': { title: '提交订单', load: placeholder },
+  'pages/index/pay': { title: '收银台', load: placeholder },
+  'pages/index/share': { title: '分享有礼', load: placeholder },
+  'pages/shop/index': { title: DEFAULT_TITLE, transparentTitle: true, barTextColor: 'black', barBackground: '#FFFFFF', load: placeholder },
+  'pages/shop/class': { title: '商城分类', barBackground: '#fff', load: placeholder },
+  'pages/shop/search/search': { title: '搜索', load: placeholder },
+  'pages/shop/search/searchlist': { title: '商品列表', barBackground: '#f9f9f9', load: placeholder },
+  'pages/shop/detalis': { title: '商品详情', load: placeholder },
   // The support-chat kit's screens: registered, but no control of the app opens them.
-  { path: 'kit/support/chat', title: '客服', ...blueKitBar, load: placeholder },
-  { path: 'kit/support/conversation', title: '在线咨询', ...blueKitBar, load: placeholder },
-  { path: 'kit/support/webview', title: '网页', ...blueKitBar, load: placeholder },
-  { path: 'pages/shop/order', title: '确认订单', load: placeholder },
-  { path: 'pages/shop/pay', title: '收银台', load: placeholder },
-  { path: 'pages/shop/success', title: '支付成功', load: placeholder },
-  {
-    path: 'pages/change/index',
+  'kit/support/chat': { title: '客服', ...blueKitBar, load: placeholder },
+  'kit/support/conversation': { title: '在线咨询', ...blueKitBar, load: placeholder },
+  'kit/support/webview': { title: '网页', ...blueKitBar, load: placeholder },
+  'pages/shop/order': { title: '确认订单', load: placeholder },
+  'pages/shop/pay': { title: '收银台', load: placeholder },
+  'pages/shop/success': { title: '支付成功', load: placeholder },
+  'pages/change/index': {
     title: '置换',
     noBounce: true,
     titleButton: { text: '前往仓库 ', color: '#222222', width: 88 },
     load: placeholder,
   },
-  { path: 'pages/my/index', title: DEFAULT_TITLE, tab: true, ownTopBar: true, load: () => import('../screens/account/my/index') },
-  { path: 'pages/my/problem/problem', title: '常见问题', load: () => import('../screens/account/problem/index') },
-  { path: 'pages/my/setup/index', title: '设置', barBackground: '#F9F9F9', load: () => import('../screens/account/settings/index') },
-  { path: 'pages/my/about/about', title: '关于我们', barBackground: '#F7F7F7', load: () => import('../screens/account/about/index') },
-  { path: 'pages/my/treaty/privacy', title: '隐私政策', load: () => import('../screens/account/agreement/index') },
-  { path: 'pages/my/treaty/servicexy', title: '用户协议', load: () => import('../screens/account/agreement/index') },
-  { path: 'pages/my/treaty/servicexys', title: '分销商申请协议', load: () => import('../screens/account/agreement/index') },
-  { path: 'pages/my/collection/collection', title: '获赠记录', load: placeholder },
-  { path: 'pages/my/currency/currency', title: '幻石', load: placeholder },
-  { path: 'pages/my/currency/currencys', title: '幻石充值记录', load: placeholder },
-  { path: 'pages/my/address/index', title: '地址管理', load: () => import('../screens/account/address-list/index') },
-  { path: 'pages/my/address/add', title: '新建收货地址', load: () => import('../screens/account/address-edit/index') },
-  { path: 'pages/my/coupons/coupons', title: '优惠券', load: placeholder },
-  { path: 'pages/my/order/index', title: '订单记录', load: placeholder },
-  { path: 'pages/my/order/orderdetails', title: '订单详情', ownTopBar: true, load: placeholder },
-  { path: 'pages/my/order/evaluate/evaluate', title: '晒单', load: placeholder },
-  { path: 'pages/my/order/wldetails', title: '查看物流', load: placeholder },
-  { path: 'pages/my/order/extract', title: '立即提货', load: placeholder },
-  { path: 'pages/my/warehouse/warehouse', title: '我的仓库', tab: true, ownTopBar: true, load: placeholder },
-  { path: 'pages/my/warehouse/extract', title: '提货', load: placeholder },
-  { path: 'pages/my/warehouse/order', title: '订单确认', load: placeholder },
-  { path: 'pages/my/warehouse/exchange', title: '兑换', load: placeholder },
-  { path: 'pages/my/warehouse/exchanges', title: '赠送', load: placeholder },
-  { path: 'pages/index/danye', title: '', load: () => import('../screens/common/danye/index') },
-  { path: 'pages/my/login/login', title: DEFAULT_TITLE, ownTopBar: true, load: () => import('../screens/account/login/index') },
-  { path: 'pages/my/substitution/index', title: '兑换记录', load: placeholder },
-  { path: 'pages/my/substitution/detalis', title: '订单详情', load: placeholder },
-  { path: 'pages/my/kefu/kefu', title: '客服', load: () => import('../screens/account/support/index') },
-  { path: 'pages/my/login/biud', title: DEFAULT_TITLE, ownTopBar: true, load: () => import('../screens/account/bind-phone/index') },
-  { path: 'pages/my/login/index', title: 'Quillora', load: () => import('../screens/account/login-entry/index') },
-  { path: 'pages/my/Invitefriends/index', title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
-  { path: 'pages/my/total/index', title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
-  { path: 'pages/my/receive/receive', title: '', load: placeholder },
-  { path: 'pages/my/Recharge/Recharge', title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
-  { path: 'pages/my/Giftrecord/Giftrecord', title: '赠送记录', load: placeholder },
-  { path: 'pages/my/Withdrawal/Withdrawal', title: '', load: placeholder },
-  { path: 'pages/my/businesses/businesses', title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
-  { path: 'pages/my/Distribution/Distribution', title: '分销中心', load: placeholder },
-  { path: 'pages/my/DistributionAll/Distribution', title: '分销中心', ownTopBar: true, load: placeholder },
-  { path: 'pages/index/koubao/koubao', title: '', ownTopBar: true, load: placeholder },
-  { path: 'pages/index/koubao/lingqu_log', title: '', ownTopBar: true, load: placeholder },
-  { path: 'pages/index/koubao/hongbao_log', title: '红包记录', load: placeholder },
-  { path: 'pages/index/qiandao/qiandao', title: '', ownTopBar: true, load: placeholder },
-];
+  'pages/my/index': { title: DEFAULT_TITLE, ownTopBar: true, load: () => import('../screens/account/my/index') },
+  'pages/my/problem/problem': { title: '常见问题', load: () => import('../screens/account/problem/index') },
+  'pages/my/setup/index': { title: '设置', barBackground: '#F9F9F9', load: () => import('../screens/account/settings/index') },
+  'pages/my/about/about': { title: '关于我们', barBackground: '#F7F7F7', load: () => import('../screens/account/about/index') },
+  'pages/my/treaty/privacy': { title: '隐私政策', load: () => import('../screens/account/agreement/index') },
+  'pages/my/treaty/servicexy': { title: '用户协议', load: () => import('../screens/account/agreement/index') },
+  'pages/my/treaty/servicexys': { title: '分销商申请协议', load: () => import('../screens/account/agreement/index') },
+  'pages/my/collection/collection': { title: '获赠记录', load: placeholder },
+  'pages/my/currency/currency': { title: '幻石', load: placeholder },
+  'pages/my/currency/currencys': { title: '幻石充值记录', load: placeholder },
+  'pages/my/address/index': { title: '地址管理', load: () => import('../screens/account/address-list/index') },
+  'pages/my/address/add': { title: '新建收货地址', load: () => import('../screens/account/address-edit/index') },
+  'pages/my/coupons/coupons': { title: '优惠券', load: placeholder },
+  'pages/my/order/index': { title: '订单记录', load: placeholder },
+  'pages/my/order/orderdetails': { title: '订单详情', ownTopBar: true, load: placeholder },
+  'pages/my/order/evaluate/evaluate': { title: '晒单', load: placeholder },
+  'pages/my/order/wldetails': { title: '查看物流', load: placeholder },
+  'pages/my/order/extract': { title: '立即提货', load: placeholder },
+  'pages/my/warehouse/warehouse': { title: '我的仓库', ownTopBar: true, load: placeholder },
+  'pages/my/warehouse/extract': { title: '提货', load: placeholder },
+  'pages/my/warehouse/order': { title: '订单确认', load: placeholder },
+  'pages/my/warehouse/exchange': { title: '兑换', load: placeholder },
+  'pages/my/warehouse/exchanges': { title: '赠送', load: placeholder },
+  'pages/index/danye': { title: '', load: () => import('../screens/common/danye/index') },
+  'pages/my/login/login': { title: DEFAULT_TITLE, ownTopBar: true, load: () => import('../screens/account/login/index') },
+  'pages/my/substitution/index': { title: '兑换记录', load: placeholder },
+  'pages/my/substitution/detalis': { title: '订单详情', load: placeholder },
+  'pages/my/kefu/kefu': { title: '客服', load: () => import('../screens/account/support/index') },
+  'pages/my/login/biud': { title: DEFAULT_TITLE, ownTopBar: true, load: () => import('../screens/account/bind-phone/index') },
+  'pages/my/login/index': { title: 'Quillora', load: () => import('../screens/account/login-entry/index') },
+  'pages/my/Invitefriends/index': { title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
+  'pages/my/total/index': { title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
+  'pages/my/receive/receive': { title: '', load: placeholder },
+  'pages/my/Recharge/Recharge': { title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
+  'pages/my/Giftrecord/Giftrecord': { title: '赠送记录', load: placeholder },
+  'pages/my/Withdrawal/Withdrawal': { title: '', load: placeholder },
+  'pages/my/businesses/businesses': { title: DEFAULT_TITLE, ownTopBar: true, load: placeholder },
+  'pages/my/Distribution/Distribution': { title: '分销中心', load: placeholder },
+  'pages/my/DistributionAll/Distribution': { title: '分销中心', ownTopBar: true, load: placeholder },
+  'pages/index/koubao/koubao': { title: '', ownTopBar: true, load: placeholder },
+  'pages/index/koubao/lingqu_log': { title: '', ownTopBar: true, load: placeholder },
+  'pages/index/koubao/hongbao_log': { title: '红包记录', load: placeholder },
+  'pages/index/qiandao/qiandao': { title: '', ownTopBar: true, load: placeholder },
+};
+
+/** Every route in registration order (the path table's); tab screens are the tab bar's. */
+export const ROUTES: RouteDef[] = Object.values(SCREENS).map((path) => ({ path, tab: isTabPath(path), ...SETTINGS[path] }));
 
 export class RouteTable {
   private readonly byPath = new Map<string, RouteDef>();

@@ -1,6 +1,7 @@
 // What every screen model sees of the app. The shell creates one AppContext per screen
 // instance, so that requests, timers and players die with their screen.
-import type { ApiResponse, EndpointName, Fields, ReplyOf, RequestOf, UploadData } from '../../contract/api';
+import type { ApiResponse, EndpointName, FieldValue, ReplyOf, RequestOf, UploadData } from '../../contract/api';
+import type { ScreenPath, ScreenQuery, StackPath, TabPath } from '../../contract/paths';
 import type {
   AudioPlayer,
   Feedback,
@@ -22,10 +23,8 @@ export interface ShareCard {
 /** Why a request got no usable reply; `req` has shown its toast already. */
 export type RequestFailure = 'network' | 'timeout' | 'malformed';
 
-/** A request as a screen hands it to `req`. */
-export interface RequestOptions<N extends string = string> {
-  url: N;
-  data?: N extends EndpointName ? Partial<RequestOf<N>> & Fields : Fields;
+/** What every request takes, whatever its endpoint. */
+interface RequestBase {
   Loading?: boolean;
   /** The lower-case spelling two screens use; it shows the same indicator. */
   loading?: boolean;
@@ -34,19 +33,36 @@ export interface RequestOptions<N extends string = string> {
    * one is dropped unhandled. For lists and quotes whose older replies would overwrite newer.
    */
   latest?: string;
-  /** Every reply envelope, whatever its status. */
-  success?: (reply: N extends EndpointName ? ReplyOf<N> : ApiResponse<any>) => void;
   /** No usable reply came: the network failed, the time-out passed, or the body was no envelope. */
   fail?: (failure: RequestFailure) => void;
   /** After `success` or `fail`, once: the place to release a busy flag. */
   complete?: () => void;
 }
 
+/** The endpoint's fields, exactly; they may be left out only where none is required. */
+type RequestData<N extends EndpointName> =
+  Partial<RequestOf<N>> extends RequestOf<N> ? { data?: RequestOf<N> } : { data: RequestOf<N> };
+
+/** A request as a screen hands it to `req`: typed by its endpoint's contract. */
+export type RequestOptions<N extends EndpointName> = RequestBase &
+  RequestData<N> & {
+    url: N;
+    /** Every reply envelope, whatever its status. */
+    success?: (reply: ReplyOf<N>) => void;
+  };
+
+/** A request as the service client sends it, whatever its endpoint. */
+export interface SentRequest extends RequestBase {
+  url: string;
+  data?: Readonly<Record<string, FieldValue | undefined>>;
+  success?: (reply: ApiResponse<any>) => void;
+}
+
 /**
  * Sends a request. Exactly one of `success` and `fail` runs, then `complete`, unless the
  * screen closed or a newer `latest` request of the same key superseded it: then none runs.
  */
-export type Req = <N extends string>(options: RequestOptions<N>) => void;
+export type Req = <N extends EndpointName>(options: RequestOptions<N>) => void;
 
 /** Timers that belong to one screen: all cancelled when it unloads. */
 export interface ScreenTimers {
@@ -56,11 +72,16 @@ export interface ScreenTimers {
   clearAll(): void;
 }
 
+/** Moves between screens by path and query; each answers whether the screen moved. */
 export interface NavigatorApi {
-  open(path: string): Promise<boolean>;
-  replace(path: string): Promise<boolean>;
-  relaunch(path: string): Promise<boolean>;
-  switchTab(path: string): Promise<boolean>;
+  /** Puts the screen on top of the current one, which is hidden, not closed. */
+  open(path: StackPath, query?: ScreenQuery): Promise<boolean>;
+  /** Closes the current screen and opens this one in its place. */
+  replace(path: StackPath, query?: ScreenQuery): Promise<boolean>;
+  /** Closes every screen and opens this one alone; it may be a tab screen. */
+  relaunch(path: ScreenPath, query?: ScreenQuery): Promise<boolean>;
+  /** Shows a tab screen and closes every screen that is not one; tabs take no query. */
+  switchTab(path: TabPath): Promise<boolean>;
   back(count?: number): Promise<boolean>;
 }
 
@@ -92,7 +113,7 @@ export interface AppContext {
   sys(): SystemInfoRecord;
   platform: Platform;
   /** The path and query this screen was opened with. */
-  route: { path: string; query: Query };
+  route: { path: ScreenPath; query: Query };
   /** Replaces this screen's title (its standard bar or its own top bar) while it lives. */
   setTitle(title: string): void;
 }

@@ -1,5 +1,4 @@
 import type { Clock, TimerHandle } from '../platform/types';
-import { REQUEST_TIMEOUT_MS } from '../service/timeout';
 import type { ScreenTimers } from './screen';
 
 /** Timers that remember themselves so that a closed screen leaves none running. */
@@ -55,14 +54,4 @@ export function throttle<A extends unknown[]>(clock: Clock, fn: (...args: A) => 
     last = now;
     fn(...args);
   };
-}
-
-/**
- * `req` calls no handler once its time-out has passed, so whatever waits for a reply needs a
- * way out: `onNoReply` runs after the time-out unless the returned function (call it from the
- * reply handler) ran first.
- */
-export function unlessReplied(timers: ScreenTimers, onNoReply: () => void): () => void {
-  const handle = timers.setTimeout(onNoReply, REQUEST_TIMEOUT_MS);
-  return () => timers.clear(handle);
 }

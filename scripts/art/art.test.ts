@@ -2,11 +2,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allSeedArtPaths, PRIZE_ART } from '../../server/db/seed-art';
+import sharp from 'sharp';
+import { allSeedArtPaths, avatarArt, bannerArt, boardArt, PRIZE_ART, prizeArt } from '../../server/db/seed-art';
 import { generate, type Roots } from './generate';
 import { readMp3 } from './mp3';
-import { TABS } from './entries';
+import { ENTRIES, TABS } from './entries';
 
 let roots: Roots;
 let tmp: string;
@@ -23,25 +25,33 @@ const pub = (p: string) => path.join(roots.clientPublic, p);
 const gen = (p: string) => path.join(roots.generated, p);
 const sha = (f: string) => createHash('sha256').update(readFileSync(f)).digest('hex');
 
-function pngSize(file: string): { width: number; height: number } {
-  const b = readFileSync(file);
-  expect(b.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
-  expect(b.subarray(12, 16).toString('ascii')).toBe('IHDR');
-  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+/** The viewBox of an SVG file, after checking it is one. */
+function svgBox(file: string): string {
+  const text = readFileSync(file, 'utf8');
+  expect(text.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
+  expect(text.trimEnd().endsWith('</svg>')).toBe(true);
+  return /viewBox="([^"]+)"/.exec(text)?.[1] ?? '';
 }
 
 describe('app pictures', () => {
-  it('draws the ten tab icons at the tab bar paths, 81 px square, selected unlike normal', () => {
+  it('draws the ten tab icons as SVG at the tab bar paths, 81 units square, selected unlike normal', () => {
     const paths = TABS.flatMap((t) => [t.normal, t.selected]);
     expect(paths).toEqual([
-      'static/tabbar/Reward.png', 'static/tabbar/Rewards.png',
-      'static/tabbar/Blindbox.png', 'static/tabbar/Blindboxs.png',
-      'static/tabbar/shop.png', 'static/tabbar/shops.png',
-      'static/tabbar/changkufalse.png', 'static/tabbar/changkutrue.png',
-      'static/tabbar/my.png', 'static/tabbar/mys.png',
+      'static/tabbar/Reward.svg', 'static/tabbar/Rewards.svg',
+      'static/tabbar/Blindbox.svg', 'static/tabbar/Blindboxs.svg',
+      'static/tabbar/shop.svg', 'static/tabbar/shops.svg',
+      'static/tabbar/changkufalse.svg', 'static/tabbar/changkutrue.svg',
+      'static/tabbar/my.svg', 'static/tabbar/mys.svg',
     ]);
-    for (const p of paths) expect(pngSize(pub(p))).toEqual({ width: 81, height: 81 });
+    for (const p of paths) expect(svgBox(pub(p))).toBe('0 0 81 81');
     for (const t of TABS) expect(sha(pub(t.normal))).not.toBe(sha(pub(t.selected)));
+  });
+
+  it('draws the quick entries of the first screen and the page icon as small SVG', () => {
+    for (const p of [...ENTRIES.map((e) => e.path), 'static/app/icon.svg']) {
+      expect(svgBox(pub(p))).toMatch(/^0 0 \d+ \d+$/);
+      expect(gzipSync(readFileSync(pub(p))).length).toBeLessThan(2048);
+    }
   });
 
   it('mirrors static pictures to both hosts, byte for byte', () => {
@@ -95,15 +105,38 @@ describe('demo catalogue', () => {
 
   it('gives every prize a picture of its own', () => {
     const hashes = new Set<string>();
-    for (let i = 1; i <= PRIZE_ART; i++) hashes.add(sha(gen(`imagehost/qlr/demo/prizes/prize-${String(i).padStart(3, '0')}.png`)));
+    for (let i = 1; i <= PRIZE_ART; i++) hashes.add(sha(gen(`imagehost/qlr/${prizeArt(i)}`)));
     expect(hashes.size).toBe(PRIZE_ART);
+  });
+
+  it.each([
+    ['a board (opaque)', boardArt(3), 690, 300],
+    ['a prize (on a clear ground)', prizeArt(17), 300, 300],
+    ['a banner', bannerArt(2), 750, 300],
+    ['an avatar (round)', avatarArt(5), 200, 200],
+  ])('serves %s as WebP at its drawn size, looking like its PNG at a fraction of the bytes', async (_what, rel, width, height) => {
+    const webp = gen(`imagehost/qlr/${rel}`);
+    const png = gen(`imagehost/qlr/${rel.replace(/\.webp$/, '.png')}`);
+    const head = readFileSync(webp);
+    expect([head.subarray(0, 4).toString('ascii'), head.subarray(8, 12).toString('ascii')]).toEqual(['RIFF', 'WEBP']);
+    const [a, b] = await Promise.all([webp, png].map((f) => sharp(f).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+    expect({ width: a.info.width, height: a.info.height }).toEqual({ width, height });
+    expect({ width: b.info.width, height: b.info.height }).toEqual({ width, height });
+    // Colour as seen: each channel weighted by its pixel's cover, so edges of clear grounds count as they show.
+    let diff = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      for (let c = 0; c < 3; c++) diff += Math.abs((a.data[i + c] * a.data[i + 3] - b.data[i + c] * b.data[i + 3]) / 255);
+      diff += Math.abs(a.data[i + 3] - b.data[i + 3]);
+    }
+    expect(diff / (width * height * 4)).toBeLessThan(3);
+    expect(statSync(webp).size).toBeLessThan(statSync(png).size / 2);
   });
 });
 
 describe('up-to-date check', () => {
   it('skips a run with nothing changed, and redraws when an output has gone', async () => {
     expect((await generate(roots)).skipped).toBe(true);
-    const victim = gen('imagehost/qlr/demo/boards/board-07.png');
+    const victim = gen(`imagehost/qlr/${boardArt(7)}`);
     const before = sha(victim);
     unlinkSync(victim);
     const again = await generate(roots);

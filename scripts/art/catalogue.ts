@@ -6,7 +6,7 @@ import { GOLD, GOLD_DARK, GOLD_LIGHT, LEVELS, NIGHT_DEEP, hsl } from './palette'
 import { cjk } from './raster';
 import { rng } from './rng';
 import { circle, ellipse, g, linear, path, polygon, radial, rect, sparkle, star, svg, text } from './svg';
-import { pngJob, toGenerated, type Job } from './jobs';
+import { pictureJob, toGenerated, type Job } from './jobs';
 import {
   AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, DEFAULT_AVATAR, LEVEL_ART, PRIZE_ART,
   allSeedArtPaths, avatarArt, badgeArt, bannerArt, boardArt, levelArt, prizeArt,
@@ -323,17 +323,19 @@ const levelIconArt = (levelId: number) => `demo/levels/icon-${levelId}.png`;
 /** Every catalogue picture, at the paths the seed names (seed-art) plus the box covers and level icons. */
 export function catalogueJobs(): Job[] {
   const at = (rel: string) => toGenerated(`${HOST}/${rel}`);
+  // A WebP the seed names, with a PNG of the same picture for databases seeded when it named that.
+  const withPng = (rel: string) => (rel.endsWith('.webp') ? [at(rel), at(rel.replace(/\.webp$/, '.png'))] : at(rel));
   const range = (n: number) => Array.from({ length: n }, (_, k) => k + 1);
   return [
-    ...range(BOARD_ART).map((i) => pngJob(at(boardArt(i)), () => boardSvg(i))),
-    ...range(PRIZE_ART).map((i) => pngJob(at(prizeArt(i)), () => prizeSvg(i))),
-    ...BADGE_ART.map((b) => pngJob(at(badgeArt(b)), () => badgeSvg(b))),
-    ...range(BANNER_ART).map((i) => pngJob(at(bannerArt(i)), () => bannerSvg(i))),
-    ...range(AVATAR_ART).map((i) => pngJob(at(avatarArt(i)), () => avatarSvg(i))),
-    pngJob(at(DEFAULT_AVATAR), defaultAvatarSvg),
-    ...range(BOX_ART).map((i) => pngJob(at(boxArt(i)), () => boxSvg(i))),
-    ...LEVEL_ART.map((id) => pngJob(at(levelArt(id)), () => levelSvg(id - 1))),
-    ...LEVEL_ART.map((id) => pngJob(at(levelIconArt(id)), () => levelIconSvg(id - 1))),
+    ...range(BOARD_ART).map((i) => pictureJob(withPng(boardArt(i)), () => boardSvg(i))),
+    ...range(PRIZE_ART).map((i) => pictureJob(withPng(prizeArt(i)), () => prizeSvg(i))),
+    ...BADGE_ART.map((b) => pictureJob(withPng(badgeArt(b)), () => badgeSvg(b))),
+    ...range(BANNER_ART).map((i) => pictureJob(withPng(bannerArt(i)), () => bannerSvg(i))),
+    ...range(AVATAR_ART).map((i) => pictureJob(withPng(avatarArt(i)), () => avatarSvg(i))),
+    pictureJob(withPng(DEFAULT_AVATAR), defaultAvatarSvg),
+    ...range(BOX_ART).map((i) => pictureJob(at(boxArt(i)), () => boxSvg(i))),
+    ...LEVEL_ART.map((id) => pictureJob(at(levelArt(id)), () => levelSvg(id - 1))),
+    ...LEVEL_ART.map((id) => pictureJob(at(levelIconArt(id)), () => levelIconSvg(id - 1))),
   ];
 }
 

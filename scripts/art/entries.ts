@@ -1,17 +1,18 @@
 // Icons the app ships: the tab bar (line icons, filled when selected), the quick entries of
-// the reward list, the showcase shortcuts and the share buttons.
+// the reward list, the showcase shortcuts and the share buttons. The tab bar and the quick
+// entries are on the first screen: they go out as SVG, a few hundred bytes each.
 import { glyph, type GlyphName } from './glyphs';
 import { GOLD, GOLD_LIGHT, NIGHT_BOTTOM, TAB_GREY, hsl } from './palette';
 import { cjk } from './raster';
 import { circle, ellipse, g, linear, path, radial, rect, sparkle, svg, text } from './svg';
-import { pngJob, toPublic, type Job } from './jobs';
+import { pictureJob, toPublic, type Job } from './jobs';
 
 export const TABS: Array<{ glyph: GlyphName; normal: string; selected: string }> = [
-  { glyph: 'trophy', normal: 'static/tabbar/Reward.png', selected: 'static/tabbar/Rewards.png' },
-  { glyph: 'box', normal: 'static/tabbar/Blindbox.png', selected: 'static/tabbar/Blindboxs.png' },
-  { glyph: 'bag', normal: 'static/tabbar/shop.png', selected: 'static/tabbar/shops.png' },
-  { glyph: 'warehouse', normal: 'static/tabbar/changkufalse.png', selected: 'static/tabbar/changkutrue.png' },
-  { glyph: 'person', normal: 'static/tabbar/my.png', selected: 'static/tabbar/mys.png' },
+  { glyph: 'trophy', normal: 'static/tabbar/Reward.svg', selected: 'static/tabbar/Rewards.svg' },
+  { glyph: 'box', normal: 'static/tabbar/Blindbox.svg', selected: 'static/tabbar/Blindboxs.svg' },
+  { glyph: 'bag', normal: 'static/tabbar/shop.svg', selected: 'static/tabbar/shops.svg' },
+  { glyph: 'warehouse', normal: 'static/tabbar/changkufalse.svg', selected: 'static/tabbar/changkutrue.svg' },
+  { glyph: 'person', normal: 'static/tabbar/my.svg', selected: 'static/tabbar/mys.svg' },
 ];
 
 export const TAB_SIZE = 81;
@@ -64,11 +65,11 @@ function badge(size: number, hue: number, name: GlyphName, opts: { sat?: number;
 
 const ENTRY_SIZE = 120;
 export const ENTRIES: Array<{ path: string; glyph: GlyphName; hue: number }> = [
-  { path: 'static/tihuan/huiquan.png', glyph: 'ticket', hue: 24 },
-  { path: 'static/tihuan/koubao.png', glyph: 'envelope', hue: 356 },
-  { path: 'static/tihuan/fefu.png', glyph: 'headset', hue: 212 },
-  { path: 'static/tihuan/qiandao.png', glyph: 'calendar', hue: 150 },
-  { path: 'static/tihuan/yaoyou.png', glyph: 'invite', hue: 272 },
+  { path: 'static/tihuan/huiquan.svg', glyph: 'ticket', hue: 24 },
+  { path: 'static/tihuan/koubao.svg', glyph: 'envelope', hue: 356 },
+  { path: 'static/tihuan/fefu.svg', glyph: 'headset', hue: 212 },
+  { path: 'static/tihuan/qiandao.svg', glyph: 'calendar', hue: 150 },
+  { path: 'static/tihuan/yaoyou.svg', glyph: 'invite', hue: 272 },
 ];
 
 const SHORTCUTS: Array<{ path: string; glyph: GlyphName; hue: number; caption: string; latin: string }> = [
@@ -137,16 +138,16 @@ export function orderTaskSvg(size = 100): string {
 export function entryJobs(): Job[] {
   const jobs: Job[] = [];
   for (const t of TABS) {
-    jobs.push(pngJob(toPublic(t.normal), () => tabSvg(t.glyph, false)));
-    jobs.push(pngJob(toPublic(t.selected), () => tabSvg(t.glyph, true)));
+    jobs.push(pictureJob(toPublic(t.normal), () => tabSvg(t.glyph, false)));
+    jobs.push(pictureJob(toPublic(t.selected), () => tabSvg(t.glyph, true)));
   }
-  for (const e of ENTRIES) jobs.push(pngJob(toPublic(e.path), () => badge(ENTRY_SIZE, e.hue, e.glyph)));
-  for (const sc of SHORTCUTS) jobs.push(pngJob(toPublic(sc.path), () => badge(110, sc.hue, sc.glyph, { caption: cjk(sc.caption, sc.latin) })));
-  for (const sh of SHARE) jobs.push(pngJob(toPublic(sh.path), () => badge(96, sh.hue, sh.glyph, { sat: sh.sat })));
-  jobs.push(pngJob(toPublic('static/index/pyqfx.png'), () => apertureSvg(96)));
-  jobs.push(pngJob(toPublic('static/tihuan/lihe.png'), () => giftSvg(200, false)));
-  jobs.push(pngJob(toPublic('static/tihuan/dahe.png'), () => giftSvg(220, true)));
-  jobs.push(pngJob(toPublic('static/tihuan/meidan.png'), () => orderTaskSvg(100)));
+  for (const e of ENTRIES) jobs.push(pictureJob(toPublic(e.path), () => badge(ENTRY_SIZE, e.hue, e.glyph)));
+  for (const sc of SHORTCUTS) jobs.push(pictureJob(toPublic(sc.path), () => badge(110, sc.hue, sc.glyph, { caption: cjk(sc.caption, sc.latin) })));
+  for (const sh of SHARE) jobs.push(pictureJob(toPublic(sh.path), () => badge(96, sh.hue, sh.glyph, { sat: sh.sat })));
+  jobs.push(pictureJob(toPublic('static/index/pyqfx.png'), () => apertureSvg(96)));
+  jobs.push(pictureJob(toPublic('static/tihuan/lihe.png'), () => giftSvg(200, false)));
+  jobs.push(pictureJob(toPublic('static/tihuan/dahe.png'), () => giftSvg(220, true)));
+  jobs.push(pictureJob(toPublic('static/tihuan/meidan.png'), () => orderTaskSvg(100)));
   return jobs;
 }
 

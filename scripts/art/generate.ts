@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalogueJobs, seedPaths } from './catalogue';
 import { entryJobs } from './entries';
-import { toGenerated, type Job, type Out } from './jobs';
+import { bytesFor, toGenerated, type Job, type Out } from './jobs';
 import { hasCjk, pool } from './raster';
 import { soundJobs } from './sounds';
 import { stageJobs } from './stage';
@@ -73,11 +73,11 @@ export async function generate(roots: Roots, opts: { force?: boolean } = {}): Pr
 
   await pool(
     jobs.map((job) => async () => {
-      const bytes = await job.make();
+      const made = await job.make();
       for (const o of job.out) {
         const f = abs(o);
         mkdirSync(path.dirname(f), { recursive: true });
-        writeFileSync(f, bytes);
+        writeFileSync(f, bytesFor(made, o));
       }
     }),
     Math.max(2, Math.min(8, availableParallelism())),

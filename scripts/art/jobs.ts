@@ -1,15 +1,48 @@
 // A job names the files one picture or sound goes to and makes its bytes on demand, so that
 // an up-to-date run can list every output without drawing anything.
-import { renderPng } from './raster';
+import path from 'node:path';
+import { encodePng } from './png';
+import { encodeWebp, renderPixels } from './raster';
 
 export type Root = 'public' | 'generated';
 export type Out = { root: Root; path: string };
-export type Job = { out: Out[]; make: () => Promise<Buffer> };
+/** One file's bytes for every output, or the bytes by file extension (".png"). */
+export type Made = Buffer | Map<string, Buffer>;
+export type Job = { out: Out[]; make: () => Promise<Made> };
 
 export const toPublic = (path: string): Out => ({ root: 'public', path });
 export const toGenerated = (path: string): Out => ({ root: 'generated', path });
 
-/** A PNG job; the SVG is built only when the job runs. */
-export function pngJob(out: Out | Out[], draw: () => string): Job {
-  return { out: Array.isArray(out) ? out : [out], make: () => renderPng(draw()) };
+/** The bytes a job made for one of its outputs. */
+export function bytesFor(made: Made, out: Out): Buffer {
+  if (Buffer.isBuffer(made)) return made;
+  const bytes = made.get(path.extname(out.path).toLowerCase());
+  if (!bytes) throw new Error(`no ${path.extname(out.path)} made for ${out.path}`);
+  return bytes;
+}
+
+const RASTER = new Set(['.png', '.webp']);
+
+/**
+ * A picture drawn as SVG and written in the format each output's name ends with: ".svg"
+ * as drawn, ".png" and ".webp" rendered (once) from it. The SVG is built only when the job runs.
+ */
+export function pictureJob(out: Out | Out[], draw: () => string): Job {
+  const outs = Array.isArray(out) ? out : [out];
+  const kinds = new Set(outs.map((o) => path.extname(o.path).toLowerCase()));
+  for (const kind of kinds) if (kind !== '.svg' && !RASTER.has(kind)) throw new Error(`a picture cannot be written as ${kind}`);
+  return {
+    out: outs,
+    async make() {
+      const svgText = draw();
+      const made = new Map<string, Buffer>();
+      if (kinds.has('.svg')) made.set('.svg', Buffer.from(svgText));
+      if ([...kinds].some((k) => RASTER.has(k))) {
+        const { width, height, rgba } = await renderPixels(svgText);
+        if (kinds.has('.png')) made.set('.png', await encodePng(rgba, width, height));
+        if (kinds.has('.webp')) made.set('.webp', await encodeWebp(rgba, width, height));
+      }
+      return made;
+    },
+  };
 }

@@ -1,4 +1,5 @@
 // The theme tokens, as the stylesheet has them, plus colour arithmetic for the figures.
+import { LEVEL, LEVELS as LEVEL_TABLE, type LevelId } from '../../contract/rules';
 
 export const NIGHT_TOP = '#1b1035';
 export const NIGHT_BOTTOM = '#3a1d6e';
@@ -14,13 +15,18 @@ export const PAGE = '#f8f8f8';
 export const BLUE = '#3a7afe';
 export const RED = '#ff4d4f';
 
-/** Level colours: 普通, 史诗, 传说, 神话. */
-export const LEVELS = [
-  { key: 'common', name: '普通', color: '#9e9e9e', light: '#d9d9d9' },
-  { key: 'epic', name: '史诗', color: '#34c759', light: '#a6f0b9' },
-  { key: 'legend', name: '传说', color: '#ff9500', light: '#ffd38a' },
-  { key: 'myth', name: '神话', color: '#ff2d55', light: '#ffa3b5' },
-] as const;
+/** The light end of each level's gradient, beside the level's own colour. */
+const LEVEL_LIGHT: Record<LevelId, string> = {
+  [LEVEL.common]: '#d9d9d9',
+  [LEVEL.epic]: '#a6f0b9',
+  [LEVEL.legend]: '#ffd38a',
+  [LEVEL.mythic]: '#ffa3b5',
+};
+
+/** Level colours, commonest first (index = level id - 1): 普通, 史诗, 传说, 神话. */
+export const LEVELS = [...LEVEL_TABLE]
+  .sort((a, b) => a.id - b.id)
+  .map((l) => ({ name: l.name, color: l.color, light: LEVEL_LIGHT[l.id] }));
 
 export function hsl(h: number, s: number, l: number): string {
   const hh = ((h % 360) + 360) % 360;

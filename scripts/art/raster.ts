@@ -1,8 +1,9 @@
-// SVG to PNG through resvg. Fonts are loaded only for pictures that draw text, and the
-// large CJK collection only for those that draw CJK text: loading it costs ~30 ms a picture.
+// SVG to pixels through resvg, and pixels to WebP. Fonts are loaded only for pictures that
+// draw text, and the large CJK collection only for those that draw CJK text: loading it
+// costs ~30 ms a picture.
 import { existsSync } from 'node:fs';
 import { renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
-import { encodePng } from './png';
+import sharp from 'sharp';
 import { FONT_CJK, FONT_LATIN } from './svg';
 
 const LATIN_FILES = [
@@ -43,15 +44,22 @@ function options(svgText: string): ResvgRenderOptions {
   };
 }
 
-export async function renderPng(svgText: string): Promise<Buffer> {
-  const img = await renderAsync(svgText, options(svgText));
-  return encodePng(img.pixels, img.width, img.height);
-}
-
 /** Premultiplied RGBA, as resvg hands it out. */
 export async function renderPixels(svgText: string): Promise<{ width: number; height: number; rgba: Buffer }> {
   const img = await renderAsync(svgText, options(svgText));
   return { width: img.width, height: img.height, rgba: img.pixels };
+}
+
+/** Lossy WebP quality: smooth drawings stay clean at a tenth of their PNG size. */
+export const WEBP_QUALITY = 82;
+
+/** WebP of RGBA pixels as resvg hands them out (premultiplied alpha). */
+export async function encodeWebp(pixels: Uint8Array, width: number, height: number): Promise<Buffer> {
+  return sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.length), {
+    raw: { width, height, channels: 4, premultiplied: true },
+  })
+    .webp({ quality: WEBP_QUALITY, effort: 5 })
+    .toBuffer();
 }
 
 /** Runs tasks with at most `limit` in flight (resvg renders on libuv's thread pool). */

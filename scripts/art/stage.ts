@@ -8,7 +8,7 @@ import { cjk, renderPixels } from './raster';
 import { rng } from './rng';
 import { circle, ellipse, g, line, linear, path, polygon, radial, rect, sparkle, star, svg, text } from './svg';
 import { encodeJpeg } from './jpeg';
-import { pngJob, toPublic, type Job } from './jobs';
+import { pictureJob, toPublic, type Job } from './jobs';
 import { FAMILIES, placeFigure, randomFigure } from './figures';
 
 const BG_W = 750;
@@ -451,43 +451,45 @@ async function jpegOf(svgText: string): Promise<Buffer> {
 export function stageJobs(): Job[] {
   const P = toPublic;
   const jobs: Job[] = [
-    pngJob(P('static/chou/chunbei.png'), stageBackgroundSvg),
-    pngJob(P('static/chou/guanghuan.png'), haloSvg),
-    pngJob(P('static/chou/taijie.png'), stagePedestalSvg),
-    pngJob(P('static/index/rewardbase.png'), rewardBaseSvg),
-    pngJob(P('static/index/rewardNewOneSixTwo.png'), () => ribbonTitle(690, 150, cjk('幸运开赏', 'LUCKY DRAW'))),
-    pngJob(P('static/index/rewardNewBgiThree.png'), reelLineSvg),
-    pngJob(P('static/index/lucksix.png'), reelBottomSvg),
-    pngJob(P('static/index/skipTwo.png'), () => goldButton(220, 80, cjk('跳过', 'SKIP'), { arrows: true })),
-    pngJob(P('static/gongde.png'), () => ribbonTitle(600, 200, cjk('恭喜获得', 'YOU WON'), cjk('好运正在路上', 'Lucky you!'))),
-    pngJob(P('static/index/openBgi.png'), openingBackgroundSvg),
-    pngJob(P('static/index/openBgiTwo.png'), () => ribbonTitle(650, 230, cjk('恭喜您获得', 'CONGRATS'))),
-    pngJob(P('static/index/BlindBoxss.png'), boxCardSvg),
-    pngJob(P('static/index/BlindUnpacking.png'), () => goldButton(240, 84, cjk('立即开盒', 'OPEN'))),
-    pngJob(P('static/index/Steamdrum.png'), bubbleSvg),
-    pngJob(P('static/index/satisfied.png'), purchaseBannerSvg),
-    pngJob(P('static/index/Europeone.png'), () => tierSvg(1, 262)),
-    pngJob(P('static/index/Europethree.png'), () => tierSvg(3, 222)),
-    pngJob(P('static/index/Europefive.png'), () => tierSvg(5, 318)),
-    pngJob(P('static/index/Europeten.png'), () => tierSvg(10, 30)),
-    pngJob(P('static/index/Discounthot.png'), discountBadgeSvg),
-    pngJob(P('static/index/Change.png'), () => goldButton(220, 72, cjk('换一盒', 'SWAP'), { glyphName: 'swap' })),
-    pngJob(P('static/index/couponTrueS.png'), couponBadgeSvg),
-    pngJob(P('static/index/couponFalse.png'), couponTileSvg),
-    pngJob(P('static/index/yhysy.png'), unusableStampSvg),
-    pngJob(P('static/index/ckuBgi.png'), lightBackgroundSvg),
-    pngJob(P('static/index/fenxiang.png'), promoterBackgroundSvg),
-    pngJob(P('static/index/fenixang2.png'), promoterPictureSvg),
-    pngJob(P('static/newIndex/Receivingstep.png'), receivingStepsSvg),
-    pngJob(P('static/newIndex/cancelss.png'), closeIconSvg),
-    pngJob(P('static/newIndex/fenxianglogo.png'), shareLogoSvg),
-    pngJob(P('static/newIndex/probability.png'), probabilitySvg),
-    pngJob(P('static/app/icon-192.png'), () => logoSvg(192)),
-    pngJob(P('static/app/icon-512.png'), () => logoSvg(512)),
-    pngJob(P('static/app/logo.png'), wordmarkSvg),
+    pictureJob(P('static/chou/chunbei.png'), stageBackgroundSvg),
+    pictureJob(P('static/chou/guanghuan.png'), haloSvg),
+    pictureJob(P('static/chou/taijie.png'), stagePedestalSvg),
+    pictureJob(P('static/index/rewardbase.png'), rewardBaseSvg),
+    pictureJob(P('static/index/rewardNewOneSixTwo.png'), () => ribbonTitle(690, 150, cjk('幸运开赏', 'LUCKY DRAW'))),
+    pictureJob(P('static/index/rewardNewBgiThree.png'), reelLineSvg),
+    pictureJob(P('static/index/lucksix.png'), reelBottomSvg),
+    pictureJob(P('static/index/skipTwo.png'), () => goldButton(220, 80, cjk('跳过', 'SKIP'), { arrows: true })),
+    pictureJob(P('static/gongde.png'), () => ribbonTitle(600, 200, cjk('恭喜获得', 'YOU WON'), cjk('好运正在路上', 'Lucky you!'))),
+    pictureJob(P('static/index/openBgi.png'), openingBackgroundSvg),
+    pictureJob(P('static/index/openBgiTwo.png'), () => ribbonTitle(650, 230, cjk('恭喜您获得', 'CONGRATS'))),
+    pictureJob(P('static/index/BlindBoxss.png'), boxCardSvg),
+    pictureJob(P('static/index/BlindUnpacking.png'), () => goldButton(240, 84, cjk('立即开盒', 'OPEN'))),
+    pictureJob(P('static/index/Steamdrum.png'), bubbleSvg),
+    pictureJob(P('static/index/satisfied.png'), purchaseBannerSvg),
+    pictureJob(P('static/index/Europeone.png'), () => tierSvg(1, 262)),
+    pictureJob(P('static/index/Europethree.png'), () => tierSvg(3, 222)),
+    pictureJob(P('static/index/Europefive.png'), () => tierSvg(5, 318)),
+    pictureJob(P('static/index/Europeten.png'), () => tierSvg(10, 30)),
+    pictureJob(P('static/index/Discounthot.png'), discountBadgeSvg),
+    pictureJob(P('static/index/Change.png'), () => goldButton(220, 72, cjk('换一盒', 'SWAP'), { glyphName: 'swap' })),
+    pictureJob(P('static/index/couponTrueS.png'), couponBadgeSvg),
+    pictureJob(P('static/index/couponFalse.png'), couponTileSvg),
+    pictureJob(P('static/index/yhysy.png'), unusableStampSvg),
+    pictureJob(P('static/index/ckuBgi.png'), lightBackgroundSvg),
+    pictureJob(P('static/index/fenxiang.png'), promoterBackgroundSvg),
+    pictureJob(P('static/index/fenixang2.png'), promoterPictureSvg),
+    pictureJob(P('static/newIndex/Receivingstep.png'), receivingStepsSvg),
+    pictureJob(P('static/newIndex/cancelss.png'), closeIconSvg),
+    pictureJob(P('static/newIndex/fenxianglogo.png'), shareLogoSvg),
+    pictureJob(P('static/newIndex/probability.png'), probabilitySvg),
+    // The page's icon; the PNGs are the installed app's (web manifest).
+    pictureJob(P('static/app/icon.svg'), () => logoSvg(100)),
+    pictureJob(P('static/app/icon-192.png'), () => logoSvg(192)),
+    pictureJob(P('static/app/icon-512.png'), () => logoSvg(512)),
+    pictureJob(P('static/app/logo.png'), wordmarkSvg),
     { out: [P('static/image/upload.jpg')], make: () => jpegOf(uploadTileSvg()) },
   ];
-  for (let k = 0; k < 4; k++) jobs.push(pngJob(P(`static/chou/cate-${k + 1}.png`), () => levelHeaderSvg(k)));
+  for (let k = 0; k < 4; k++) jobs.push(pictureJob(P(`static/chou/cate-${k + 1}.png`), () => levelHeaderSvg(k)));
   return jobs;
 }
 

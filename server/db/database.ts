@@ -1,21 +1,49 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, type LogConfig } from 'kysely';
+import { RoutingDialect } from './driver';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
 
-/** Opens (creating if needed) the database file with the settings every connection needs. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
+export interface OpenOptions {
+  /** Kysely's query log (tests read the statements a flow runs). */
+  log?: LogConfig;
+}
+
+/** A connection to `file` with the settings every connection needs. */
+function connect(file: string, readonly: boolean): Database.Database {
+  const sqlite = new Database(file, { readonly });
+  if (!readonly) sqlite.pragma('journal_mode = WAL');
   // Balances are people's money: every commit reaches the disk.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return sqlite;
+}
+
+/**
+ * Opens (creating if needed) the database file: one connection for writes and transactions,
+ * one for the reads outside them (see ./driver).
+ */
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
+  const memory = file === ':memory:';
+  if (!memory) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const writer = connect(file, false);
+  // An in-memory database exists only in its own connection.
+  const reader = memory ? undefined : connect(file, true);
+  return new Kysely<DB>({ dialect: new RoutingDialect({ writer, reader }), log: options.log });
+}
+
+/**
+ * Rows split for multi-row inserts: few statements for a big batch, yet within SQLite's
+ * limit on bound values, and few distinct texts for the statement cache.
+ */
+export function inChunks<T>(rows: T[], size = 50): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) parts.push(rows.slice(i, i + size));
+  return parts;
 }
 
 /** Unix time in seconds, the unit of every *_at column. */

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import * as m001 from './migrations/001_initial';
 import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_draw_checkout';
+import * as m004 from './migrations/004_query_indexes';
 
 export interface Migration {
   name: string;
@@ -10,7 +11,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003];
+export const migrations: Migration[] = [m001, m002, m003, m004];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a

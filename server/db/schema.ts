@@ -93,6 +93,13 @@ export interface PrizesTable {
   sort: ColumnType<number, number | undefined, number>;
 }
 
+/** The board list's total, one row kept by triggers on boards (migration 004). */
+export interface BoardTotalsTable {
+  id: number;
+  /** Boards on sale. */
+  shown: number;
+}
+
 /** Prizes won on boards; feeds the recent-wins strip. */
 export interface WinsTable {
   id: Generated<number>;
@@ -124,6 +131,7 @@ export interface DB {
   levels: LevelsTable;
   boards: BoardsTable;
   board_levels: BoardLevelsTable;
+  board_totals: BoardTotalsTable;
   prizes: PrizesTable;
   wins: WinsTable;
   uploads: UploadsTable;

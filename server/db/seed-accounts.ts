@@ -1,4 +1,4 @@
-import { DANYE_PAGES } from '../../contract/accounts';
+import { DANYE_PAGES } from '../../contract/api';
 import type { Db } from './database';
 import '../domains/accounts/tables';
 import '../domains/content/tables';

@@ -17,14 +17,17 @@ export type Badge = (typeof BADGE_ART)[number];
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-export const boardArt = (n: number) => `demo/boards/board-${pad(n, 2)}.png`;
-export const prizeArt = (n: number) => `demo/prizes/prize-${pad(n, 3)}.png`;
-export const bannerArt = (n: number) => `demo/banners/banner-${n}.png`;
-export const avatarArt = (n: number) => `demo/avatars/avatar-${pad(n, 2)}.png`;
-export const badgeArt = (name: Badge) => `demo/badges/${name}.png`;
+// WebP: a tenth of the bytes of PNG on a phone's link. (The art script also keeps a PNG of
+// each, for databases seeded before the switch.)
+export const boardArt = (n: number) => `demo/boards/board-${pad(n, 2)}.webp`;
+export const prizeArt = (n: number) => `demo/prizes/prize-${pad(n, 3)}.webp`;
+export const bannerArt = (n: number) => `demo/banners/banner-${n}.webp`;
+export const avatarArt = (n: number) => `demo/avatars/avatar-${pad(n, 2)}.webp`;
+export const badgeArt = (name: Badge) => `demo/badges/${name}.webp`;
+/** The level table of the first migration names these. */
 export const levelArt = (levelId: number) => `demo/levels/level-${levelId}.png`;
 /** Avatar of guests and of accounts that never set one. */
-export const DEFAULT_AVATAR = 'demo/avatar-default.png';
+export const DEFAULT_AVATAR = 'demo/avatar-default.webp';
 
 /** Every picture path the seed may reference, for the art script to draw. */
 export function allSeedArtPaths(): string[] {

@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ReplyOf } from '../../contract/api';
+import type { BodyOf } from '../../contract/api';
 import type { SandboxPayInfo } from '../../contract/draw';
+import { yuan } from '../../contract/rules';
 import type { Db } from '../db/database';
 import { nowSeconds } from '../db/database';
 import { immediate } from '../domains/ledger/transaction';
-import { fulfilPaidOrder } from '../domains/orders/fulfil';
-import { cancelOrder, confirmPayment, ownOrderByNo, type PayOrder } from '../domains/orders/service';
-import { yuan } from '../http/format';
-import { form, text } from '../http/fields';
+import { cancelOrder, ownOrderByNo, type PayOrder } from '../domains/orders/service';
 import { needsUser, ok, Refusal, userOf } from '../http/reply';
+import { route } from '../http/route';
 import { parseSandboxOrderString, signedFor } from './payment';
 
 // The sandbox's payment sheet talks to these: what an order string is for, and the
@@ -27,9 +26,8 @@ const payInfo = (order: PayOrder): SandboxPayInfo => ({
 });
 
 export default async function paymentSandboxRoutes(app: FastifyInstance): Promise<void> {
-  const schema = form({ response: text({ maxLength: 300 }) }, ['response']);
-  type Body = { Body: { response: string } };
-  type Req = FastifyRequest<Body>;
+  type Req = FastifyRequest & { body: BodyOf<'sandbox/payinfo'> };
+  const guarded = { preValidation: needsUser };
 
   /** The order the string was signed for, if it is the user's own. */
   async function orderOf(db: Db, request: Req): Promise<PayOrder> {
@@ -40,25 +38,23 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
     return order;
   }
 
-  app.post<Body>('/sandbox/payinfo', { schema, preValidation: needsUser }, async (request): Promise<ReplyOf<'sandbox/payinfo'>> => {
+  route(app, 'sandbox/payinfo', guarded, async (request) => {
     return ok(payInfo(await orderOf(app.db, request)));
   });
 
   // Stands in for the provider's notification: the order is paid once and what it bought is handed over.
-  app.post<Body>('/sandbox/payconfirm', { schema, preValidation: needsUser }, async (request): Promise<ReplyOf<'sandbox/payconfirm'>> => {
+  route(app, 'sandbox/payconfirm', guarded, async (request) => {
     const now = nowSeconds();
     const result = await immediate(app.db, async (trx) => {
       const order = await orderOf(trx, request);
-      const confirmation = await confirmPayment(trx, order.provider ?? 'alipay', order, now);
-      if (confirmation.outcome === 'paid') await fulfilPaidOrder(trx, confirmation.order, now);
-      return confirmation;
+      return app.orders.confirm(trx, order.provider ?? 'alipay', order, now);
     });
     // The cancellation of an order past its time is kept; the payment is not.
     if (result.outcome === 'expired') throw new Refusal('订单已超时，请重新下单');
     return ok(payInfo(result.order));
   });
 
-  app.post<Body>('/sandbox/paycancel', { schema, preValidation: needsUser }, async (request): Promise<ReplyOf<'sandbox/paycancel'>> => {
+  route(app, 'sandbox/paycancel', guarded, async (request) => {
     const now = nowSeconds();
     const order = await immediate(app.db, async (trx) => {
       const found = await orderOf(trx, request);

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { PaymentGateways } from '../domains/orders/gateway';
 import type { PayOrder } from '../domains/orders/service';
 import type { Provider } from '../domains/orders/tables';
 
@@ -15,6 +16,12 @@ function signature(secret: string, orderNo: string, provider: string, dueFen: nu
 export function sandboxOrderString(secret: string, order: Pick<PayOrder, 'order_no' | 'provider' | 'due_fen'>): string {
   if (!order.provider) throw new Error(`order ${order.order_no} has nothing to collect`);
   return `sandbox:${order.order_no}:${order.provider}:${signature(secret, order.order_no, order.provider, order.due_fen)}`;
+}
+
+/** The sandbox collecting for both providers, handed to the orders domain at the wiring. */
+export function sandboxPaymentGateways(secret: string): PaymentGateways {
+  const sandbox = { orderString: (order: PayOrder) => sandboxOrderString(secret, order) };
+  return { alipay: sandbox, wxpay: sandbox };
 }
 
 /** The order number and provider an order string names; null when it is not one of ours. */

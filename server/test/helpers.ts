@@ -29,6 +29,8 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
       CLIENT_DIST: path.join(dir, 'no-dist'),
       GENERATED_DIR: path.join(dir, 'generated'),
       LOG_LEVEL: 'silent',
+      // A reply that drifts from the contract fails the test that met it.
+      CHECK_REPLIES: '1',
       ...env,
     },
     dir,

@@ -1,6 +1,7 @@
 // Mirrors the screen stack in the browser's history: the hash names the top screen and its
 // query, the browser's back is the phone's back, and a reload relaunches the hash's screen.
-import { formatQuery, type NavChange, type Navigator, type ScreenEntry } from '../../shell/navigator';
+import { screenUrl } from '../../../contract/paths';
+import type { NavChange, Navigator, ScreenEntry } from '../../shell/navigator';
 
 interface HistoryState {
   /** Index of this entry within the app's own history entries, 0 for the bottom screen. */
@@ -8,8 +9,7 @@ interface HistoryState {
 }
 
 export function hashFor(entry: ScreenEntry): string {
-  const query = formatQuery(entry.query);
-  return '#/' + entry.path + (query ? '?' + query : '');
+  return '#' + screenUrl(entry.path, entry.query);
 }
 
 /** The screen path ("/pages/...?a=1") that an address hash names, or undefined. */
@@ -104,7 +104,7 @@ export function syncHistory(nav: Navigator, win: Window = window): void {
       // An address typed or followed by the user: open what it names.
       if (target) {
         fromPop += 1;
-        void nav.relaunch(target).then((ok) => {
+        void nav.follow('relaunch', target).then((ok) => {
           if (ok) index = 0;
           else fromPop -= 1;
           // An address naming no screen leaves the current one, and its address, in place.
@@ -123,7 +123,7 @@ export function syncHistory(nav: Navigator, win: Window = window): void {
       // Back past the screens this run knows (after a reload): rebuild the one named there.
       fromPop += 1;
       index = state.qdepth;
-      void nav.relaunch(target).then((ok) => {
+      void nav.follow('relaunch', target).then((ok) => {
         if (!ok) fromPop -= 1;
       });
     } else if (delta > 0) {

@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import { levelArt } from '../seed-art';
 
 export const name = '001_initial';
 
@@ -98,18 +97,19 @@ const statements = [
   sql`CREATE INDEX uploads_user ON uploads(user_id)`,
 ];
 
-// The levels are fixed: win-record filters name them by id (4 神话 … 1 普通).
+// The levels are fixed: win-record filters name them by id (4 神话 … 1 普通). A migration
+// keeps the data it wrote when it ran, so these stay here rather than coming from the app.
 const levels = [
-  { id: 4, title: '神话', label: '神话款', color: '#ff2d55', sort: 1 },
-  { id: 3, title: '传说', label: '传说款', color: '#ff9500', sort: 2 },
-  { id: 2, title: '史诗', label: '史诗款', color: '#34c759', sort: 3 },
-  { id: 1, title: '普通', label: '普通款', color: '#9e9e9e', sort: 4 },
+  { id: 4, title: '神话', label: '神话款', color: '#ff2d55', sort: 1, backimg: 'demo/levels/level-4.png' },
+  { id: 3, title: '传说', label: '传说款', color: '#ff9500', sort: 2, backimg: 'demo/levels/level-3.png' },
+  { id: 2, title: '史诗', label: '史诗款', color: '#34c759', sort: 3, backimg: 'demo/levels/level-2.png' },
+  { id: 1, title: '普通', label: '普通款', color: '#9e9e9e', sort: 4, backimg: 'demo/levels/level-1.png' },
 ];
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const statement of statements) await statement.execute(db);
   await db
     .insertInto('levels')
-    .values(levels.map((l) => ({ ...l, backimg: levelArt(l.id) })))
+    .values(levels)
     .execute();
 }

@@ -6,7 +6,7 @@ import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import type { User } from '../../db/schema';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
-import { stoneBalance } from '../ledger/service';
+import { stoneBalanceColumn } from '../ledger/service';
 
 // Tokens are bearer secrets: only their SHA-256 is stored, so a copy of the database
 // cannot be used to act as anyone.
@@ -42,10 +42,13 @@ export async function userForToken(db: Db, token: string | undefined): Promise<U
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    // The stone balance lives in the ledger; users.integral is no longer kept.
+    .select((eb) => stoneBalanceColumn(eb).as('stones'))
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  // The stone balance lives in the ledger; users.integral is no longer kept.
-  return row ? { ...row, integral: await stoneBalance(db, row.id) } : null;
+  if (!row) return null;
+  const { stones, ...user } = row;
+  return { ...user, integral: stones ?? 0 };
 }
 
 /**

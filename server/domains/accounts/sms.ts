@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { isMobile } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { immediate } from '../ledger/transaction';
@@ -27,9 +28,6 @@ export interface SmsContext {
   secret: string;
   now: number;
 }
-
-/** 11 digits: "1", then 3 to 9, then nine more. */
-export const isMobile = (mobile: string) => /^1[3-9]\d{9}$/.test(mobile);
 
 const codeHash = (secret: string, mobile: string, salt: string, code: string) =>
   createHmac('sha256', secret).update(`${mobile}:${salt}:${code}`, 'utf8').digest('hex');

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { AddressRecord } from '../../../contract/accounts';
+import { isMobile } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import { Refusal } from '../../http/reply';
@@ -41,7 +42,7 @@ export function checkAddress(input: AddressInput) {
   if (name === '') throw new Refusal('请输入收货人姓名');
   if (length(name) > ADDRESS_LIMITS.name) throw new Refusal(`收货人姓名不能超过${ADDRESS_LIMITS.name}个字`);
   if (mobile === '') throw new Refusal('请输入收货人手机号码');
-  if (!/^1[3-9]\d{9}$/.test(mobile)) throw new Refusal('手机号码格式不正确');
+  if (!isMobile(mobile)) throw new Refusal('手机号码格式不正确');
   if (province === '' || city === '' || county === '') throw new Refusal('请选择所在地区');
   if ([province, city, county].some((s) => length(s) > ADDRESS_LIMITS.region)) throw new Refusal('所在地区有误，请重新选择');
   if (address === '') throw new Refusal('请输入详细地址');

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ReplyOf } from '../../../contract/api';
-import { form, int } from '../../http/fields';
 import { ok } from '../../http/reply';
+import { route } from '../../http/route';
 import { bannersOf, contentOf, questions } from './service';
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { type: number } }>(
-    '/danye',
-    { schema: form({ type: int({ min: 1 }) }, ['type']) },
-    async (request): Promise<ReplyOf<'danye'>> => ok({ content: await contentOf(app.db, request.body.type) }),
-  );
+  route(app, 'danye', {}, async (request) => ok({ content: await contentOf(app.db, request.body.type) }));
 
-  app.post<{ Body: { type: number } }>(
-    '/carousel_chart',
-    { schema: form({ type: int({ min: 1 }) }, ['type']) },
-    async (request): Promise<ReplyOf<'carousel_chart'>> => ok(await bannersOf(app.db, request.body.type)),
-  );
+  route(app, 'carousel_chart', {}, async (request) => ok(await bannersOf(app.db, request.body.type)));
 
-  app.post('/problem', async (): Promise<ReplyOf<'problem'>> => ok(await questions(app.db)));
+  route(app, 'problem', {}, async () => ok(await questions(app.db)));
 }

@@ -1,8 +1,10 @@
 import type { Selectable } from 'kysely';
 import type { CouponListData, CouponRecord } from '../../../contract/draw';
 import type { Db } from '../../db/database';
-import { yuan } from '../../http/format';
+import { COUPON_TAB } from '../../../contract/api';
+import { plainYuan, yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
+import type { Trx } from '../ledger/transaction';
 import type { CouponsTable } from './tables';
 import './tables';
 
@@ -33,7 +35,7 @@ export function couponProblem(c: Coupon, use: CouponUse): string | null {
   if ((c.kind !== null && c.kind !== use.kind) || (c.target_id !== null && c.target_id !== use.targetId)) {
     return '该优惠券不适用于此商品';
   }
-  if (use.amountFen < c.out_money_fen) return `订单金额未满${plainYuan(c.out_money_fen)}元，不能使用该优惠券`;
+  if (use.amountFen < c.out_money_fen) return `订单金额未满${plainYuan(yuan(c.out_money_fen))}元，不能使用该优惠券`;
   return null;
 }
 
@@ -50,7 +52,7 @@ export async function usableCoupon(db: Db, couponId: number, use: CouponUse): Pr
 }
 
 /** Marks the coupon used by the order, only if nothing used it meanwhile. */
-export async function claimCoupon(trx: Db, couponId: number, orderId: number, now: number): Promise<boolean> {
+export async function claimCoupon(trx: Trx, couponId: number, orderId: number, now: number): Promise<boolean> {
   const done = await trx
     .updateTable('coupons')
     .set({ used_at: now, used_order_id: orderId })
@@ -61,13 +63,8 @@ export async function claimCoupon(trx: Db, couponId: number, orderId: number, no
 }
 
 /** Gives back the coupon an order took (the order was cancelled). */
-export async function releaseCoupon(trx: Db, orderId: number): Promise<void> {
+export async function releaseCoupon(trx: Trx, orderId: number): Promise<void> {
   await trx.updateTable('coupons').set({ used_at: null, used_order_id: null }).where('used_order_id', '=', orderId).execute();
-}
-
-/** 50.00 -> "50", 99.50 -> "99.5", as the minimum reads in messages. */
-function plainYuan(fen: number): string {
-  return String(Number(yuan(fen)));
 }
 
 // Validity is shown in China Standard Time, where the service's users are.
@@ -93,22 +90,17 @@ export function couponScope(c: Pick<Coupon, 'kind' | 'target_id'>, boardTitle: s
   return KIND_SCOPE[c.kind] ?? '限指定商品使用';
 }
 
-export const COUPON_TAB = { usable: 1, unusable: 2 } as const;
+/** Titles of the boards draw coupons are limited to, by id; the draw domain answers it. */
+export type BoardTitles = (boardIds: number[]) => Promise<Map<number, string>>;
 
 /**
  * The user's coupons for one checkout, split into those that serve it and all the others
  * (used, expired, not yet valid, elsewhere, below the minimum); `tab` picks the list.
  */
-export async function couponsFor(db: Db, use: CouponUse, tab: number): Promise<CouponListData> {
-  const rows = await db
-    .selectFrom('coupons')
-    .leftJoin('boards', (join) =>
-      join.onRef('boards.id', '=', 'coupons.target_id').on('coupons.kind', '=', 'draw'),
-    )
-    .selectAll('coupons')
-    .select('boards.title as board_title')
-    .where('coupons.user_id', '=', use.userId)
-    .execute();
+export async function couponsFor(db: Db, use: CouponUse, tab: number, boardTitles: BoardTitles): Promise<CouponListData> {
+  const rows = await db.selectFrom('coupons').selectAll().where('user_id', '=', use.userId).execute();
+  const boards = [...new Set(rows.flatMap((c) => (c.kind === 'draw' && c.target_id !== null ? [c.target_id] : [])))];
+  const titles = boards.length > 0 ? await boardTitles(boards) : new Map<number, string>();
   const usable = rows
     .filter((c) => couponProblem(c, use) === null)
     .sort((a, b) => couponDiscount(b, use.amountFen) - couponDiscount(a, use.amountFen) || a.end_at - b.end_at || a.id - b.id);
@@ -117,7 +109,7 @@ export async function couponsFor(db: Db, use: CouponUse, tab: number): Promise<C
     id: c.id,
     money: yuan(c.money_fen),
     out_money: yuan(c.out_money_fen),
-    goods_title: couponScope(c, c.board_title),
+    goods_title: couponScope(c, c.target_id === null ? null : (titles.get(c.target_id) ?? null)),
     title: c.title,
     start_time: couponTime(c.start_at),
     end_time: couponTime(c.end_at),

@@ -110,7 +110,8 @@ describe('coupon rules', () => {
     const first = await order(u.token, { coupon_id, pay_type: 1 });
     expect(first).toMatchObject({ status: 1, code: 2001 });
     expect(await orderRow(first.data!.order_id)).toMatchObject({ coupon_id, coupon_fen: 500, due_fen: 2470 });
-    expect(await order(u.token, { coupon_id, pay_type: 1 })).toEqual({ status: 0, code: 2003, msg: '优惠券已使用' });
+    // (an order for the same board would replace the first and take its coupon over)
+    expect(await order(u.token, { goods_id: OTHER_BOARD, coupon_id, pay_type: 1 })).toEqual({ status: 0, code: 2003, msg: '优惠券已使用' });
     const listed = await t.post('drawcoupon', { goods_id: BOARD, num: 3, type: 1 }, u.token);
     expect(listed.data).toMatchObject({ count1: 0, count2: 1 });
 
@@ -194,14 +195,15 @@ describe('draworderadd', () => {
     expect(replies.filter((r) => r.code === 2003)).toHaveLength(10);
     expect(await balanceOf(t, u.id)).toBe(10);
 
-    // With a provider for the rest, each takes what is left, up to 99: five paid by stones, one
-    // partly (5 stones), the rest by the provider alone.
+    // With a provider for the rest, each takes what is left, up to 99: five paid by stones, then
+    // each unpaid order replaces the one before and takes over the 5 stones it gives back.
     const mixed = await newUser(t, 500);
     const paid = await Promise.all(Array.from({ length: 20 }, () => order(mixed.token, { num: 1, is_stone: 1, pay_type: 1 })));
     expect(paid.filter((r) => r.code === 1)).toHaveLength(5);
     expect(paid.filter((r) => r.code === 2001)).toHaveLength(15);
-    const spent = await t.app.db.selectFrom('pay_orders').select('stones').where('user_id', '=', mixed.id).execute();
-    expect(spent.map((o) => o.stones).sort((a, b) => b - a)).toEqual([99, 99, 99, 99, 99, 5, ...Array(14).fill(0)]);
+    const spent = await t.app.db.selectFrom('pay_orders').select(['stones', 'state']).where('user_id', '=', mixed.id).orderBy('id').execute();
+    expect(spent.map((o) => o.stones)).toEqual([99, 99, 99, 99, 99, ...Array(15).fill(5)]);
+    expect(spent.map((o) => o.state)).toEqual([...Array(5).fill('paid'), ...Array(14).fill('cancelled'), 'unpaid']);
     expect(await balanceOf(t, mixed.id)).toBe(0);
 
     for (const who of [u, mixed]) {
@@ -221,12 +223,13 @@ describe('draworderadd', () => {
     for (const level of [1, 2, 3]) await setStock(t, board, level, 0);
     await setStock(t, board, LEVEL.mythic, 2); // two mythic prizes: 4 left
     const u = await newUser(t, 100000);
+    const other = await newUser(t, 100000);
     expect(await order(u.token, { goods_id: board, num: 5, is_stone: 1 })).toEqual({ status: 0, code: 2003, msg: '奖池库存不足' });
     // an unpaid order holds its draws until it is paid or cancelled
-    const waiting = await order(u.token, { goods_id: board, num: 3, pay_type: 1 });
+    const waiting = await order(other.token, { goods_id: board, num: 3, pay_type: 1 });
     expect(waiting.code).toBe(2001);
     expect(await order(u.token, { goods_id: board, num: 3, is_stone: 1 })).toMatchObject({ code: 2003, msg: '奖池库存不足' });
-    await t.post('sandbox/paycancel', { response: waiting.data!.response }, u.token);
+    await t.post('sandbox/paycancel', { response: waiting.data!.response }, other.token);
     const bought = await order(u.token, { goods_id: board, num: 3, is_stone: 1 });
     expect(bought.code).toBe(1);
     expect((await t.post('drawopenbox', { order_id: bought.data!.order_id, num: 3 }, u.token)).data.data).toHaveLength(3);

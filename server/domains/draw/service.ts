@@ -3,7 +3,7 @@ import { SORTPRICE } from '../../../contract/api';
 import type { BoardDetail, LevelRecord, PrizeRecord, WinRecord } from '../../../contract/draw';
 import type { Db } from '../../db/database';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
-import { yuan } from '../../http/format';
+import { yuan } from '../../../contract/rules';
 import { maskedName } from '../accounts/service';
 
 export interface BoardQuery {
@@ -15,11 +15,11 @@ export interface BoardQuery {
 
 /** One page of the boards on sale. Every order ends on the id, so pages never overlap or skip. */
 export async function listBoards(db: Db, q: BoardQuery): Promise<DrawListData> {
-  const shown = db.selectFrom('boards').where('is_show', '=', 1);
-  const { n } = await shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const count = Number(n);
+  // Kept by triggers on boards: counting them would walk every board on every page.
+  const total = await db.selectFrom('board_totals').select('shown').where('id', '=', 1).executeTakeFirst();
+  const count = total?.shown ?? 0;
 
-  let rows = shown.select(['id', 'title', 'one_price_fen', 'imgurl', 'badge']);
+  let rows = db.selectFrom('boards').where('is_show', '=', 1).select(['id', 'title', 'one_price_fen', 'imgurl', 'badge']);
   if (q.sortprice === SORTPRICE.priceAscending) {
     rows = rows.orderBy('one_price_fen', 'asc').orderBy('id', 'asc');
   } else if (q.sortprice === SORTPRICE.priceDescending) {

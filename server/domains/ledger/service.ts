@@ -1,5 +1,8 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/database';
+import type { DB } from '../../db/schema';
 import { nowSeconds } from '../../db/database';
+import type { Trx } from './transaction';
 import './tables';
 
 // Stones move only through here: every change is an entry with its kind, its signed amount
@@ -45,11 +48,16 @@ export async function stoneBalance(db: Db, userId: number): Promise<number> {
   return row?.balance ?? 0;
 }
 
+/** A user's balance as a column of a query over users, so the user and the stones take one read. */
+export function stoneBalanceColumn(eb: ExpressionBuilder<DB, 'users'>) {
+  return eb.selectFrom('stone_accounts').select('stone_accounts.balance').whereRef('stone_accounts.user_id', '=', 'users.id');
+}
+
 function checkAmount(amount: number): void {
   if (!Number.isInteger(amount) || amount <= 0) throw new Error(`stone amount must be a positive integer, got ${amount}`);
 }
 
-async function record(trx: Db, change: StoneChange, signed: number, balanceAfter: number, now: number): Promise<void> {
+async function record(trx: Trx, change: StoneChange, signed: number, balanceAfter: number, now: number): Promise<void> {
   await trx
     .insertInto('stone_entries')
     .values({
@@ -64,7 +72,7 @@ async function record(trx: Db, change: StoneChange, signed: number, balanceAfter
 }
 
 /** Adds stones; returns the balance after. */
-export async function creditStones(trx: Db, change: StoneChange, now = nowSeconds()): Promise<number> {
+export async function creditStones(trx: Trx, change: StoneChange, now = nowSeconds()): Promise<number> {
   checkAmount(change.amount);
   const { balance } = await trx
     .insertInto('stone_accounts')
@@ -85,7 +93,7 @@ export async function creditStones(trx: Db, change: StoneChange, now = nowSecond
  * Takes stones if the balance covers them, in one conditional update; returns the balance
  * after, or null (and changes nothing) when it does not.
  */
-export async function spendStones(trx: Db, change: StoneChange, now = nowSeconds()): Promise<number | null> {
+export async function spendStones(trx: Trx, change: StoneChange, now = nowSeconds()): Promise<number | null> {
   checkAmount(change.amount);
   const row = await trx
     .updateTable('stone_accounts')

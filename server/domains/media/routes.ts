@@ -3,7 +3,9 @@ import multipart from '@fastify/multipart';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UploadReply } from '../../../contract/api';
+import { UPLOAD_REPLY } from '../../../contract/endpoints';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
+import { replyCheck } from '../../http/route';
 import { sniffImage, storeUpload } from './service';
 
 /** 5242880 -> "5MB", 2048 -> "2KB". */
@@ -53,6 +55,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
     '/api/upload',
     {
       preValidation: needsUser,
+      ...replyCheck(app, 'upload', UPLOAD_REPLY),
       config: { rateLimit: { max: app.config.uploadRatePerMinute, timeWindow: '1 minute' } },
     },
     async (request): Promise<UploadReply> => {

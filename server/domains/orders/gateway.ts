@@ -1,14 +1,14 @@
-import type { Config } from '../../config';
-import { sandboxOrderString } from '../../sandbox/payment';
 import type { PayOrder } from './service';
+import type { Provider } from './tables';
 
-/** A payment provider as the checkouts see it: it turns an order into the string the app hands over. */
+/**
+ * A payment provider as the checkouts see it: it turns an order into the string the app
+ * hands to the phone's payment service. Implementations (the sandbox, real providers) are
+ * created at the app's wiring and passed in; this domain imports none of them.
+ */
 export interface PaymentGateway {
   orderString(order: PayOrder): string;
 }
 
-/** The provider in use: the local sandbox when it is on; none otherwise until a real one is connected. */
-export function paymentGateway(config: Config): PaymentGateway | null {
-  if (!config.sandbox) return null;
-  return { orderString: (order) => sandboxOrderString(config.sandboxPaySecret, order) };
-}
+/** The providers this instance can collect through; a missing one is refused at checkout. */
+export type PaymentGateways = Partial<Record<Provider, PaymentGateway>>;

@@ -1,17 +1,24 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { PAY_TYPE } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { releaseCoupon } from '../coupons/service';
 import { creditStones, STONE_KIND } from '../ledger/service';
-import type { PayOrdersTable, Provider } from './tables';
+import type { Trx } from '../ledger/transaction';
+import type { OrderState, PayOrdersTable, Provider } from './tables';
 import './tables';
 
 // Payment orders of every checkout. An order takes its coupon and its stones when it is
 // placed; what is left (`due_fen`) is collected by a provider. It ends paid, or cancelled
-// with its stones and coupon given back. Callers run these inside `immediate`.
+// with its stones and coupon given back. What changes them takes the `Trx` of `immediate`.
 
 export type PayOrder = Selectable<PayOrdersTable>;
+
+// States as literals in the SQL, not parameters: the partial indexes on them serve only a
+// query that names its state.
+const UNPAID = sql.lit<OrderState>('unpaid');
+const PAID = sql.lit<OrderState>('paid');
 
 /** What an order buys. */
 export const ORDER_KIND = {
@@ -23,9 +30,6 @@ export const ORDER_KIND = {
 export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND];
 
 const ORDER_PREFIX: Record<OrderKind, string> = { draw: 'D', box: 'B', shop: 'S', recharge: 'R' };
-
-/** `pay_type` of the checkouts: -1 none chosen, 1 Alipay, 5 WeChat Pay. */
-export const PAY_TYPE = { none: -1, alipay: 1, wxpay: 5 } as const;
 
 export const PROVIDER_NAME: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
@@ -48,14 +52,21 @@ export function newOrderNo(kind: OrderKind, now: number): string {
   return `${ORDER_PREFIX[kind]}${stamp}${pad(randomInt(0, 100000), 5)}${pad(randomInt(0, 100000), 5)}`;
 }
 
-export interface NewOrder {
+/** What an order buys and from whom, as the checkout's domain priced it. */
+export interface OrderGoods {
   userId: number;
   kind: OrderKind;
+  /** The board, box or product bought. */
   targetId: number;
   quantity: number;
+  /** What the payment sheet names. */
   subject: string;
+  /** The full amount, fen. */
   amountFen: number;
   couponId: number | null;
+}
+
+export interface NewOrder extends OrderGoods {
   couponFen: number;
   stones: number;
   stonesFen: number;
@@ -66,7 +77,7 @@ export interface NewOrder {
 }
 
 /** Inserts the order: paid at once when nothing is due, else waiting for its provider. */
-export async function insertOrder(trx: Db, o: NewOrder, now: number): Promise<PayOrder> {
+export async function insertOrder(trx: Trx, o: NewOrder, now: number): Promise<PayOrder> {
   const paid = o.dueFen === 0;
   return trx
     .insertInto('pay_orders')
@@ -105,7 +116,7 @@ export async function ownOrderByNo(db: Db, userId: number, orderNo: string): Pro
 }
 
 /** Cancels an unpaid order and gives back its stones and coupon; any other order is left alone. */
-export async function cancelOrder(trx: Db, order: PayOrder, now: number): Promise<boolean> {
+export async function cancelOrder(trx: Trx, order: PayOrder, now: number): Promise<boolean> {
   const done = await trx
     .updateTable('pay_orders')
     .set({ state: 'cancelled', cancelled_at: now })
@@ -116,22 +127,55 @@ export async function cancelOrder(trx: Db, order: PayOrder, now: number): Promis
   if (order.stones > 0) {
     await creditStones(trx, { userId: order.user_id, amount: order.stones, kind: STONE_KIND.refund, ref: order.order_no }, now);
   }
-  await releaseCoupon(trx, order.id);
+  if (order.coupon_id !== null) await releaseCoupon(trx, order.id);
   return true;
 }
 
-/** Cancels the user's unpaid orders whose time is up, so their stones and coupons come back. */
-export async function cancelExpired(trx: Db, userId: number, now: number): Promise<number> {
-  const stale = await trx
-    .selectFrom('pay_orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('state', '=', 'unpaid')
-    .where('expires_at', '<=', now)
-    .execute();
+/**
+ * Cancels unpaid orders whose time is up, so their stones and coupons come back: one user's
+ * (before a quote or an order of theirs), or everyone's, `limit` at a time.
+ */
+export async function cancelExpired(trx: Trx, now: number, scope: { userId?: number; limit?: number } = {}): Promise<number> {
+  let query = trx.selectFrom('pay_orders').selectAll().where('state', '=', UNPAID).where('expires_at', '<=', now);
+  if (scope.userId !== undefined) query = query.where('user_id', '=', scope.userId);
+  if (scope.limit !== undefined) query = query.orderBy('expires_at').limit(scope.limit);
   let n = 0;
-  for (const order of stale) if (await cancelOrder(trx, order, now)) n++;
+  for (const order of await query.execute()) if (await cancelOrder(trx, order, now)) n++;
   return n;
+}
+
+/** The user's unpaid orders, those past their time included (they are not cancelled yet). */
+export async function unpaidOrders(db: Db, userId: number): Promise<PayOrder[]> {
+  return db.selectFrom('pay_orders').selectAll().where('user_id', '=', userId).where('state', '=', UNPAID).orderBy('id').execute();
+}
+
+/** How many orders the user placed from `since` on, whatever became of them, counted up to `atMost`. */
+export async function ordersPlacedSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
+  // Stopping at the limit keeps the check as cheap for a busy user as for a new one.
+  const recent = db.selectFrom('pay_orders').select('id').where('user_id', '=', userId).where('created_at', '>=', since).limit(atMost);
+  const { n } = await db
+    .selectFrom(recent.as('recent'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/**
+ * Units of the target that orders have promised and not yet handed over: paid and not
+ * fulfilled, or unpaid and still in time. A checkout's stock is what it holds less this.
+ */
+export async function promisedQuantity(db: Db, kind: OrderKind, targetId: number, now: number): Promise<number> {
+  // Two sums, each over a small set that a partial index holds (migration 004); one
+  // condition with OR between the states would read every order ever placed on the target.
+  const sum = db
+    .selectFrom('pay_orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n'))
+    .where('kind', '=', kind)
+    .where('target_id', '=', targetId);
+  const unpaid = sum.where('state', '=', UNPAID).where('expires_at', '>', now);
+  const undrawn = sum.where('state', '=', PAID).where('fulfilled_at', 'is', null);
+  const { promised } = await db.selectNoFrom(sql<number>`${unpaid} + ${undrawn}`.as('promised')).executeTakeFirstOrThrow();
+  return Number(promised);
 }
 
 export type Confirmation =
@@ -144,7 +188,7 @@ export type Confirmation =
  * order number; a repeat, or one for an order already paid, changes nothing. An order past
  * its time is cancelled instead (the caller commits that, then refuses).
  */
-export async function confirmPayment(trx: Db, provider: Provider, order: PayOrder, now: number): Promise<Confirmation> {
+export async function confirmPayment(trx: Trx, provider: Provider, order: PayOrder, now: number): Promise<Confirmation> {
   if (order.provider !== provider) throw new Refusal('支付方式与订单不符');
   if (order.state === 'paid') return { outcome: 'already', order };
   if (order.state === 'cancelled') throw new Refusal('订单已取消');
@@ -169,7 +213,7 @@ export async function confirmPayment(trx: Db, provider: Provider, order: PayOrde
 }
 
 /** Records that the purchase was handed over; false when it already was. */
-export async function markFulfilled(trx: Db, orderId: number, now: number): Promise<boolean> {
+export async function markFulfilled(trx: Trx, orderId: number, now: number): Promise<boolean> {
   const done = await trx
     .updateTable('pay_orders')
     .set({ fulfilled_at: now })

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/database';
+import { inChunks, type Db } from '../../db/database';
+import type { Trx } from '../ledger/transaction';
 import './tables';
 
 // The user's held items. This issue only puts won prizes in; listing, shipping, exchange
@@ -14,20 +15,27 @@ export interface WonItem {
   levelId: number;
 }
 
-/** Puts a won prize in the user's warehouse; returns the held item's id. */
-export async function addWonItem(trx: Db, item: WonItem, now: number): Promise<number> {
-  const { id } = await trx
-    .insertInto('warehouse_items')
-    .values({
-      user_id: item.userId,
-      prize_id: item.prizeId,
-      board_id: item.boardId,
-      order_id: item.orderId,
-      level_id: item.levelId,
-      state: ITEM_STATE.held,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/** Puts won prizes in the users' warehouses, in the order given. */
+export async function addWonItems(trx: Trx, items: WonItem[], now: number): Promise<void> {
+  const rows = items.map((item) => ({
+    user_id: item.userId,
+    prize_id: item.prizeId,
+    board_id: item.boardId,
+    order_id: item.orderId,
+    level_id: item.levelId,
+    state: ITEM_STATE.held,
+    created_at: now,
+  }));
+  for (const part of inChunks(rows)) await trx.insertInto('warehouse_items').values(part).execute();
+}
+
+/** The items an order put in the warehouse, in the order they were won. */
+export async function itemsOfOrder(db: Db, orderId: number): Promise<{ id: number; prizeId: number; levelId: number }[]> {
+  const rows = await db
+    .selectFrom('warehouse_items')
+    .select(['id', 'prize_id', 'level_id'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, prizeId: r.prize_id, levelId: r.level_id }));
 }

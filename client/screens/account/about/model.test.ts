@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../../../../contract/paths';
 import { createTestShell } from '../../../shell/testing';
 import { AboutModel } from './model';
 
 describe('about', () => {
   it('tells that the version is current and opens the two agreements', async () => {
     const t = createTestShell({ screens: { 'pages/my/about/about': AboutModel } });
-    await t.nav.open('/pages/my/about/about');
+    await t.nav.open(SCREENS.about);
     const m = t.top<AboutModel>();
     expect(m.version).toBe('1.0.1');
     m.toinformation();

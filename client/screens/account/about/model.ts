@@ -1,3 +1,4 @@
+import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
 
 /** The version this build reports under "检查更新". */
@@ -13,10 +14,10 @@ export class AboutModel extends ScreenModel {
   }
 
   toservicexy(): void {
-    void this.app.nav.open('/pages/my/treaty/servicexy');
+    void this.app.nav.open(SCREENS.userAgreement);
   }
 
   toprivacy(): void {
-    void this.app.nav.open('/pages/my/treaty/privacy');
+    void this.app.nav.open(SCREENS.privacyPolicy);
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../../../../contract/accounts';
 import type { ApiResponse } from '../../../../contract/api';
 import { flush, NEVER } from '../../../platform/fake';
+import type { ScreenQuery } from '../../../../contract/paths';
 import { createTestShell } from '../../../shell/testing';
 import { AddressEditModel } from './model';
 
@@ -23,18 +24,18 @@ const SAVED: AddressRecord = {
 };
 
 /** The editor opened from the address list (so that "back" has somewhere to go). */
-async function openEditor(query = '', detail: AddressRecord = SAVED) {
+async function openEditor(query: ScreenQuery = {}, detail: AddressRecord = SAVED) {
   const t = createTestShell({ screens: { [EDITOR]: AddressEditModel } });
   t.http.reply('addressdetail', ok(detail));
-  await t.nav.open('/' + LIST);
-  await t.nav.open(`/${EDITOR}${query}`);
+  await t.nav.open(LIST);
+  await t.nav.open(EDITOR, query);
   await flush();
   return { t, m: t.top<AddressEditModel>() };
 }
 
 describe('opening the editor', () => {
   it('loads the address named by id without a loading indicator and copies it as loaded', async () => {
-    const { t, m } = await openEditor('?id=7');
+    const { t, m } = await openEditor({ id: 7 });
     expect(t.http.sent('addressdetail').map((r) => r.fields)).toEqual([{ id: '7' }]);
     expect(t.feedback.loadingShows).toBe(0);
     expect({ type: m.type, id: m.id, name: m.name, number: m.number, region: m.region, address: m.address, checked: m.checked }).toEqual({
@@ -61,7 +62,7 @@ describe('opening the editor', () => {
 
 describe('saving', () => {
   it('sends an edited address with its id and the loaded region unchanged, then goes back', async () => {
-    const { t, m } = await openEditor('?id=7');
+    const { t, m } = await openEditor({ id: 7 });
     t.http.reply('editaddress', ok(null));
     m.setField('address', '科技园南路 8 号 3 栋');
     m.setcitycode();
@@ -88,7 +89,7 @@ describe('saving', () => {
     ['another address switched on', false, true, '1'],
     ['another address left off', false, false, '2'],
   ])('%s sends is_default %s', async (_name, loadedDefault, switchOn, expected) => {
-    const { t, m } = await openEditor('?id=7', { ...SAVED, is_default: loadedDefault });
+    const { t, m } = await openEditor({ id: 7 }, { ...SAVED, is_default: loadedDefault });
     expect(m.checked).toBe(loadedDefault);
     t.http.reply('editaddress', ok(null));
     m.setChecked(switchOn);
@@ -134,7 +135,7 @@ describe('saving', () => {
   });
 
   it('a refused edit keeps every value, the loaded region text included', async () => {
-    const { t, m } = await openEditor('?id=7');
+    const { t, m } = await openEditor({ id: 7 });
     t.http.reply('editaddress', refused('手机号码格式不正确'));
     m.setField('number', '1380');
     m.setcitycode();
@@ -166,7 +167,7 @@ describe('saving', () => {
 
 describe('the region picker', () => {
   it('opens on the region row and maps a confirmed choice into region, citycode and areadata', async () => {
-    const { t, m } = await openEditor('?id=7');
+    const { t, m } = await openEditor({ id: 7 });
     m.regionshow();
     expect(m.showRegion).toBe(true);
     m.handleConfirm3([
@@ -189,7 +190,7 @@ describe('the region picker', () => {
   });
 
   it('closing the picker without a choice keeps the loaded region', async () => {
-    const { m } = await openEditor('?id=7');
+    const { m } = await openEditor({ id: 7 });
     m.regionshow();
     m.closeRegion();
     expect([m.showRegion, m.region, m.citycode]).toEqual([false, '广东省深圳市南山区', ['440000', '440300', '440305']]);

@@ -1,8 +1,6 @@
 import type { AddressFields, AddressRecord } from '../../../../contract/accounts';
 import type { Fields } from '../../../../contract/api';
-import type { TimerHandle } from '../../../platform/types';
 import { isDefaultAddress } from '../../../service/address-choice';
-import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import { ScreenModel, type Query } from '../../../shell/screen';
 
 /** One level of a picked region: its name and its code in the region list. */
@@ -26,18 +24,21 @@ export class AddressEditModel extends ScreenModel {
   type = false;
   id: number | string = '';
   name = '';
+  /** The phone number, sent as `mobile`. */
   number = '';
+  /** The picked region as the row shows it. */
   region = '';
+  /** Province, city and county as picked, with their codes. */
   areadata: RegionItem[] = emptyRegion();
+  /** The three region codes, where the picker opens next time. */
   citycode: string[] = [];
   address = '';
+  /** The switch "设为默认地址". */
   checked = false;
   /** The region picker. */
   showRegion = false;
   /** A save is on its way: a second tap would create the address twice. */
   saving = false;
-
-  private savingRelease: TimerHandle | null = null;
 
   override onLoad(query: Query): void {
     if (query.id === undefined || query.id === '') return;
@@ -110,23 +111,15 @@ export class AddressEditModel extends ScreenModel {
   setcitycode(): void {
     if (this.saving) return;
     this.saving = true;
-    // req calls no handler when its time-out passes; the button works again then.
-    this.savingRelease = this.app.timers.setTimeout(() => this.releaseSaving(), REQUEST_TIMEOUT_MS);
+    const complete = () => (this.saving = false);
     const success = (reply: { status: number; msg: string }) => {
-      this.releaseSaving();
       if (reply.status === 1) {
         void this.app.nav.back();
         return;
       }
       if (reply.msg) this.app.toast(reply.msg);
     };
-    if (this.type) this.app.req({ url: 'editaddress', data: { id: this.id, ...this.fields }, success });
-    else this.app.req({ url: 'addaddress', data: this.fields, success });
-  }
-
-  private releaseSaving(): void {
-    this.saving = false;
-    if (this.savingRelease !== null) this.app.timers.clear(this.savingRelease);
-    this.savingRelease = null;
+    if (this.type) this.app.req({ url: 'editaddress', data: { id: this.id, ...this.fields }, success, complete });
+    else this.app.req({ url: 'addaddress', data: this.fields, success, complete });
   }
 }

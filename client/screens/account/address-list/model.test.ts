@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../../../../contract/paths';
 import type { AddressRecord } from '../../../../contract/accounts';
 import type { ApiResponse } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
@@ -25,8 +26,8 @@ const address = (id: number, is_default: AddressRecord['is_default'], more: Part
 async function openList(list: AddressRecord[]) {
   const t = createTestShell({ screens: { [LIST]: AddressListModel } });
   t.http.reply('addresslist', ok(list));
-  await t.nav.open('/pages/my/setup/index');
-  await t.nav.open('/' + LIST);
+  await t.nav.open(SCREENS.settings);
+  await t.nav.open(LIST);
   await flush();
   return { t, m: t.top<AddressListModel>() };
 }

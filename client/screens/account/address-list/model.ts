@@ -1,8 +1,7 @@
 import type { AddressRecord } from '../../../../contract/accounts';
 import { addressLine, isChoosing, isDefaultAddress, offerChosenAddress } from '../../../service/address-choice';
+import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel, type Query } from '../../../shell/screen';
-
-export const ADDRESS_EDITOR_PATH = '/pages/my/address/add';
 
 /** One row of the list as it is drawn. */
 export interface AddressRow {
@@ -26,6 +25,7 @@ export function addressRows(list: AddressRecord[]): AddressRow[] {
 
 /** The address book: the user's addresses, their editor, deletion and the choice for a shipping screen. */
 export class AddressListModel extends ScreenModel {
+  /** The user's addresses as the service lists them. */
   listdata: AddressRecord[] = [];
   /** False until the first list has arrived, so the empty text does not flash. */
   loaded = false;
@@ -35,9 +35,6 @@ export class AddressListModel extends ScreenModel {
   showDelete = false;
   /** The address the open dialog is about. */
   delid: number | string = '';
-
-  /** Only the newest list request may fill the list (a reload after a delete overtakes an older one). */
-  private listSeq = 0;
 
   override onLoad(query: Query): void {
     this.choosing = isChoosing(query);
@@ -53,11 +50,12 @@ export class AddressListModel extends ScreenModel {
   }
 
   getlist(): void {
-    const seq = ++this.listSeq;
     this.app.req({
       url: 'addresslist',
+      // A reload after a delete overtakes an older list, which must not fill the list after it.
+      latest: 'list',
       success: (reply) => {
-        if (seq !== this.listSeq || reply.status !== 1 || !Array.isArray(reply.data)) return;
+        if (reply.status !== 1 || !Array.isArray(reply.data)) return;
         this.listdata = reply.data;
         this.loaded = true;
       },
@@ -77,8 +75,7 @@ export class AddressListModel extends ScreenModel {
   }
 
   toAdd(id?: number | string): void {
-    const path = id === undefined || id === '' ? ADDRESS_EDITOR_PATH : `${ADDRESS_EDITOR_PATH}?id=${encodeURIComponent(String(id))}`;
-    void this.app.nav.open(path);
+    void this.app.nav.open(SCREENS.addressEditor, id === undefined || id === '' ? {} : { id });
   }
 
   opengpopup(id: number | string): void {

@@ -1,16 +1,16 @@
-import { DANYE_PAGES } from '../../../../contract/accounts';
-import type { DanyeData } from '../../../../contract/api';
+import { DANYE_PAGES, type DanyeData } from '../../../../contract/api';
+import { SCREENS, type ScreenPath } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
 
 /** Which content text each agreement screen shows. */
-export const AGREEMENT_TYPES: Readonly<Record<string, number>> = {
-  'pages/my/treaty/servicexy': DANYE_PAGES.userAgreement,
-  'pages/my/treaty/privacy': DANYE_PAGES.privacyPolicy,
-  'pages/my/treaty/servicexys': DANYE_PAGES.distributorAgreement,
+export const AGREEMENT_TYPES: Readonly<Partial<Record<ScreenPath, number>>> = {
+  [SCREENS.userAgreement]: DANYE_PAGES.userAgreement,
+  [SCREENS.privacyPolicy]: DANYE_PAGES.privacyPolicy,
+  [SCREENS.distributorAgreement]: DANYE_PAGES.distributorAgreement,
 };
 
-export function agreementType(path: string): number | null {
-  return AGREEMENT_TYPES[path.replace(/^\/+/, '')] ?? null;
+export function agreementType(path: ScreenPath): number | null {
+  return AGREEMENT_TYPES[path] ?? null;
 }
 
 /** The user agreement, the privacy policy and the distributor agreement: one text each. */

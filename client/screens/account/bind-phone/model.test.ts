@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../../../../contract/paths';
 import type { ApiResponse } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
@@ -13,12 +14,12 @@ const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data 
 /** As the entry screen leaves it after a WeChat login answered with type 2. */
 async function openBind(lgurl = BOARD, lgurldata = '{"goodsid":"12","title":"赏"}') {
   const t = createTestShell({ screens: { [BIUD]: BindPhoneModel } });
-  await t.nav.relaunch('/pages/index/reward');
-  await t.nav.open(`/${BOARD}?goodsid=12&title=赏`);
+  await t.nav.relaunch(SCREENS.reward);
+  await t.nav.open(BOARD, { goodsid: 12, title: '赏' });
   t.shell.store.set('lgurl', lgurl);
   t.shell.store.set('lgurldata', lgurldata);
-  await t.nav.open('/' + ENTRY);
-  await t.nav.open(`/${BIUD}?nickname=微信用户1234&headimgurl=${AVATAR}&openid=oid-9`);
+  await t.nav.open(ENTRY);
+  await t.nav.open(BIUD, { nickname: '微信用户1234', headimgurl: AVATAR, openid: 'oid-9' });
   return { t, m: t.top<BindPhoneModel>() };
 }
 
@@ -89,6 +90,7 @@ describe('binding a phone after a WeChat login', () => {
     m.bind();
     expect(t.http.sent('wxbindmobile')).toHaveLength(1);
     t.clock.advance(60_000);
+    await flush();
     m.bind();
     expect(t.http.sent('wxbindmobile')).toHaveLength(2);
   });

@@ -1,5 +1,4 @@
 import type { Query } from '../../../shell/screen';
-import { unlessReplied } from '../../../shell/timers';
 import { continueToReturnTarget } from '../shared/return-target';
 import { SmsCodeScreen } from '../shared/sms-form';
 
@@ -13,8 +12,6 @@ export class BindPhoneModel extends SmsCodeScreen {
   openid = '';
   /** The agreement was accepted on the entry screen. */
   protected override readonly asksAgreement = false;
-  /** A binding is on its way: a second tap would spend the code and report it as used. */
-  binding = false;
 
   override onLoad(query: Query): void {
     this.nickname = query.nickname ?? '';
@@ -28,15 +25,10 @@ export class BindPhoneModel extends SmsCodeScreen {
 
   /** The button "绑定并登录". */
   bind(): void {
-    if (this.binding || !this.checkForm()) return;
-    this.binding = true;
-    const replied = unlessReplied(this.app.timers, () => (this.binding = false));
-    this.app.req({
+    this.submit({
       url: 'wxbindmobile',
       data: { openid: this.openid, mobile: this.mobile, code: this.code },
       success: (res) => {
-        replied();
-        this.binding = false;
         const token = res.data?.token;
         if (res.status !== 1 || typeof token !== 'string' || token === '') {
           if (res.msg) this.app.toast(res.msg);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS, type ScreenQuery } from '../../../../contract/paths';
 import type { ApiResponse } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
@@ -11,13 +12,13 @@ const PROFILE = { nickName: '微信用户1234', avatarUrl: 'http://img.test/qlr/
 const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data });
 
 /** The reward tab, the board with goodsid 12 that asked for a login, and the entry screen on top. */
-async function openEntry(store: { lgurl?: string; lgurldata?: string } = {}, entryQuery = '') {
+async function openEntry(store: { lgurl?: string; lgurldata?: string } = {}, entryQuery: ScreenQuery = {}) {
   const t = createTestShell({ screens: { [ENTRY]: LoginEntryModel } });
-  await t.nav.relaunch('/pages/index/reward');
-  await t.nav.open(`/${BOARD}?goodsid=12`);
+  await t.nav.relaunch(SCREENS.reward);
+  await t.nav.open(BOARD, { goodsid: 12 });
   if (store.lgurl !== undefined) t.shell.store.set('lgurl', store.lgurl);
   if (store.lgurldata !== undefined) t.shell.store.set('lgurldata', store.lgurldata);
-  await t.nav.open(`/${ENTRY}${entryQuery}`);
+  await t.nav.open(ENTRY, entryQuery);
   t.wechat.profile = { ...PROFILE };
   t.wechat.loginResult = { code: 'wx-code-1', openid: 'oid-9' };
   const m = t.top<LoginEntryModel>();
@@ -32,13 +33,16 @@ async function settle(t: ReturnType<typeof createTestShell>) {
 
 describe('return target', () => {
   it.each([
-    ['no members', BOARD, '{}', '/' + BOARD],
-    ['goodsid and title, unencoded', BOARD, '{"goodsid":"12","title":"新年 福袋"}', `/${BOARD}?goodsid=12&title=新年 福袋`],
-    ['numbers as written', 'pages/my/order/index', '{"type":3}', '/pages/my/order/index?type=3'],
-    ['damaged query text', BOARD, '{goodsid', '/' + BOARD],
+    ['no members', BOARD, '{}', [BOARD, []]],
+    ['members in their stored order, whole', BOARD, '{"title":"新年 福袋&A=B","goodsid":"12"}', [BOARD, [['title', '新年 福袋&A=B'], ['goodsid', '12']]]],
+    ['numbers as written', 'pages/my/order/index', '{"type":3}', ['pages/my/order/index', [['type', '3']]]],
+    ['damaged query text', BOARD, '{goodsid', [BOARD, []]],
+    ['a list instead of an object', BOARD, '["12"]', [BOARD, []]],
     ['no screen', '', '{"goodsid":"12"}', null],
+    ['a path that names no screen', 'pages/goods/detail', '{"id":"3"}', null],
   ])('%s', (_name, lgurl, lgurldata, target) => {
-    expect(returnTarget(lgurl, lgurldata)).toBe(target);
+    const found = returnTarget(lgurl, lgurldata);
+    expect(found && [found.path, Object.entries(found.query)]).toEqual(target);
   });
 });
 
@@ -52,7 +56,7 @@ describe('WeChat login', () => {
   });
 
   it('sends the login code, the profile and the inviter, after the profile prompt', async () => {
-    const { t, m } = await openEntry({}, '?id=77');
+    const { t, m } = await openEntry({}, { id: 77 });
     t.http.hold();
     await m.wxLogin();
     expect(t.wechat.profileRequests).toEqual([{ desc: '获取你的昵称、头像及性别', lang: 'zh_CN' }]);
@@ -69,6 +73,7 @@ describe('WeChat login', () => {
     expect(t.wechat.calls).toEqual(['getUserProfile', 'login']);
     expect(t.http.sent('wxauthen')).toHaveLength(1);
     t.clock.advance(60_000);
+    await flush();
     await m.wxLogin();
     expect(t.http.sent('wxauthen')).toHaveLength(2);
   });
@@ -120,14 +125,16 @@ describe('WeChat login', () => {
     expect(t.shell.store.get('lgurl')).toBe('');
   });
 
-  it('type 2 stores the token, keeps the target and opens the binding screen with the raw values', async () => {
+  it('type 2 stores the token, keeps the target and opens the binding screen with the values whole', async () => {
     const { t, m } = await openEntry({ lgurl: BOARD, lgurldata: '{"goodsid":"12"}' });
+    const nickName = '小&明=100% 微信';
+    t.wechat.profile = { ...PROFILE, nickName };
     t.http.reply('wxauthen', { status: 0, code: 0, msg: '', data: { token: 'tok-half', type: 2, openid: 'oid-9' } });
     await m.wxLogin();
     await settle(t);
     expect(t.shell.store.get('token')).toBe('tok-half');
     expect(t.stack()).toEqual(['pages/index/reward', BOARD, ENTRY, 'pages/my/login/biud']);
-    expect(t.topEntry().query).toEqual({ nickname: PROFILE.nickName, headimgurl: PROFILE.avatarUrl, openid: 'oid-9' });
+    expect(t.topEntry().query).toEqual({ nickname: nickName, headimgurl: PROFILE.avatarUrl, openid: 'oid-9' });
     expect([t.shell.store.get('lgurl'), t.shell.store.get('lgurldata')]).toEqual([BOARD, '{"goodsid":"12"}']);
   });
 

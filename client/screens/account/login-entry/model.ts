@@ -1,12 +1,10 @@
+import { SCREENS } from '../../../../contract/paths';
 import type { Query } from '../../../shell/screen';
-import { unlessReplied } from '../../../shell/timers';
 import { AgreementScreen } from '../shared/agreement';
 import { continueToReturnTarget } from '../shared/return-target';
 
 export const PROFILE_REASON = '获取你的昵称、头像及性别';
 export const AGREE_FIRST_TEXT = '请先阅读并同意《用户协议》《隐私协议》';
-export const BIND_PHONE_PATH = '/pages/my/login/biud';
-export const PHONE_LOGIN_PATH = '/pages/my/login/login';
 /** `data.type` of a WeChat identity that has no phone bound yet. */
 const NEEDS_PHONE = 2;
 const BACKGROUND = 'static/index/ckuBgi.png';
@@ -31,7 +29,7 @@ export class LoginEntryModel extends AgreementScreen {
 
   /** The link "手机验证码登录". */
   phoneLogin(): void {
-    void this.app.nav.open(PHONE_LOGIN_PATH);
+    void this.app.nav.open(SCREENS.smsLogin);
   }
 
   /** The button "微信授权登录". Refusals and failures end the attempt silently. */
@@ -49,22 +47,21 @@ export class LoginEntryModel extends AgreementScreen {
       this.authorising = false;
       return;
     }
-    const replied = unlessReplied(this.app.timers, () => (this.authorising = false));
     this.app.req({
       url: 'wxauthen',
       data: { code: signIn.code, nickname: profile.nickName, headimg: profile.avatarUrl, pid: this.pid },
+      complete: () => (this.authorising = false),
       success: (res) => {
-        replied();
-        this.authorising = false;
         // The status is not examined; a reply without data ends the handling.
         const data = res.data;
         if (!data) return;
         if (typeof data.token === 'string') this.app.store.set('token', data.token);
         if (Number(data.type) === NEEDS_PHONE) {
-          // Values go unencoded, as the binding screen reads them.
-          void this.app.nav.open(
-            `${BIND_PHONE_PATH}?nickname=${profile.nickName}&headimgurl=${profile.avatarUrl}&openid=${signIn.openid}`,
-          );
+          void this.app.nav.open(SCREENS.bindPhone, {
+            nickname: profile.nickName,
+            headimgurl: profile.avatarUrl,
+            openid: signIn.openid,
+          });
           return;
         }
         void continueToReturnTarget(this.app);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../../../../contract/paths';
 import type { ApiResponse } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
@@ -9,8 +10,8 @@ const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data 
 
 async function openLogin() {
   const t = createTestShell({ screens: { [LOGIN]: LoginModel } });
-  await t.nav.relaunch('/pages/index/reward');
-  await t.nav.open('/' + LOGIN);
+  await t.nav.relaunch(SCREENS.reward);
+  await t.nav.open(LOGIN);
   return { t, m: t.top<LoginModel>() };
 }
 

@@ -1,6 +1,5 @@
+import { SCREENS } from '../../../../contract/paths';
 import { SmsCodeScreen } from '../shared/sms-form';
-
-export const ACCOUNT_TAB_PATH = '/pages/my/index';
 
 /** Phone number and SMS code login: it ends on the "我的" tab. */
 export class LoginModel extends SmsCodeScreen {
@@ -8,8 +7,7 @@ export class LoginModel extends SmsCodeScreen {
 
   /** The button "登录". */
   login(): void {
-    if (!this.checkForm()) return;
-    this.app.req({
+    this.submit({
       url: 'login',
       data: { mobile: this.mobile, code: this.code, pid: this.pid },
       success: (res) => {
@@ -17,7 +15,7 @@ export class LoginModel extends SmsCodeScreen {
         if (res.status !== 1 || typeof token !== 'string') return;
         this.app.store.set('token', token);
         // The return target stays for a later WeChat login.
-        void this.app.nav.switchTab(ACCOUNT_TAB_PATH);
+        void this.app.nav.switchTab(SCREENS.my);
       },
     });
   }

@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse, UserRecord } from '../../../../contract/api';
+import { SCREENS } from '../../../../contract/paths';
+import type { ApiResponse } from '../../../../contract/api';
 import type { PhoneNumberEvent } from '../../../platform/types';
 import { flush } from '../../../platform/fake';
-import { createTestShell } from '../../../shell/testing';
+import { createTestShell, TEST_USER } from '../../../shell/testing';
 import { MyModel } from './model';
 
 const MY = 'pages/my/index';
 type TestShell = ReturnType<typeof createTestShell>;
 
-const USER: UserRecord = {
-  id: 1001,
-  nickname: '星尘旅人',
-  headimg: 'demo/avatars/avatar-03.png',
-  integral: 320,
-  product_count: 2,
-  mobile: '13800001111',
-  user_level_id: 3,
-  is_tui: 1,
-  weixin: 'kf-01',
-};
+const USER = TEST_USER;
 const GUEST = { nickname: '', headimg: 'demo/avatar-default.png', integral: 0, product_count: 0, mobile: '', user_level_id: 0, is_tui: 0, weixin: 'kf-01' };
 
 const reply = <D>(data: D, code = 1, status = 1, msg = ''): ApiResponse<D> => ({ status, code, msg, data });
@@ -49,7 +40,7 @@ describe('the user on every show', () => {
     expect([t.store.get('mobile'), t.store.get('vipdj')]).toEqual(['13800001111', 3]);
 
     t.http.reply('user', reply({ ...USER, mobile: '', user_level_id: 4 }, 2));
-    await t.nav.open('/pages/my/coupons/coupons');
+    await t.nav.open(SCREENS.coupons);
     await t.nav.back();
     await flush();
     expect([t.store.get('mobile'), t.store.get('vipdj')]).toEqual(['', 4]);
@@ -71,8 +62,8 @@ describe('the user on every show', () => {
   it('keeps what it shows when a reply carries no record', async () => {
     const { t, m } = await openMy();
     t.http.reply('user', { status: 0, code: 500, msg: '服务繁忙' });
-    await t.shell.navigator.switchTab('/pages/index/reward');
-    await t.shell.navigator.switchTab('/' + MY);
+    await t.shell.navigator.switchTab(SCREENS.reward);
+    await t.shell.navigator.switchTab(MY);
     await flush();
     expect(t.http.sent('user')).toHaveLength(2);
     expect([m.data, m.mobile, m.is_tui]).toEqual([USER, 1, 1]);

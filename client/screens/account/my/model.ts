@@ -1,20 +1,11 @@
 import type { UserRecord } from '../../../../contract/api';
-import type { TimerHandle } from '../../../platform/types';
-import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
+import { SCREENS, type ScreenQuery, type StackPath } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
-import { isLoggedIn, rememberUser, userOf } from './user';
+import { isLoggedIn, rememberUser, teamPath, userOf } from '../../../service/user';
 
 export const CDKEY_PLACEHOLDER = '请输入CDkey';
 /** `user` answers with this code while no phone number is bound to the account. */
 const NO_PHONE_CODE = 2;
-
-/** The screen "我的团队" opens for a promoter state. */
-export function teamPath(isTui: unknown): string {
-  const state = Number(isTui);
-  if (state === 2) return '/pages/my/Distribution/Distribution';
-  if (state === 1) return '/pages/my/Invitefriends/index';
-  return '/pages/my/businesses/businesses';
-}
 
 /** Only a complete phone-number authorisation is worth sending to the service. */
 export function isPhoneAuthorisation(event: unknown): event is { kind: string; encryptedData: string; iv: string; code: string } {
@@ -26,8 +17,11 @@ export function isPhoneAuthorisation(event: unknown): event is { kind: string; e
 
 /** The 我的 tab: the user, the balance and the entries to every account screen. */
 export class MyModel extends ScreenModel {
+  /** The user record of the last `user` reply. */
   data: Partial<UserRecord> = {};
+  /** The user's promoter state: where "我的团队" leads. */
   is_tui: number | string = '';
+  /** The support address handed to the support page. */
   weixin = '';
   /** The `code` of the last `user` reply; 2 = no phone bound. */
   mobile: number | string = '';
@@ -39,8 +33,6 @@ export class MyModel extends ScreenModel {
   receiving = false;
   /** The phone-number prompt is open. */
   askingPhone = false;
-
-  private receiveRelease: TimerHandle | null = null;
 
   override onShow(): void {
     this.getUser();
@@ -54,7 +46,7 @@ export class MyModel extends ScreenModel {
     return this.loggedIn && Number(this.mobile) === NO_PHONE_CODE;
   }
 
-  get teamTarget(): string {
+  get teamTarget(): StackPath {
     return teamPath(this.is_tui);
   }
 
@@ -138,14 +130,12 @@ export class MyModel extends ScreenModel {
     }
     if (this.receiving) return;
     this.receiving = true;
-    // req calls no handler once its time-out has passed; the button must work again then.
-    this.receiveRelease = this.app.timers.setTimeout(() => this.releaseReceive(), REQUEST_TIMEOUT_MS);
     this.app.req({
       url: 'receive',
       data: { order_num: code },
       Loading: true,
+      complete: () => (this.receiving = false),
       success: (reply) => {
-        this.releaseReceive();
         this.showCdkey = false;
         if (reply.msg) this.app.toast(reply.msg);
         // A redeemed code can change the level and the balance shown here.
@@ -154,49 +144,43 @@ export class MyModel extends ScreenModel {
     });
   }
 
-  private releaseReceive(): void {
-    this.receiving = false;
-    if (this.receiveRelease !== null) this.app.timers.clear(this.receiveRelease);
-    this.receiveRelease = null;
-  }
-
   // ---- entries ---------------------------------------------------------------------
 
-  private open(path: string): void {
-    void this.app.nav.open(path);
+  private open(path: StackPath, query?: ScreenQuery): void {
+    void this.app.nav.open(path, query);
   }
 
   toLogin(): void {
-    this.open('/pages/my/login/login');
+    this.open(SCREENS.smsLogin);
   }
 
   toSetup(): void {
-    this.open('/pages/my/setup/index');
+    this.open(SCREENS.settings);
   }
 
   toCurrency(): void {
-    this.open('/pages/my/currency/currency');
+    this.open(SCREENS.stones);
   }
 
   toRecharge(): void {
-    this.open('/pages/my/Recharge/Recharge');
+    this.open(SCREENS.recharge);
   }
 
   /** All orders: the key `type` without an order type. */
   toOrder(): void {
-    this.open('/pages/my/order/index?type=');
+    this.open(SCREENS.orders, { type: '' });
   }
 
   toCollection(): void {
-    this.open('/pages/my/collection/collection');
+    this.open(SCREENS.giftsReceived);
   }
 
   toCoupons(): void {
-    this.open('/pages/my/coupons/coupons');
+    this.open(SCREENS.coupons);
   }
 
   toAddress(): void {
-    this.open('/pages/my/address/index');
+    this.open(SCREENS.addressBook);
   }
 
   toTeam(): void {
@@ -204,18 +188,18 @@ export class MyModel extends ScreenModel {
   }
 
   toSubstitution(): void {
-    this.open('/pages/my/substitution/index');
+    this.open(SCREENS.substitutionRecords);
   }
 
   toGiftrecord(): void {
-    this.open('/pages/my/Giftrecord/Giftrecord');
+    this.open(SCREENS.giftRecords);
   }
 
   toProblem(): void {
-    this.open('/pages/my/problem/problem');
+    this.open(SCREENS.problem);
   }
 
   toKefu(): void {
-    this.open('/pages/my/kefu/kefu?weixin=' + encodeURIComponent(this.weixin));
+    this.open(SCREENS.support, { weixin: this.weixin });
   }
 }

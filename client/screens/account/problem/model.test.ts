@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../../../../contract/paths';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
 import { ProblemModel } from './model';
@@ -12,7 +13,7 @@ const QUESTIONS = [
 async function open() {
   const t = createTestShell({ screens: { 'pages/my/problem/problem': ProblemModel } });
   t.http.reply('problem', { status: 1, code: 1, msg: '', data: QUESTIONS });
-  await t.nav.open('/pages/my/problem/problem');
+  await t.nav.open(SCREENS.problem);
   await flush();
   return { t, m: t.top<ProblemModel>() };
 }

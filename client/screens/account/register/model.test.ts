@@ -23,7 +23,7 @@ async function register(userAgent: string, reply: ApiResponse<unknown> = ok({ to
   const t = createTestShell({ screens: { [ZHUCE]: RegisterModel } });
   t.system.userAgentText = userAgent;
   t.http.reply('login', reply);
-  await t.nav.relaunch(`/${ZHUCE}?pid=42`);
+  await t.nav.relaunch(ZHUCE, { pid: 42 });
   const m = t.top<RegisterModel>();
   m.setMobile('13812345678');
   m.setCode('1234');
@@ -60,7 +60,7 @@ describe('registration page', () => {
 
   it('runs the login checks first', async () => {
     const t = createTestShell({ screens: { [ZHUCE]: RegisterModel } });
-    await t.nav.relaunch(`/${ZHUCE}?pid=42`);
+    await t.nav.relaunch(ZHUCE, { pid: 42 });
     const m = t.top<RegisterModel>();
     m.setMobile('13812345678');
     m.setCode('1234');

@@ -24,8 +24,7 @@ export class RegisterModel extends SmsCodeScreen {
 
   /** The button "注册". The token is not kept: the person goes on to download the app. */
   register(): void {
-    if (!this.checkForm()) return;
-    this.app.req({
+    this.submit({
       url: 'login',
       data: { mobile: this.mobile, code: this.code, pid: this.pid },
       success: (res) => {

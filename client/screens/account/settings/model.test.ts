@@ -1,33 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse, UserRecord } from '../../../../contract/api';
+import { SCREENS } from '../../../../contract/paths';
+import type { ApiResponse } from '../../../../contract/api';
 import { fakeImage, flush } from '../../../platform/fake';
-import { createTestShell } from '../../../shell/testing';
-import { MyModel } from '../my/model';
+import { createTestShell, TEST_USER } from '../../../shell/testing';
 import { SettingsModel } from './model';
 
 const MY = 'pages/my/index';
 const SETUP = 'pages/my/setup/index';
 
-const USER: UserRecord = {
-  id: 1001,
-  nickname: '星尘旅人',
-  headimg: 'demo/avatars/avatar-03.png',
-  integral: 320,
-  product_count: 2,
-  mobile: '13800001111',
-  user_level_id: 3,
-  is_tui: 1,
-  weixin: 'kf-01',
-};
+const USER = TEST_USER;
 const reply = <D>(data: D, status = 1, msg = ''): ApiResponse<D> => ({ status, code: status === 1 ? 1 : 0, msg, data });
 
-/** The 我的 tab with the settings screen opened over it. */
+/** The 我的 tab (idle here) with the settings screen opened over it. */
 async function openSettings() {
-  const t = createTestShell({ screens: { [MY]: MyModel, [SETUP]: SettingsModel } });
+  const t = createTestShell({ screens: { [SETUP]: SettingsModel } });
   t.store.set('token', 'tk-7');
   t.http.reply('user', reply(USER));
   await t.shell.start('/' + MY);
-  await t.nav.open('/' + SETUP);
+  await t.nav.open(SETUP);
   await flush();
   return { t, m: t.top<SettingsModel>() };
 }
@@ -35,12 +25,12 @@ async function openSettings() {
 describe('the user on show', () => {
   it('loads the user with the indicator and keeps phone and level in the store', async () => {
     const { t, m } = await openSettings();
-    expect(t.http.sent('user')).toHaveLength(2);
-    expect(t.feedback.loadingShows).toBe(2);
+    expect(t.http.sent('user')).toHaveLength(1);
+    expect(t.feedback.loadingShows).toBe(1);
     expect(m.userdata).toEqual(USER);
 
     t.http.reply('user', reply({ ...USER, mobile: '13900002222', user_level_id: 4 }));
-    await t.nav.open('/pages/my/about/about');
+    await t.nav.open(SCREENS.about);
     await t.nav.back();
     await flush();
     expect([t.store.get('mobile'), t.store.get('vipdj')]).toEqual(['13900002222', 4]);
@@ -69,9 +59,9 @@ describe('nickname', () => {
 
     t.http.reply('user', reply({ ...USER, nickname: '月光' }));
     await t.clock.advanceAsync(1499);
-    expect(t.http.sent('user')).toHaveLength(2);
+    expect(t.http.sent('user')).toHaveLength(1);
     await t.clock.advanceAsync(1);
-    expect(t.http.sent('user')).toHaveLength(3);
+    expect(t.http.sent('user')).toHaveLength(2);
     expect(m.userdata.nickname).toBe('月光');
   });
 
@@ -126,7 +116,7 @@ describe('avatar', () => {
     expect(t.http.sent('upload')[0]).toMatchObject({ field: 'file', headers: { token: 'tk-7' } });
     expect(t.http.sent('editavatar').map((r) => r.fields)).toEqual([{ headurl: 'uploads/1001/me.jpg' }]);
     await flush();
-    expect(t.http.sent('user')).toHaveLength(3);
+    expect(t.http.sent('user')).toHaveLength(2);
     expect(m.userdata.headimg).toBe('uploads/1001/me.jpg');
     expect(m.changingAvatar).toBe(false);
   });
@@ -139,7 +129,7 @@ describe('avatar', () => {
     await m.changeAvatar();
     await flush();
     expect(t.http.sent('editavatar')).toEqual([]);
-    expect(t.http.sent('user')).toHaveLength(2);
+    expect(t.http.sent('user')).toHaveLength(1);
   });
 });
 

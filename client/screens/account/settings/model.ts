@@ -1,8 +1,7 @@
 import type { UserRecord } from '../../../../contract/api';
-import type { TimerHandle } from '../../../platform/types';
-import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
+import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
-import { rememberUser, userOf } from '../my/user';
+import { rememberUser, userOf } from '../../../service/user';
 
 export const NICKNAME_MAX = 8;
 const SAVED_TOAST_MS = 3000;
@@ -16,6 +15,7 @@ export const DELETION_POINTS = [
 
 /** Settings "设置": nickname, avatar, account deletion notice, about and log-out. */
 export class SettingsModel extends ScreenModel {
+  /** The user record; the nickname dialog edits its `nickname`. */
   userdata: Partial<UserRecord> = {};
   /** The last picture chosen for the avatar, as the upload stored it (not shown). */
   headImgs = '';
@@ -28,10 +28,8 @@ export class SettingsModel extends ScreenModel {
 
   /** A nickname is on its way: a second tap would save (and toast) twice. */
   saving = false;
-  /** An avatar change is under way, from the sheet to the `editavatar` reply. */
+  /** An avatar change is under way, from the sheet to the outcome of `editavatar`. */
   changingAvatar = false;
-
-  private savingRelease: TimerHandle | null = null;
 
   override onShow(): void {
     this.getUser();
@@ -73,12 +71,11 @@ export class SettingsModel extends ScreenModel {
   editNickname(): void {
     if (this.saving) return;
     this.saving = true;
-    this.savingRelease = this.app.timers.setTimeout(() => this.releaseSaving(), REQUEST_TIMEOUT_MS);
     this.app.req({
       url: 'edituser',
       data: { nickname: this.userdata.nickname ?? '' },
+      complete: () => (this.saving = false),
       success: (reply) => {
-        this.releaseSaving();
         this.showNickname = false;
         // A refused name says why; the reload then shows the stored one again.
         const title = reply.status === 1 ? '修改成功' : reply.msg;
@@ -86,12 +83,6 @@ export class SettingsModel extends ScreenModel {
         this.app.timers.setTimeout(() => this.getUser(), RELOAD_AFTER_SAVE_MS);
       },
     });
-  }
-
-  private releaseSaving(): void {
-    this.saving = false;
-    if (this.savingRelease !== null) this.app.timers.clear(this.savingRelease);
-    this.savingRelease = null;
   }
 
   // ---- avatar ----------------------------------------------------------------------
@@ -106,15 +97,11 @@ export class SettingsModel extends ScreenModel {
       return;
     }
     this.headImgs = picture.imgurl || picture.path;
-    const release = this.app.timers.setTimeout(() => {
-      this.changingAvatar = false;
-    }, REQUEST_TIMEOUT_MS);
     this.app.req({
       url: 'editavatar',
       data: { headurl: picture.path },
+      complete: () => (this.changingAvatar = false),
       success: (reply) => {
-        this.app.timers.clear(release);
-        this.changingAvatar = false;
         if (reply.status !== 1 && reply.msg) this.app.toast(reply.msg);
         this.getUser();
       },
@@ -165,6 +152,6 @@ export class SettingsModel extends ScreenModel {
   }
 
   toAbout(): void {
-    void this.app.nav.open('/pages/my/about/about');
+    void this.app.nav.open(SCREENS.about);
   }
 }

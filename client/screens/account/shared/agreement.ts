@@ -1,9 +1,10 @@
 // The agreement mark of the login screens: it starts unticked each time a screen opens.
+import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
 
 export const TREATY_PATHS = {
-  service: '/pages/my/treaty/servicexy',
-  privacy: '/pages/my/treaty/privacy',
+  service: SCREENS.userAgreement,
+  privacy: SCREENS.privacyPolicy,
 } as const;
 
 export type TreatyName = keyof typeof TREATY_PATHS;

@@ -1,25 +1,24 @@
 // Where a WeChat login continues: the screen that asked for the login (kept in the store
 // keys "lgurl" and "lgurldata"), or the reward tab when none did.
-import { ENTRY_PATH } from '../../../shell/routes';
-import type { AppContext } from '../../../shell/screen';
+import { isScreenPath, isTabPath, SCREENS, type ScreenPath } from '../../../../contract/paths';
+import type { AppContext, Query } from '../../../shell/screen';
 
-/** Members of the stored query object, in their stored order; none when it is not one. */
-function storedQuery(lgurldata: string): Array<[string, unknown]> {
+/** Members of the stored query object as text, in their stored order; none when it is not one. */
+function storedQuery(lgurldata: string): Query {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(lgurldata);
-    return value && typeof value === 'object' && !Array.isArray(value) ? Object.entries(value) : [];
+    value = JSON.parse(lgurldata);
   } catch {
-    return [];
+    return {};
   }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, String(member)]));
 }
 
-/** "/" + lgurl and its query, values appended as they are; null when lgurl is empty. */
-export function returnTarget(lgurl: string, lgurldata: string): string | null {
-  if (!lgurl) return null;
-  const pairs = storedQuery(lgurldata)
-    .map(([key, value]) => `&${key}=${String(value)}`)
-    .join('');
-  return '/' + lgurl + (pairs ? '?' + pairs.slice(1) : '');
+/** The stored screen and its query; null when none is stored or the path names no screen. */
+export function returnTarget(lgurl: string, lgurldata: string): { path: ScreenPath; query: Query } | null {
+  if (!isScreenPath(lgurl)) return null;
+  return { path: lgurl, query: storedQuery(lgurldata) };
 }
 
 /**
@@ -27,15 +26,20 @@ export function returnTarget(lgurl: string, lgurldata: string): string | null {
  * reward tab when there is no target.
  */
 export async function continueToReturnTarget(app: AppContext): Promise<void> {
-  const target = returnTarget(app.store.text('lgurl'), app.store.text('lgurldata'));
-  if (!target) {
-    await app.nav.switchTab('/' + ENTRY_PATH);
+  const lgurl = app.store.text('lgurl');
+  if (!lgurl) {
+    await app.nav.switchTab(SCREENS.reward);
     return;
   }
+  const target = returnTarget(lgurl, app.store.text('lgurldata'));
   app.store.set('lgurl', '');
   app.store.set('lgurldata', '');
-  if (await app.nav.replace(target)) return;
-  // A tab screen that asked for the login cannot replace a screen: show it as a tab.
-  if (await app.nav.switchTab(target)) return;
-  await app.nav.switchTab('/' + ENTRY_PATH);
+  if (target) {
+    // A tab screen that asked for the login cannot replace a screen: it is shown as that tab.
+    const moved = isTabPath(target.path)
+      ? await app.nav.switchTab(target.path)
+      : await app.nav.replace(target.path, target.query);
+    if (moved) return;
+  }
+  await app.nav.switchTab(SCREENS.reward);
 }

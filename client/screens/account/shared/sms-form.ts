@@ -1,6 +1,9 @@
 // What the phone-and-code screens share: the phone rule, the order of the checks and the
 // resend countdown of the send-code button.
+import { isMobile } from '../../../../contract/rules';
+import type { EndpointName } from '../../../../contract/api';
 import type { TimerHandle } from '../../../platform/types';
+import type { RequestOptions } from '../../../shell/screen';
 import { AgreementScreen } from './agreement';
 
 export const SMS_TEXTS = {
@@ -17,15 +20,10 @@ export const CODE_MAX_LENGTH = 4;
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
 
-/** 11 digits: "1", then 3 to 9, then nine more. */
-export function isValidMobile(mobile: string): boolean {
-  return /^1[3-9]\d{9}$/.test(mobile);
-}
-
 /** The text of the first failing phone check, or null. */
 export function mobileProblem(mobile: string): string | null {
   if (mobile === '') return SMS_TEXTS.phoneEmpty;
-  if (!isValidMobile(mobile)) return SMS_TEXTS.phoneInvalid;
+  if (!isMobile(mobile)) return SMS_TEXTS.phoneInvalid;
   return null;
 }
 
@@ -51,9 +49,14 @@ export abstract class SmsCodeScreen extends AgreementScreen {
   code = '';
   /** Seconds left in the resend countdown. */
   second = COUNTDOWN_SECONDS;
+  /** The label of the send-code button. */
   send_btn_txt: string = SMS_TEXTS.send;
   /** True while the countdown runs: the send-code button is disabled. */
   is_send = false;
+  /** A code request is on its way: a second tap would send a second code. */
+  sending = false;
+  /** The form's login (or binding) is on its way: a second tap would spend the code twice. */
+  submitting = false;
   /** Whether a login tap also needs the agreement. */
   protected readonly asksAgreement: boolean = true;
 
@@ -69,22 +72,32 @@ export abstract class SmsCodeScreen extends AgreementScreen {
 
   /** The send-code button. */
   sendCode(): void {
-    if (this.is_send) return;
+    if (this.is_send || this.sending) return;
     const problem = mobileProblem(this.mobile);
     if (problem) {
       this.app.toast(problem);
       return;
     }
+    this.sending = true;
     // A refused send still starts the countdown, so the button cannot be hammered; its reason
-    // is shown, or the person would wait for a code that never comes.
+    // is shown, or the person would wait for a code that never comes. A send that got no
+    // reply starts none: the button works again at once.
     this.app.req({
       url: 'sendsms',
       data: { mobile: this.mobile },
+      complete: () => (this.sending = false),
       success: (reply) => {
         if (reply.status !== 1 && reply.msg) this.app.toast(reply.msg);
         this.startCountdown();
       },
     });
+  }
+
+  /** The form's button: the checks, then one request at a time, released by its outcome. */
+  protected submit<N extends EndpointName>(request: RequestOptions<N>): void {
+    if (this.submitting || !this.checkForm()) return;
+    this.submitting = true;
+    this.app.req<N>(Object.assign({}, request, { complete: () => (this.submitting = false) }));
   }
 
   /** Runs the checks of a login tap; shows the first failure and answers false. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREENS } from '../../../../contract/paths';
 import { createTestShell } from '../../../shell/testing';
 import { SupportModel, supportUrl } from './model';
 
@@ -19,9 +20,9 @@ describe('support page address', () => {
 
   it('loads the query key weixin only when it is a web address', async () => {
     const t = createTestShell({ screens: { 'pages/my/kefu/kefu': SupportModel } });
-    await t.nav.open('/pages/my/kefu/kefu?weixin=' + encodeURIComponent('https://kf.example.com/?a=1&b=2'));
+    await t.nav.open(SCREENS.support, { weixin: 'https://kf.example.com/?a=1&b=2' });
     expect(t.top<SupportModel>().src).toBe('https://kf.example.com/?a=1&b=2');
-    await t.nav.open('/pages/my/kefu/kefu?weixin=');
+    await t.nav.open(SCREENS.support, { weixin: '' });
     expect(t.top<SupportModel>().src).toBe('');
   });
 });

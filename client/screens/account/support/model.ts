@@ -16,6 +16,7 @@ export function supportUrl(raw: string): string {
 
 /** The support page: the support address shown as a web page inside the app. */
 export class SupportModel extends ScreenModel {
+  /** The support address from the query, as written. */
   weixin = '';
 
   override onLoad(query: Query): void {

@@ -1,3 +1,4 @@
+import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel, type Query } from '../../../shell/screen';
 
 /** Stands in for a screen that is still being built: its title and a way back. */
@@ -13,6 +14,6 @@ export class PlaceholderModel extends ScreenModel {
   }
 
   goHome(): void {
-    void this.app.nav.switchTab('/pages/index/reward');
+    void this.app.nav.switchTab(SCREENS.reward);
   }
 }

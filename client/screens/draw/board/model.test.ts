@@ -1,13 +1,15 @@
+import { computed, markRaw, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse, OpenInfoRecord } from '../../../../contract/api';
 import type { BoardDetail, DrawResultRecord, LevelRecord, PrizeRecord } from '../../../../contract/draw';
+import { SCREENS } from '../../../../contract/paths';
 import { flush, NEVER, type FakePlayer } from '../../../platform/fake';
 import type { OsName } from '../../../platform/types';
 import { createTestShell } from '../../../shell/testing';
 import { BoardModel, DRAW_FAILED_TEXT, type Bubble } from './model';
 import { buildStrip, EMPTY_ITEM, stripLength } from './reveal';
 
-const BOARD_PATH = 'pages/index/rewardDetali';
+const BOARD_PATH = SCREENS.board;
 type TestShell = ReturnType<typeof createTestShell>;
 const ok = <D>(data: D, code = 1): ApiResponse<D> => ({ status: 1, code, msg: '', data });
 
@@ -70,8 +72,10 @@ function sequence(...values: number[]): () => number {
   return () => values.shift() ?? 0;
 }
 
-async function openBoard(options: { os?: OsName; script?: (t: TestShell) => void } = {}) {
-  const t = createTestShell({ screens: { [BOARD_PATH]: BoardModel } });
+async function openBoard(options: { os?: OsName; script?: (t: TestShell) => void; observed?: boolean } = {}) {
+  // Observed: the model is wrapped the way the browser's shell wraps it.
+  const observed = options.observed ? { reactive: <T extends object>(v: T) => reactive(v) as T, raw: markRaw } : {};
+  const t = createTestShell({ screens: { [BOARD_PATH]: BoardModel }, ...observed });
   if (options.os) t.system.osName = options.os;
   t.http
     .reply('danye', ok({ content: '<p>购买规则</p>' }))
@@ -84,10 +88,10 @@ async function openBoard(options: { os?: OsName; script?: (t: TestShell) => void
     .reply('drawcoupon', ok({ list: [], count1: 0, count2: 0 }));
   options.script?.(t);
   await t.shell.start();
-  await t.nav.open(`/${BOARD_PATH}?goodsid=7&title=%E6%98%9F`);
+  await t.nav.open(BOARD_PATH, { goodsid: 7, title: '星' });
   await flush();
   const m = t.top<BoardModel>();
-  m.random = seeded(42);
+  m.reveal.random = seeded(42);
   return { t, m };
 }
 
@@ -100,9 +104,9 @@ async function buyByStones(t: TestShell, m: BoardModel, n: number, ids: number[]
   t.http.replyOnce('draworderadd', ok({ order_id: 55, pay_type: -1, response: '' }));
   t.http.replyOnce('drawopenbox', ok({ data: results(ids), goodslist_id: ids }));
   m.luckDatails(n);
-  m.switchPay('alipay'); // stones alone
+  m.checkout.switchPay('alipay'); // stones alone
   await flush();
-  m.getPayment();
+  m.checkout.getPayment();
   await flush();
   await flush();
 }
@@ -114,7 +118,7 @@ describe('loading and showing the board', () => {
     t.http.reply('open_info', ok({ orderlist: FEED }));
     await t.shell.start();
     t.http.hold();
-    await t.nav.open(`/${BOARD_PATH}?goodsid=7`);
+    await t.nav.open(BOARD_PATH, { goodsid: 7 });
     const m = t.top<BoardModel>();
 
     expect(fields(t, 'danye')).toEqual([{ type: '14' }]);
@@ -150,7 +154,7 @@ describe('loading and showing the board', () => {
     m.getImage(PRIZES[3]);
     expect([m.shopListOne, m.detaildNew.title, m.detaildNew.price]).toEqual([PRIZES[3].imgurl, '奖品14', '14.00']);
 
-    await t.nav.open('/pages/my/treaty/servicexy');
+    await t.nav.open(SCREENS.userAgreement);
     await t.nav.back();
     await flush();
     expect([m.shopListOne, m.detaildNew.title, m.detaildNew.price]).toEqual([PRIZES[0].imgurl, '星夜赏', '199.00']);
@@ -160,7 +164,7 @@ describe('loading and showing the board', () => {
     const { m } = await openBoard({ script: (t) => t.http.reply('drawlist', ok([])) });
     expect(m.shopListOne).toBe('');
     m.luckDatails(1);
-    expect(m.payShow).toBe(true);
+    expect(m.checkout.payShow).toBe(true);
   });
 
   it('switches records and filter tabs, asking drawopeninfo with the tab id', async () => {
@@ -211,7 +215,7 @@ describe('barrage', () => {
   it('stops while covered and starts over on return', async () => {
     const { t, m } = await openBoard();
     t.clock.advance(7000);
-    await t.nav.open('/pages/my/treaty/servicexy');
+    await t.nav.open(SCREENS.userAgreement);
     const count = handed(m).length;
     t.clock.advance(30000);
     expect(handed(m)).toHaveLength(count);
@@ -231,224 +235,42 @@ describe('barrage', () => {
   });
 });
 
-describe('checkout amounts', () => {
-  it('opens with 29.70 for three draws at 9.9, follows draw_dikou, and ignores taps until closed', async () => {
+describe('draw buttons and the checkout', () => {
+  it('opens the checkout at 29.70 for three draws at 9.9 with its quote, ignores taps until closed', async () => {
     const { t, m } = await openBoard();
-    t.http.hold();
     m.luckDatails(3);
-    expect([m.priceSum, m.numssss, m.Orderamount, m.num, m.payShow, m.paymentone, m.flage]).toEqual([
-      '29.70', '29.70', '29.70', 3, true, true, true,
-    ]);
+    const c = m.checkout;
+    expect([c.priceSum, c.Orderamount, m.num, c.payShow, c.paymentone, c.flage, m.flagTrue]).toEqual(['29.70', '29.70', 3, true, true, true, false]);
     expect(fields(t, 'draw_dikou')).toEqual([{ goods_id: '7', num: '3', coupon_id: '' }]);
-    t.http.release(t.http.waiting()[0]);
     await flush();
-    expect([m.dikounumss, m.dikoustone, m.Orderamount]).toEqual([99, '9.90', '19.80']);
+    expect(c.Orderamount).toBe('19.80');
 
     m.luckDatails(5);
     m.luckDatails(1);
-    expect([m.num, m.priceSum]).toEqual([3, '29.70']);
-    expect(t.http.sent('draw_dikou')).toHaveLength(1);
+    expect([m.num, c.priceSum, t.http.sent('draw_dikou').length]).toEqual([3, '29.70', 1]);
 
     m.endDatails();
-    expect([m.payShow, m.flagTrue]).toEqual([false, true]);
+    expect([c.payShow, m.flagTrue]).toEqual([false, true]);
     m.luckDatails(5);
-    expect([m.payShow, m.priceSum]).toEqual([true, '49.50']);
-  });
-
-  it('takes a coupon of 5 off 29.70 as 24.7, shown on the button only once stones are off', async () => {
-    const { t, m } = await openBoard({
-      script: (t) =>
-        t.http
-          .reply('drawcoupon', (r) =>
-            ok({ list: r.fields.type === '1' ? [{ id: 31, money: '5.00', out_money: '20.00', goods_title: '全场', title: '满20减5', start_time: '2024-01-01', end_time: '2024-12-31' }] : [], count1: 1, count2: 2 }),
-          )
-          .reply('ordermoney', ok({ goods: { coupon_id: 31, coupon_money: '5', price: '29.70' } })),
-    });
-    m.luckDatails(3);
-    await flush();
-    m.openConpon();
-    await flush();
-    expect(fields(t, 'drawcoupon')).toEqual([{ goods_id: '7', num: '3', type: '1' }]);
-    expect([m.couponShow, m.qdata.length, m.quandata.count2]).toEqual([true, 1, 2]);
-    m.getlist(2);
-    await flush();
-    expect([m.shows, m.qdata.length, fields(t, 'drawcoupon')[1].type]).toEqual([2, 0, '2']);
-
-    t.http.reply('draw_dikou', ok({ dikou_stone: 50, dikou_money: '5.00', new_price: '19.70' }));
-    m.setcoupon({ id: 31 } as never);
-    expect(m.couponShow).toBe(false);
-    await flush();
-    expect(fields(t, 'ordermoney')).toEqual([{ goods_id: '7', num: '3', coupon_id: '31' }]);
-    expect([m.coupon_id, m.conponyou, m.priceSums, m.couponShown]).toEqual([31, '5', '24.7', true]);
-    expect(fields(t, 'draw_dikou').at(-1)).toEqual({ goods_id: '7', num: '3', coupon_id: '31' });
-    expect(m.Orderamount).toBe('19.70');
-
-    m.switchPay('stone');
-    expect([m.paymentone, m.flage, m.Orderamount]).toEqual([false, false, '24.7']);
-    m.switchPay('stone');
-    expect(m.flage).toBe(true);
-    await flush();
-    expect(m.Orderamount).toBe('19.70');
-
-    // The coupon stays chosen for the next draw and is taken off its own amount.
-    m.endDatails();
-    m.luckDatails(1);
-    m.switchPay('stone');
-    expect([m.priceSum, m.Orderamount]).toEqual(['9.90', '4.9']);
-  });
-
-  it('drops a carried coupon that the service refuses for a new count, and quotes again without it', async () => {
-    const { t, m } = await openBoard({
-      script: (t) => t.http.reply('ordermoney', ok({ goods: { coupon_id: 31, coupon_money: '5', price: '24.70' } })),
-    });
-    m.luckDatails(3);
-    await flush();
-    m.setcoupon({ id: 31 } as never);
-    await flush();
-    m.endDatails();
-    t.http.reply('draw_dikou', (r) =>
-      r.fields.coupon_id === '31' ? { status: 0, code: 0, msg: '未达到优惠券使用门槛' } : ok({ dikou_stone: 99, dikou_money: '9.90', new_price: '0.00' }),
-    );
-    m.luckDatails(1);
-    await flush();
-    await flush();
-    expect(t.feedback.toasts.map((x) => x.title)).toContain('未达到优惠券使用门槛');
-    expect([m.coupon_id, m.conponyou, m.priceSums, m.Orderamount]).toEqual(['', 0, '', '0.00']);
-    expect(fields(t, 'draw_dikou').slice(-2).map((f) => f.coupon_id)).toEqual(['31', '']);
-  });
-
-  it('restores the full amount when stones go off without a coupon, and drops a quote that arrives after', async () => {
-    const { t, m } = await openBoard();
-    t.http.hold();
-    m.luckDatails(3);
-    m.switchPay('stone');
-    expect(m.Orderamount).toBe('29.70');
-    t.http.release(t.http.waiting()[0]);
-    await flush();
-    expect(m.Orderamount).toBe('29.70');
-  });
-
-  it('shows no quote of an earlier opening, and drops one that arrives late for another count', async () => {
-    const { t, m } = await openBoard({
-      script: (t) =>
-        t.http.reply('draw_dikou', (r) => ok(r.fields.num === '1' ? { dikou_stone: 0, dikou_money: '0.00', new_price: '9.90' } : QUOTE)),
-    });
-    m.luckDatails(5);
-    await flush();
-    expect(m.stoneLine).toBe('(99幻石抵扣￥9.90)');
-    m.endDatails();
-
-    t.http.hold();
-    m.luckDatails(3);
-    expect(m.stoneLine).toBe('');
-    m.endDatails();
-    m.luckDatails(1);
-    const [three, one] = t.http.waiting();
-    t.http.release(one);
-    await flush();
-    t.http.release(three);
-    await flush();
-    expect([m.num, m.Orderamount, m.stoneLine]).toEqual([1, '9.90', '(0幻石)']);
-  });
-
-  it.each([
-    // flage, dikounumss, dikoustone -> line
-    [true, 99, '9.90', '(99幻石抵扣￥9.90)'],
-    [true, 0, '0.00', '(0幻石)'],
-    [true, '', '1.00', '(抵扣￥1.00)'],
-    [true, '', '', ''],
-    [false, 99, '9.90', ''],
-  ] as const)('stone line with flage %s, %s stones and ￥%s reads %j', async (flage, stones, money, line) => {
-    const { m } = await openBoard();
-    Object.assign(m, { flage, dikounumss: stones, dikoustone: money });
-    expect(m.stoneLine).toBe(line);
-  });
-
-  it('keeps Alipay and WeChat Pay from being chosen together', async () => {
-    const { m } = await openBoard();
-    m.luckDatails(1);
-    expect([m.paymenttwo, m.paymentthree]).toEqual([true, false]);
-    m.switchPay('wechat');
-    expect([m.paymenttwo, m.paymentthree]).toEqual([false, true]);
-    m.switchPay('alipay');
-    expect([m.paymenttwo, m.paymentthree]).toEqual([true, false]);
-    m.switchPay('alipay');
-    expect([m.paymenttwo, m.paymentthree]).toEqual([false, false]);
+    expect([c.payShow, c.priceSum, fields(t, 'draw_dikou')[1].num]).toEqual([true, '49.50', '5']);
   });
 
   it('offers WeChat Pay as the switch the service reported last says', async () => {
     const { t, m } = await openBoard({ script: (t) => t.http.reply('is_open', ok({ is_open: 0 })) });
-    expect([t.shell.store.get('is_open'), m.opinifs]).toEqual([0, 0]);
+    expect([t.shell.store.get('is_open'), m.checkout.opinifs]).toEqual([0, 0]);
     t.http.reply('is_open', ok({ is_open: 1 }));
-    await t.nav.open('/pages/my/treaty/servicexy');
+    await t.nav.open(SCREENS.userAgreement);
     await t.nav.back();
     await flush();
-    expect([t.shell.store.get('is_open'), m.opinifs]).toEqual([1, 1]);
-  });
-});
-
-describe('placing the order', () => {
-  it.each([
-    // taps after opening (stones on, Alipay on) -> pay_type, is_stone
-    [[], '1', '1'],
-    [['wechat'], '5', '1'],
-    [['alipay'], '-1', '1'],
-    [['stone', 'wechat'], '5', '0'],
-    [['stone'], '1', '0'],
-    [['stone', 'alipay'], '-1', undefined],
-  ] as const)('choices %j send pay_type %s and is_stone %s', async (taps, payType, isStone) => {
-    const { t, m } = await openBoard({ script: (t) => t.http.reply('draworderadd', ok({} as never, 0)) });
-    m.luckDatails(3);
-    for (const tap of taps) m.switchPay(tap);
-    m.getPayment();
-    await flush();
-    const sent = fields(t, 'draworderadd');
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toEqual({
-      goods_id: '7',
-      num: '3',
-      coupon_id: '',
-      pay_type: payType,
-      ...(isStone === undefined ? {} : { is_stone: isStone }),
-    });
+    expect([t.shell.store.get('is_open'), m.checkout.opinifs]).toEqual([1, 1]);
   });
 
-  it('sends one order for two quick taps, and none while one waits for its reply', async () => {
-    const { t, m } = await openBoard({ script: (t) => t.http.reply('draworderadd', ok({} as never, 0)) });
+  it('opens the user agreement from the checkout', async () => {
+    const { t, m } = await openBoard();
     m.luckDatails(1);
-    t.http.hold();
-    m.getPayment();
-    m.getPayment();
-    t.clock.advance(600);
-    m.getPayment();
-    expect([t.http.sent('draworderadd').length, m.timeall]).toEqual([1, false]);
-    t.http.release(t.http.waiting().at(-1)!);
+    m.Jumpuser();
     await flush();
-    expect(m.timeall).toBe(true);
-    t.clock.advance(500);
-    m.getPayment();
-    expect(t.http.sent('draworderadd')).toHaveLength(2);
-  });
-
-  it('changes nothing but timeall for 2001 without an order id', async () => {
-    const { t, m } = await openBoard({ script: (t) => t.http.reply('draworderadd', ok({ pay_type: 1, response: 'x' } as never, 2001)) });
-    m.luckDatails(1);
-    m.getPayment();
-    await flush();
-    expect([m.timeall, m.payShow, m.flagTrue]).toEqual([true, true, false]);
-    expect(t.payment.payments).toEqual([]);
-    expect(t.http.sent('drawopenbox')).toHaveLength(0);
-  });
-
-  it('shows the msg of a refused order and keeps the panel open', async () => {
-    const { t, m } = await openBoard({
-      script: (t) => t.http.reply('draworderadd', { status: 0, code: 2003, msg: '幻石不足，请选择支付方式' }),
-    });
-    m.luckDatails(1);
-    m.getPayment();
-    await flush();
-    expect(t.feedback.toasts.at(-1)).toEqual({ title: '幻石不足，请选择支付方式', icon: 'none', duration: 2000 });
-    expect([m.payShow, m.timeall]).toEqual([true, true]);
+    expect(t.stack().at(-1)).toBe(SCREENS.userAgreement);
   });
 
   it('hands 2001 to the payment service and opens the draws once paid', async () => {
@@ -460,21 +282,21 @@ describe('placing the order', () => {
     });
     t.payment.next.push(true);
     m.luckDatails(3);
-    m.switchPay('wechat');
-    m.getPayment();
+    m.checkout.switchPay('wechat');
+    m.checkout.getPayment();
     await flush();
     expect(t.payment.payments).toEqual([{ provider: 'wxpay', orderInfo: 'wx-order&sign=a+b' }]);
-    expect([m.payShow, m.flagTrue]).toEqual([false, true]);
+    expect([m.checkout.payShow, m.flagTrue]).toEqual([false, true]);
     await flush();
     expect(fields(t, 'drawopenbox')).toEqual([{ order_id: '77', num: '3' }]);
     await flush();
-    expect(m.awardArr.map((r) => r.goodslist_id)).toEqual([12, 13, 14]);
+    expect(m.reveal.awardArr.map((r) => r.goodslist_id)).toEqual([12, 13, 14]);
     expect(t.http.sent('open_info')).toHaveLength(2);
 
     await t.clock.advanceAsync(499);
-    expect(m.rollShow).toBe(false);
+    expect(m.reveal.rollShow).toBe(false);
     await t.clock.advanceAsync(1);
-    expect([m.rollShow, m.items.length]).toEqual([true, 3]);
+    expect([m.reveal.rollShow, m.reveal.items.length]).toEqual([true, 3]);
   });
 
   it('says "支付取消" when the payment fails, opens nothing and restarts the barrage from a fresh feed', async () => {
@@ -485,7 +307,7 @@ describe('placing the order', () => {
     t.payment.next.push(false);
     m.luckDatails(1);
     const loadingBefore = t.feedback.loadingShows;
-    m.getPayment();
+    m.checkout.getPayment();
     await flush();
     await flush();
     expect(t.payment.payments[0].provider).toBe('alipay');
@@ -493,7 +315,7 @@ describe('placing the order', () => {
     expect(t.http.sent('drawopenbox')).toHaveLength(0);
     expect(t.http.sent('open_info')).toHaveLength(2);
     expect(t.feedback.loadingShows).toBe(loadingBefore + 1);
-    expect([m.flagTrue, m.payShow]).toEqual([true, false]);
+    expect([m.flagTrue, m.checkout.payShow]).toEqual([true, false]);
 
     // Restart: no extra first hand-over, the first record 6.5 s after the reply.
     const count = m.bubbles.at(-1)!.id;
@@ -505,41 +327,43 @@ describe('placing the order', () => {
     expect(m.bubbles.at(-1)!.record.goodslist_id).toBe(12);
   });
 
-  it.each([
-    // how the order ends -> the coupon chosen afterwards
-    ['paid by stones at once', ok({ order_id: 55, pay_type: -1, response: '' }), true, ''],
-    ['paid through the provider', ok({ order_id: 56, pay_type: 1, response: 'ali' }, 2001), true, ''],
-    ['left unpaid', ok({ order_id: 57, pay_type: 1, response: 'ali' }, 2001), false, 31],
-  ] as const)('keeps a coupon chosen after an order %s only if the order did not use it up', async (_how, placed, paid, after) => {
-    const { t, m } = await openBoard({
-      script: (t) =>
-        t.http
-          .reply('ordermoney', ok({ goods: { coupon_id: 31, coupon_money: '5', price: '24.70' } }))
-          .reply('draworderadd', placed)
-          .reply('drawopenbox', ok({ data: results([12]), goodslist_id: [12] })),
-    });
-    t.payment.next.push(paid);
-    m.luckDatails(3);
-    await flush();
-    m.setcoupon({ id: 31 } as never);
-    await flush();
-    m.getPayment();
-    await flush();
-    await flush();
-    expect(fields(t, 'draworderadd')[0].coupon_id).toBe('31');
-    expect([m.coupon_id, m.couponShown]).toEqual([after, after !== '']);
-  });
-
   it('opens draws paid by stones at once, asking the feed without the loading indicator', async () => {
     const { t, m } = await openBoard();
     const loadingBefore = t.feedback.loadingShows;
     await buyByStones(t, m, 3, [11, 12, 13]);
-    expect(m.payShow).toBe(false);
+    expect(m.checkout.payShow).toBe(false);
     expect(fields(t, 'drawopenbox')).toEqual([{ order_id: '55', num: '3' }]);
     expect(t.payment.payments).toEqual([]);
     expect(t.http.sent('open_info')).toHaveLength(2);
     expect(t.feedback.loadingShows).toBe(loadingBefore);
     expect(m.flagTrue).toBe(false);
+  });
+
+  it('lets the view follow what the checkout and the reveal change from replies and timers', async () => {
+    const { t, m } = await openBoard({ observed: true });
+    // One computed per field, as the template reads them: a change made past the observed
+    // model leaves its computed stale.
+    const reads = {
+      flagTrue: () => m.flagTrue,
+      pay: () => m.checkout.payShow,
+      amount: () => m.checkout.Orderamount,
+      timeall: () => m.checkout.timeall,
+      reels: () => m.reveal.rollShow,
+      results: () => m.reveal.awardShow,
+    };
+    const views = Object.entries(reads).map(([name, read]) => [name, computed<unknown>(read)] as const);
+    const seen = () => Object.fromEntries(views.map(([name, view]) => [name, view.value]));
+    const now = () => Object.fromEntries(Object.entries(reads).map(([name, read]) => [name, read()]));
+    expect(seen()).toEqual(now());
+    await buyByStones(t, m, 1, [12]);
+    expect(seen()).toEqual({ ...now(), flagTrue: false, pay: false, amount: '19.80', timeall: true });
+    await t.clock.advanceAsync(500);
+    expect(seen()).toEqual({ ...now(), reels: true });
+    m.reveal.tiaofun();
+    await t.clock.advanceAsync(800);
+    expect(seen()).toEqual({ ...now(), reels: false, results: true });
+    m.reveal.endaward();
+    expect(seen()).toEqual({ ...now(), flagTrue: true, results: false });
   });
 });
 
@@ -552,15 +376,15 @@ describe('mended faults', () => {
       script: (t) => t.http.reply('draworderadd', ok({ order_id: 55, pay_type: -1, response: '' })).reply('drawopenbox', reply),
     });
     m.luckDatails(1);
-    m.switchPay('alipay');
-    m.getPayment();
+    m.checkout.switchPay('alipay');
+    m.checkout.getPayment();
     await flush();
     await flush();
     expect(t.http.sent('drawopenbox')).toHaveLength(1);
-    expect([m.flagTrue, m.rollShow, m.awardShow]).toEqual([true, false, false]);
+    expect([m.flagTrue, m.reveal.rollShow, m.reveal.awardShow]).toEqual([true, false, false]);
     expect(t.feedback.toastTitles().at(-1)).toBe(DRAW_FAILED_TEXT);
     t.clock.advance(1000);
-    expect(m.rollShow).toBe(false);
+    expect(m.reveal.rollShow).toBe(false);
   });
 
   it('unlocks the draw buttons when drawopenbox never answers', async () => {
@@ -568,8 +392,8 @@ describe('mended faults', () => {
       script: (t) => t.http.reply('draworderadd', ok({ order_id: 55, pay_type: -1, response: '' })).reply('drawopenbox', NEVER),
     });
     m.luckDatails(1);
-    m.switchPay('alipay');
-    m.getPayment();
+    m.checkout.switchPay('alipay');
+    m.checkout.getPayment();
     await flush();
     await t.clock.advanceAsync(59999);
     expect(m.flagTrue).toBe(false);
@@ -581,14 +405,14 @@ describe('mended faults', () => {
   it('lets the user try again when draworderadd gets no reply in time', async () => {
     const { t, m } = await openBoard({ script: (t) => t.http.reply('draworderadd', NEVER) });
     m.luckDatails(1);
-    m.getPayment();
+    m.checkout.getPayment();
     await t.clock.advanceAsync(59999);
-    m.getPayment();
-    expect([m.timeall, t.http.sent('draworderadd').length]).toEqual([false, 1]);
+    m.checkout.getPayment();
+    expect([m.checkout.timeall, t.http.sent('draworderadd').length]).toEqual([false, 1]);
     await t.clock.advanceAsync(1);
-    expect(m.timeall).toBe(true);
+    expect(m.checkout.timeall).toBe(true);
     t.clock.advance(500);
-    m.getPayment();
+    m.checkout.getPayment();
     expect(t.http.sent('draworderadd')).toHaveLength(2);
   });
 });
@@ -599,7 +423,7 @@ describe('reveal', () => {
     const { t, m } = await openBoard({ os });
     await buyByStones(t, m, n, [11, 12, 13, 14, 15].slice(0, n));
     await t.clock.advanceAsync(500);
-    expect(m.rollShow).toBe(true);
+    expect(m.reveal.rollShow).toBe(true);
     return { t, m, opened: t.clock.now() };
   }
 
@@ -613,26 +437,26 @@ describe('reveal', () => {
     return t.clock.now() - start;
   }
 
-  const spinning = (m: BoardModel) => m.moveCss.length > 0 && m.moveCss.every((s) => s.transition.startsWith('transform 8s'));
+  const spinning = (m: BoardModel) => m.reveal.moveCss.length > 0 && m.reveal.moveCss.every((s) => s.transition.startsWith('transform 8s'));
 
   it('runs a draw of 5 on Android on its schedule', async () => {
     const { t, m } = await revealTimeline(undefined, 5);
-    expect(m.items).toHaveLength(5);
+    expect(m.reveal.items).toHaveLength(5);
     // at rest 50 units left of the window: 25 px on a 375 px wide phone
-    expect(m.moveCss.every((s) => s.transition === 'none' && s.transform === 'translate3d(-25px, 0, 0)')).toBe(true);
+    expect(m.reveal.moveCss.every((s) => s.transition === 'none' && s.transform === 'translate3d(-25px, 0, 0)')).toBe(true);
     // 100 ms, then 2000 ms of wait, then 500 ms to the movement
     expect(await until(t, () => spinning(m))).toBe(2600);
     expect(sound(t).calls).toEqual([{ seek: 0 }, 'play']);
-    expect(m.moveCss[0]).toEqual({
-      transform: `translate3d(${-((m.luckydata[0] - 2) * m.left_px + 24)}px, 0, 0)`,
+    expect(m.reveal.moveCss[0]).toEqual({
+      transform: `translate3d(${-((m.reveal.luckydata[0] - 2) * m.reveal.left_px + 24)}px, 0, 0)`,
       transition: 'transform 8s cubic-bezier(0.1, 0.59, 0.1, 0.9)',
     });
     // the reel closes 9000 ms after the spin started
-    expect(await until(t, () => !m.rollShow)).toBe(8500);
+    expect(await until(t, () => !m.reveal.rollShow)).toBe(8500);
     const closed = t.clock.now();
     const recordsBefore = t.http.sent('drawopeninfo').length;
-    expect(await until(t, () => m.awardShow)).toBe(500);
-    expect([m.items, m.luckydata]).toEqual([[], []]);
+    expect(await until(t, () => m.reveal.awardShow)).toBe(500);
+    expect([m.reveal.items, m.reveal.luckydata]).toEqual([[], []]);
     await t.clock.advanceAsync(499);
     expect(t.http.sent('drawopeninfo')).toHaveLength(recordsBefore);
     await t.clock.advanceAsync(1);
@@ -643,8 +467,8 @@ describe('reveal', () => {
     expect(sound(t).calls.at(-1)).toBe('stop');
     expect(m.flagTrue).toBe(false);
 
-    m.endaward();
-    expect([m.awardShow, m.flagTrue]).toEqual([false, true]);
+    m.reveal.endaward();
+    expect([m.reveal.awardShow, m.flagTrue]).toEqual([false, true]);
   });
 
   it('waits 300 ms before spinning a draw of 1 on iOS', async () => {
@@ -654,21 +478,21 @@ describe('reveal', () => {
     expect(spinning(m)).toBe(false);
     await t.clock.advanceAsync(1);
     expect(spinning(m)).toBe(true);
-    expect(await until(t, () => !m.rollShow)).toBe(8500);
+    expect(await until(t, () => !m.reveal.rollShow)).toBe(8500);
   });
 
   it('skipped during the wait: the spin never starts and the results open 800 ms later', async () => {
     const { t, m } = await revealTimeline(undefined, 5);
     await t.clock.advanceAsync(1000);
-    m.tiaofun();
-    expect(m.rollShow).toBe(false);
+    m.reveal.tiaofun();
+    expect(m.reveal.rollShow).toBe(false);
     await t.clock.advanceAsync(799);
-    expect(m.awardShow).toBe(false);
+    expect(m.reveal.awardShow).toBe(false);
     await t.clock.advanceAsync(1);
-    expect([m.awardShow, m.items]).toEqual([true, []]);
+    expect([m.reveal.awardShow, m.reveal.items]).toEqual([true, []]);
     await t.clock.advanceAsync(20000);
-    expect(m.moveCss).toEqual([]);
-    expect(m.rollShow).toBe(false);
+    expect(m.reveal.moveCss).toEqual([]);
+    expect(m.reveal.rollShow).toBe(false);
     expect(sound(t).calls).toEqual(['pause', { seek: 10 }, 'play']);
   });
 
@@ -677,22 +501,22 @@ describe('reveal', () => {
     await t.clock.advanceAsync(150 + 500 + 1000);
     expect(spinning(m)).toBe(true);
     const records = t.http.sent('drawopeninfo').length;
-    m.tiaofun();
-    expect(m.rollShow).toBe(false);
+    m.reveal.tiaofun();
+    expect(m.reveal.rollShow).toBe(false);
     await t.clock.advanceAsync(500);
     expect(sound(t).calls.slice(2)).toEqual(['pause']);
     await t.clock.advanceAsync(200);
     expect(sound(t).calls.slice(2)).toEqual(['pause', { seek: 10 }]);
     await t.clock.advanceAsync(100);
-    expect(m.awardShow).toBe(true);
+    expect(m.reveal.awardShow).toBe(true);
     await t.clock.advanceAsync(100);
     expect(sound(t).calls.slice(2)).toEqual(['pause', { seek: 10 }, 'play']);
     await t.clock.advanceAsync(400);
     expect(t.http.sent('drawopeninfo')).toHaveLength(records + 1);
     await t.clock.advanceAsync(15000);
-    expect([sound(t).playing, sound(t).position, m.rollShow, m.awardShow]).toEqual([true, 10, false, true]);
+    expect([sound(t).playing, sound(t).position, m.reveal.rollShow, m.reveal.awardShow]).toEqual([true, 10, false, true]);
 
-    m.endaward();
+    m.reveal.endaward();
     await t.clock.advanceAsync(499);
     expect(sound(t).playing).toBe(true);
     await t.clock.advanceAsync(1);
@@ -701,14 +525,14 @@ describe('reveal', () => {
 
   it('lets no sound stop left from the last reveal cut the sound of the next', async () => {
     const { t, m } = await revealTimeline(undefined, 1);
-    await until(t, () => m.awardShow); // the reel closed 500 ms ago: its sound stop is due 2500 ms on
-    m.endaward();
+    await until(t, () => m.reveal.awardShow); // the reel closed 500 ms ago: its sound stop is due 2500 ms on
+    m.reveal.endaward();
     await t.clock.advanceAsync(600);
     expect(sound(t).playing).toBe(false);
     await buyByStones(t, m, 1, [12]);
     await until(t, () => sound(t).playing);
     await t.clock.advanceAsync(3000);
-    expect([sound(t).playing, m.rollShow]).toEqual([true, true]);
+    expect([sound(t).playing, m.reveal.rollShow]).toEqual([true, true]);
   });
 
   it('measures the item width from the marker, or works it out from the window width', async () => {
@@ -716,10 +540,10 @@ describe('reveal', () => {
     measured.t.measure.set('[data-measure="reel-item"]', { left: 0, top: 0, width: 85.28, height: 1 });
     await buyByStones(measured.t, measured.m, 1, [11]);
     await measured.t.clock.advanceAsync(500);
-    expect(measured.m.left_px).toBe(85.28);
+    expect(measured.m.reveal.left_px).toBe(85.28);
 
     const fallback = await revealTimeline(undefined, 1);
-    expect(fallback.m.left_px).toBeCloseTo((164 * 375) / 750);
+    expect(fallback.m.reveal.left_px).toBeCloseTo((164 * 375) / 750);
   });
 
   it('puts each won prize at its strip stop, fillers from the board, and an empty item for an unknown prize', async () => {
@@ -727,16 +551,16 @@ describe('reveal', () => {
     await buyByStones(t, m, 3, [13, 999, 16]);
     await t.clock.advanceAsync(500);
     const boardIds = new Set(PRIZES.map((p) => p.id));
-    m.items.forEach((strip, i) => {
-      const stop = m.luckydata[i];
+    m.reveal.items.forEach((strip, i) => {
+      const stop = m.reveal.luckydata[i];
       expect(stop).toBeGreaterThanOrEqual(50);
       expect(stop).toBeLessThanOrEqual(60);
       expect(strip).toHaveLength(stripLength(stop));
       strip.forEach((item, at) => at !== stop && expect(boardIds.has(item.id)).toBe(true));
     });
-    expect(m.items.map((strip, i) => strip[m.luckydata[i]].id)).toEqual([13, 0, 16]);
-    expect(m.items[1][m.luckydata[1]]).toEqual(EMPTY_ITEM);
-    expect(m.awardArr[1]).toMatchObject({ goodslist_id: 999, imgurl: 'demo/prizes/prize-999.png', goods_cate: '史诗款' });
+    expect(m.reveal.items.map((strip, i) => strip[m.reveal.luckydata[i]].id)).toEqual([13, 0, 16]);
+    expect(m.reveal.items[1][m.reveal.luckydata[1]]).toEqual(EMPTY_ITEM);
+    expect(m.reveal.awardArr[1]).toMatchObject({ goodslist_id: 999, imgurl: 'demo/prizes/prize-999.png', goods_cate: '史诗款' });
   });
 
   it.each([
@@ -770,7 +594,7 @@ describe('closing the screen', () => {
     const { t, m } = await openBoard();
     await buyByStones(t, m, 5, [11, 12, 13, 14, 15]);
     await t.clock.advanceAsync(500 + 2100 + 1000);
-    expect(m.rollShow).toBe(true);
+    expect(m.reveal.rollShow).toBe(true);
     const player = sound(t);
     await t.nav.back();
     await flush();
@@ -780,7 +604,7 @@ describe('closing the screen', () => {
     expect(player.playing).toBe(false);
     const sent = t.http.requests.length;
     await t.clock.advanceAsync(60000);
-    expect([t.http.requests.length, m.awardShow]).toEqual([sent, false]);
+    expect([t.http.requests.length, m.reveal.awardShow]).toEqual([sent, false]);
   });
 
   it('sends nothing more after closing while a payment is cancelled', async () => {
@@ -793,7 +617,7 @@ describe('closing the screen', () => {
       return new Promise<boolean>((resolve) => (finish = resolve));
     };
     m.luckDatails(1);
-    m.getPayment();
+    m.checkout.getPayment();
     await flush();
     await t.nav.back();
     const sentBefore = t.http.requests.length;

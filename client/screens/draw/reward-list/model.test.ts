@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SCREENS } from '../../../../contract/paths';
 import type { ApiResponse, BoardRecord, OpenInfoRecord } from '../../../../contract/api';
 import { flush, NEVER, type Answer } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
@@ -57,7 +58,7 @@ type Shell = TestShell;
 
 /** Covers the list with another screen and comes back to it. */
 async function returnFromAbove(t: Shell) {
-  await t.nav.open('/pages/my/coupons/coupons');
+  await t.nav.open(SCREENS.coupons);
   await t.nav.back();
   await flush();
 }
@@ -80,8 +81,8 @@ describe('board list paging', () => {
 
     m.getRaward();
     await returnFromAbove(t);
-    await t.nav.switchTab('/pages/index/starlist');
-    await t.nav.switchTab('/' + REWARD);
+    await t.nav.switchTab(SCREENS.boxList);
+    await t.nav.switchTab(REWARD);
     await flush();
     expect(pages(t)).toEqual(['1', '2', '3']);
     expect(m.rewardArr.length).toBe(25);
@@ -151,6 +152,7 @@ describe('one board request at a time', () => {
     m.getRaward();
     expect(pages(t)).toEqual(['1']);
     t.clock.advance(1);
+    await flush();
     m.getRaward();
     await flush();
     expect(pages(t)).toEqual(['1', '1']);
@@ -304,7 +306,7 @@ describe('announcement once a day', () => {
 
   it('does not open over a screen that covered the list before the text arrived', async () => {
     const { t, m } = await openReward(({ http }) => http.reply('danye', NEVER));
-    await t.nav.open('/pages/my/coupons/coupons');
+    await t.nav.open(SCREENS.coupons);
     t.http.respond(t.http.requests.indexOf(t.http.sent('danye')[0]), ok({ content: '<p>公告</p>' }));
     await flush();
     expect(m.showNotice).toBe(false);

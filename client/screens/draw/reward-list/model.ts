@@ -1,16 +1,6 @@
-import {
-  BANNER,
-  DANYE,
-  SORTPRICE,
-  type BannerRecord,
-  type BoardRecord,
-  type DanyeData,
-  type DrawListData,
-  type OpenInfoData,
-  type UserRecord,
-} from '../../../../contract/api';
-import type { TimerHandle } from '../../../platform/types';
-import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
+import { BANNER, DANYE, SORTPRICE, type BannerRecord, type BoardRecord } from '../../../../contract/api';
+import { SCREENS } from '../../../../contract/paths';
+import { teamPath } from '../../../service/user';
 import { ScreenModel } from '../../../shell/screen';
 import { toWinRecords, type WinRecord } from '../../../ui/marquee';
 
@@ -23,16 +13,23 @@ export function localDay(ms: number): string {
 
 /** The entry tab: banners, recent wins, quick entries and the prize boards. */
 export class RewardListModel extends ScreenModel {
+  /** The banners of the carousel. */
   bannerdata: BannerRecord[] = [];
+  /** The recent wins of the whole app, named for the strip. */
   lffArr: WinRecord[] = [];
   /** True once a non-empty feed has arrived; the strip starts moving then. */
   doamin = false;
+  /** The boards loaded so far, page after page. */
   rewardArr: BoardRecord[] = [];
+  /** How many boards the service has on sale. */
   count = 0;
   /** The page the next board request asks for. */
   page = 1;
+  /** The user's promoter state: where the team entry leads. */
   is_tui: number | string = '';
+  /** The support address handed to the support page. */
   weixin = '';
+  /** The announcement text (rich text). */
   rule = '';
   /** Whether the entries and the board list are on screen. */
   rewardNav = true;
@@ -40,9 +37,6 @@ export class RewardListModel extends ScreenModel {
   rewardLoading = false;
   /** The announcement panel "最新公告". */
   showNotice = false;
-
-  private rewardSeq = 0;
-  private rewardRelease: TimerHandle | null = null;
 
   override onLoad(): void {
     this.lunbo();
@@ -58,8 +52,9 @@ export class RewardListModel extends ScreenModel {
 
   override onHide(): void {
     this.rewardNav = false;
-    // A page lost while away (no network) is asked again on return; a late reply to it is dropped.
-    this.releaseRaward();
+    // A page lost while away (no network) is asked again on return; the newer request
+    // supersedes it, so a late reply to it is dropped.
+    this.rewardLoading = false;
   }
 
   override onUnload(): void {
@@ -97,7 +92,7 @@ export class RewardListModel extends ScreenModel {
       data: { goods_id: -1, type: 1, cate_id: '' },
       Loading: true,
       success: (reply) => {
-        const orderlist = (reply.data as OpenInfoData | undefined)?.orderlist;
+        const orderlist = reply.data?.orderlist;
         if (reply.status !== 1 || !Array.isArray(orderlist) || orderlist.length === 0) return;
         this.lffArr = toWinRecords(orderlist);
         this.doamin = true;
@@ -109,21 +104,16 @@ export class RewardListModel extends ScreenModel {
   getRaward(): void {
     if (this.allLoaded || this.rewardLoading) return;
     const asked = this.page;
-    const seq = ++this.rewardSeq;
     this.rewardLoading = true;
-    // req calls no handler when its time-out passes; free the list end then.
-    this.rewardRelease = this.app.timers.setTimeout(() => {
-      if (seq === this.rewardSeq) this.releaseRaward();
-    }, REQUEST_TIMEOUT_MS);
     this.app.req({
       url: 'draw',
       data: { sortprice: SORTPRICE.recommended, page: asked },
+      // Only the newest page request is answered: an older reply would add its page twice.
+      latest: 'boards',
+      complete: () => (this.rewardLoading = false),
       success: (reply) => {
-        if (seq === this.rewardSeq) this.releaseRaward();
-        const data = reply.data as DrawListData | undefined;
+        const data = reply.data;
         if (reply.status !== 1 || !data || !Array.isArray(data.list)) return;
-        // A page already applied by an earlier reply would show its boards twice.
-        if (asked !== this.page) return;
         this.rewardArr = asked === 1 ? data.list : [...this.rewardArr, ...data.list];
         this.count = Number(data.count) || 0;
         // With nothing on sale yet, the next show asks for page 1 again rather than page 2.
@@ -132,18 +122,12 @@ export class RewardListModel extends ScreenModel {
     });
   }
 
-  private releaseRaward(): void {
-    this.rewardLoading = false;
-    if (this.rewardRelease !== null) this.app.timers.clear(this.rewardRelease);
-    this.rewardRelease = null;
-  }
-
   getDanYe(): void {
     this.app.req({
       url: 'danye',
       data: { type: DANYE.announcement },
       success: (reply) => {
-        const content = (reply.data as DanyeData | undefined)?.content;
+        const content = reply.data?.content;
         if (reply.status !== 1 || typeof content !== 'string') return;
         this.rule = content;
         this.noticeOnceADay();
@@ -169,7 +153,7 @@ export class RewardListModel extends ScreenModel {
       url: 'user',
       Loading: true,
       success: (reply) => {
-        const data = reply.data as UserRecord | undefined;
+        const data = reply.data;
         if (reply.status !== 1 || !data || typeof data !== 'object') return;
         this.is_tui = data.is_tui ?? '';
         this.weixin = data.weixin ?? '';
@@ -178,31 +162,26 @@ export class RewardListModel extends ScreenModel {
   }
 
   tocoupon(): void {
-    void this.app.nav.open('/pages/my/coupons/coupons');
+    void this.app.nav.open(SCREENS.coupons);
   }
 
   tokoubao(): void {
-    void this.app.nav.open('/pages/index/koubao/koubao');
+    void this.app.nav.open(SCREENS.redEnvelope);
   }
 
   kefu(): void {
-    void this.app.nav.open('/pages/my/kefu/kefu?weixin=' + encodeURIComponent(String(this.weixin ?? '')));
+    void this.app.nav.open(SCREENS.support, { weixin: String(this.weixin ?? '') });
   }
 
   toqiandao(): void {
-    void this.app.nav.open('/pages/index/qiandao/qiandao');
+    void this.app.nav.open(SCREENS.signIn);
   }
 
   toInvitefriends(): void {
-    const state = Number(this.is_tui);
-    if (state === 2) void this.app.nav.open('/pages/my/Distribution/Distribution');
-    else if (state === 1) void this.app.nav.open('/pages/my/Invitefriends/index');
-    else void this.app.nav.open('/pages/my/businesses/businesses');
+    void this.app.nav.open(teamPath(this.is_tui));
   }
 
   Jumpreward(item: BoardRecord): void {
-    void this.app.nav.open(
-      `/pages/index/rewardDetali?goodsid=${encodeURIComponent(String(item.id))}&title=${encodeURIComponent(item.title ?? '')}`,
-    );
+    void this.app.nav.open(SCREENS.board, { goodsid: item.id, title: item.title ?? '' });
   }
 }

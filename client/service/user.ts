@@ -1,6 +1,7 @@
-// The user record as the account screens take it from a `user` reply.
-import type { UserRecord } from '../../../../contract/api';
-import type { LocalStore } from '../../../service/store';
+// The user record of the shared `user` reply, as the screens that show it take it.
+import type { UserRecord } from '../../contract/api';
+import { SCREENS, type StackPath } from '../../contract/paths';
+import type { LocalStore } from './store';
 
 /** The record a reply carries, or null when it carries none (a refused request). */
 export function userOf(data: unknown): Partial<UserRecord> | null {
@@ -12,8 +13,16 @@ export function isLoggedIn(user: Partial<UserRecord>): boolean {
   return user.id !== undefined && user.id !== null && String(user.id) !== '';
 }
 
-/** Both account screens keep the phone and the member level of every reply. */
+/** The account screens keep the phone and the member level of every reply. */
 export function rememberUser(store: LocalStore, user: Partial<UserRecord>): void {
   store.set('mobile', String(user.mobile ?? ''));
   store.set('vipdj', user.user_level_id ?? '');
+}
+
+/** Where the team entry leads for a promoter state `is_tui`. */
+export function teamPath(isTui: unknown): StackPath {
+  const state = Number(isTui);
+  if (state === 2) return SCREENS.distribution;
+  if (state === 1) return SCREENS.invite;
+  return SCREENS.businesses;
 }

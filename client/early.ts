@@ -1,0 +1,37 @@
+// Sends the entry screen's first requests as soon as the page runs. The build also puts
+// this module into index.html as a small script ahead of the app's code, so the requests
+// travel while that code loads; the app then finds them on the window instead of sending
+// them again.
+import { SCREENS } from '../contract/paths';
+import { createBrowserHttp } from './platform/browser/http';
+import { pathFromHash } from './platform/browser/history';
+import { createBrowserStore } from './platform/browser/store';
+import { sendEarly, type EarlyRequest } from './service/prefetch';
+import { resolveSettings } from './service/settings';
+import { LocalStore } from './service/store';
+
+export const EARLY_KEY = '__quilloraEarly';
+
+type EarlyWindow = Window & { [EARLY_KEY]?: EarlyRequest[] };
+
+/** Whether the app started at this address opens the reward list (no screen named, or that one). */
+export function opensEntryScreen(hash: string): boolean {
+  const path = pathFromHash(hash);
+  return path === undefined || path.replace(/^\/+/, '').split('?')[0] === SCREENS.reward;
+}
+
+/** The requests sent ahead of the entry screen: sent now, or earlier by the page's script. */
+export function startEarly(win: EarlyWindow = window): EarlyRequest[] {
+  const started = win[EARLY_KEY];
+  if (started) return started;
+  const sent = opensEntryScreen(win.location.hash)
+    ? sendEarly({
+        http: createBrowserHttp(),
+        settings: resolveSettings(win.location.origin, import.meta.env as Record<string, string | undefined>),
+        token: new LocalStore(createBrowserStore()).text('token'),
+        now: Date.now(),
+      })
+    : [];
+  win[EARLY_KEY] = sent;
+  return sent;
+}

@@ -1,0 +1,78 @@
+// The entry screen's first requests, sent while the app's code is still loading, so that
+// its first card does not wait for the code and then for the network in turn. `req` takes
+// each reply once, for the very request that was sent ahead (same endpoint, fields and
+// token); anything else goes to the network as usual.
+import { BANNER, DANYE, SORTPRICE, type Fields } from '../../contract/api';
+import type { Http, HttpPost, HttpResult } from '../platform/types';
+import type { ClientSettings } from './settings';
+import { REQUEST_TIMEOUT_MS } from './timeout';
+
+/**
+ * What the reward list asks for when it first shows, the boards first: they make the first
+ * card, and the replies share a thin link.
+ */
+export const ENTRY_FIRST_REQUESTS: ReadonlyArray<{ url: string; data: Fields }> = [
+  { url: 'draw', data: { sortprice: SORTPRICE.recommended, page: 1 } },
+  { url: 'carousel_chart', data: { type: BANNER.rewardList } },
+  { url: 'open_info', data: { goods_id: -1, type: 1, cate_id: '' } },
+  { url: 'danye', data: { type: DANYE.announcement } },
+  { url: 'user', data: {} },
+];
+
+/** A reply older than this is not handed out: the screen asks afresh. */
+export const EARLY_FRESH_MS = 10_000;
+
+/** A request sent ahead of its screen. Plain data, so that a script of the page can hand it on. */
+export interface EarlyRequest {
+  post: HttpPost;
+  /** Clock reading (ms) when it was sent. */
+  sentAt: number;
+  result: Promise<HttpResult>;
+}
+
+/** Sends the entry screen's first requests as `req` would send them, with the stored token. */
+export function sendEarly(deps: { http: Http; settings: ClientSettings; token: string; now: number }): EarlyRequest[] {
+  return ENTRY_FIRST_REQUESTS.map(({ url, data }) => {
+    const post: HttpPost = {
+      url: deps.settings.siteBaseUrl + url,
+      fields: Object.fromEntries(Object.entries(data).map(([name, value]) => [name, String(value)])),
+      headers: { token: deps.token },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    };
+    return { post, sentAt: deps.now, result: deps.http.post(post) };
+  });
+}
+
+function sameFields(a: HttpPost['fields'], b: HttpPost['fields']): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => name in b && String(a[name]) === String(b[name]));
+}
+
+export class EarlyReplies {
+  private waiting: EarlyRequest[];
+
+  constructor(
+    sent: EarlyRequest[],
+    private readonly deps: { http: Http; now: () => number },
+  ) {
+    this.waiting = [...sent];
+  }
+
+  /**
+   * The reply to a request sent ahead exactly like this one, at most once; undefined when
+   * there is none. One that failed on the way is sent again, as the screen would have.
+   */
+  take(request: HttpPost): Promise<HttpResult> | undefined {
+    const now = this.deps.now();
+    this.waiting = this.waiting.filter((e) => now - e.sentAt <= EARLY_FRESH_MS);
+    const index = this.waiting.findIndex(
+      (e) =>
+        e.post.url === request.url &&
+        (e.post.headers.token ?? '') === (request.headers.token ?? '') &&
+        sameFields(e.post.fields, request.fields),
+    );
+    if (index < 0) return undefined;
+    const [early] = this.waiting.splice(index, 1);
+    return early.result.then((result) => (result.ok ? result : this.deps.http.post(request)));
+  }
+}

@@ -1,0 +1,328 @@
+// One checkout for every purchase: the coupon panel, the stone deduction, the payment
+// choices, and the order with its outcomes. A screen composes it with the kind of its
+// purchase and decides, through its host hooks, what a paid order does next.
+import { CODE, type ApiResponse, type Fields, type FieldValue } from '../../../contract/api';
+import type { CouponListData, CouponRecord, DeductionData } from '../../../contract/draw';
+import { isNonZero, minusYuan, toFen } from '../../../contract/rules';
+import { payMethodFields, startPayment } from '../../service/payment';
+import type { AppContext, SentRequest } from '../../shell/screen';
+import type { CheckoutKind, CouponPrice, PlacedOrder } from './kinds';
+
+export const PAY_THROTTLE_MS = 500;
+export const PAY_CANCELLED_TEXT = '支付取消';
+const PAY_CANCELLED_MS = 2000;
+
+export const CLOSE_ICON = 'wechat/static/newIndex/cancelss.png';
+export const UNUSABLE_STAMP = 'wechat/static/index/yhysy.png';
+
+/** The payment choice a row of the checkout flips. */
+export type PayChoice = 'stone' | 'alipay' | 'wechat';
+
+/** What an order was placed with: the kind's goods and the coupon. */
+export type Placed<G extends Fields> = G & { coupon_id: FieldValue };
+
+/**
+ * The screen around a checkout. The checkout calls these through its own reference, so that
+ * the screen's fields change on the observed model and its view follows.
+ */
+export interface CheckoutHost<G extends Fields, O extends PlacedOrder> {
+  readonly app: AppContext;
+  /** The order is paid: at once (stones, coupon) or through the payment service. */
+  checkoutPaid(order: O, placed: Placed<G>, atOnce: boolean): void;
+  /** The order goes to the payment service; the panel has closed. */
+  checkoutHandOff?(order: O): void;
+  /** The payment service failed or was cancelled; "支付取消" is showing. */
+  checkoutPayFailed?(order: O): void;
+}
+
+// Only the newest of each is answered: an older quote or list would overwrite the current one.
+const QUOTE_KEY = 'checkout:quote';
+const COUPONS_KEY = 'checkout:coupons';
+const PRICE_KEY = 'checkout:price';
+
+const isChosen = (coupon_id: FieldValue) => coupon_id !== '' && coupon_id !== 0 && coupon_id !== '0';
+
+/** a − b as the checkout shows it, never below zero: a coupon worth more than the order pays it all. */
+function lessCoupon(amount: string, coupon: FieldValue): string {
+  const left = minusYuan(amount, coupon);
+  return toFen(left) < 0 ? '0' : left;
+}
+
+export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
+  /** The order amount, yuan text with two decimals. */
+  priceSum = '';
+  /** The same amount, kept to restore the payable amount when stones are switched off. */
+  numssss = '';
+  /** The amount after the chosen coupon; "" while none is chosen. */
+  priceSums = '';
+  /** The amount on the pay button. */
+  Orderamount = '';
+  /** The chosen coupon's id; "" for none. It stays chosen for later orders on the screen. */
+  coupon_id: FieldValue = '';
+  /** The chosen coupon's value. */
+  conponyou: FieldValue = 0;
+  /** Coupon tab: 1 usable, 2 unusable. */
+  shows = 1;
+  /** The last coupon reply: the tabs' counts. */
+  quandata: Partial<CouponListData> = {};
+  /** The coupons of the current tab. */
+  qdata: CouponRecord[] = [];
+  /** Stones the service would deduct; "" until quoted. */
+  dikounumss: number | string = '';
+  /** Their value, yuan; "" until quoted. */
+  dikoustone: number | string = '';
+  /** Whether the stone-deduction line shows; "" before the first opening. */
+  flage: boolean | '' = '';
+  /** Stones, Alipay, WeChat Pay chosen; Alipay and WeChat Pay exclude each other. */
+  paymentone = true;
+  paymenttwo = true;
+  paymentthree = false;
+  /** True while no order waits for its reply. */
+  timeall = true;
+  payShow = false;
+  couponShow = false;
+  /** The app's WeChat Pay switch as last read: 1 offers "微信". */
+  opinifs = 0;
+  /** What this opening buys, sent with each of its calls. */
+  goods = {} as G;
+
+  private payGate: (() => void) | null = null;
+  private unloaded = false;
+
+  constructor(
+    private readonly host: CheckoutHost<G, O>,
+    private readonly kind: CheckoutKind,
+  ) {}
+
+  private get app(): AppContext {
+    return this.host.app;
+  }
+
+  /**
+   * `req` for the kind's endpoints: the kind's type has checked that each takes these fields
+   * and answers in the shape read here; what the goods add is the kind's own.
+   */
+  private send(request: SentRequest): void {
+    (this.app.req as unknown as (request: SentRequest) => void)(request);
+  }
+
+  /** Opens the panel for an amount; the choices carry over, the stones option is on again. */
+  open(amount: string, goods: G): void {
+    this.goods = goods;
+    this.priceSum = amount;
+    this.numssss = amount;
+    this.Orderamount = amount;
+    // The last opening's quote was for another order: none is shown until this one's arrives.
+    this.dikounumss = '';
+    this.dikoustone = '';
+    // A coupon carried over from another order is taken off this amount, not the old one.
+    if (this.hasCoupon()) this.priceSums = lessCoupon(amount, this.conponyou);
+    this.paymentone = true;
+    this.flage = true;
+    this.readSwitch();
+    this.payShow = true;
+    this.getWX();
+  }
+
+  close(): void {
+    this.payShow = false;
+    this.couponShow = false;
+  }
+
+  /** Follows the app's WeChat Pay switch. */
+  readSwitch(): void {
+    this.opinifs = this.app.opinifs;
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+  }
+
+  private hasCoupon(): boolean {
+    return isChosen(this.coupon_id);
+  }
+
+  /** What the pay button asks while stones pay nothing. */
+  private amountWithoutStones(): string {
+    return this.hasCoupon() && this.priceSums !== '' ? this.priceSums : this.numssss;
+  }
+
+  /** The stone deduction for the current order and coupon. */
+  getWX(): void {
+    const { quote } = this.kind;
+    if (!quote) return;
+    const { coupon_id } = this;
+    this.send({
+      url: quote,
+      data: { ...this.goods, coupon_id },
+      latest: QUOTE_KEY,
+      success: (reply) => {
+        if (reply.status !== 1 && isChosen(coupon_id)) {
+          // A coupon kept from another order may not fit this one; dropping it beats an order
+          // the service keeps refusing while the panel offers no way to clear it.
+          if (reply.msg) this.app.toast(reply.msg);
+          this.dropCoupon();
+          this.getWX();
+          return;
+        }
+        const data = (reply as ApiResponse<DeductionData>).data;
+        if (reply.status !== 1 || !data) return;
+        // Stones switched off meanwhile: the quote no longer applies to what will be paid.
+        if (!this.paymentone) return;
+        this.dikounumss = data.dikou_stone;
+        this.dikoustone = data.dikou_money;
+        this.Orderamount = data.new_price;
+      },
+    });
+  }
+
+  private dropCoupon(): void {
+    this.coupon_id = '';
+    this.conponyou = 0;
+    this.priceSums = '';
+    if (!this.paymentone) this.Orderamount = this.numssss;
+  }
+
+  /** A paid order has used up its coupon: it is not offered again as chosen. */
+  private couponSpent(coupon_id: FieldValue): void {
+    if (isChosen(coupon_id) && this.coupon_id === coupon_id) this.dropCoupon();
+  }
+
+  openConpon(): void {
+    this.shows = 1;
+    this.couponShow = true;
+    this.getlist();
+  }
+
+  closeConpon(): void {
+    this.couponShow = false;
+  }
+
+  /** The coupons of a tab (the current one when none is given). */
+  getlist(tab?: number): void {
+    if (tab !== undefined) this.shows = tab;
+    const { coupons } = this.kind;
+    if (!coupons) return;
+    this.send({
+      url: coupons,
+      data: { ...this.goods, type: this.shows },
+      latest: COUPONS_KEY,
+      success: (reply) => {
+        const data = (reply as ApiResponse<CouponListData>).data;
+        if (reply.status !== 1 || !data) return;
+        this.quandata = data;
+        this.qdata = Array.isArray(data.list) ? data.list : [];
+      },
+    });
+  }
+
+  setcoupon(coupon: Pick<CouponRecord, 'id'>): void {
+    this.couponShow = false;
+    const { price } = this.kind;
+    if (!price) return;
+    this.send({
+      url: price,
+      data: { ...this.goods, coupon_id: coupon.id },
+      latest: PRICE_KEY,
+      success: (reply) => {
+        const goods = (reply as ApiResponse<{ goods: CouponPrice }>).data?.goods;
+        if (reply.status !== 1 || !goods) return;
+        this.coupon_id = goods.coupon_id;
+        this.conponyou = goods.coupon_money;
+        this.priceSums = lessCoupon(this.priceSum, this.conponyou);
+        // Without stones the button shows the amount after the coupon at once.
+        if (!this.paymentone) this.Orderamount = this.amountWithoutStones();
+        this.getWX();
+      },
+    });
+  }
+
+  switchPay(choice: PayChoice): void {
+    if (choice === 'stone') {
+      this.paymentone = !this.paymentone;
+      this.flage = this.paymentone;
+      if (this.paymentone) this.getWX();
+      else this.Orderamount = this.amountWithoutStones();
+    } else if (choice === 'alipay') {
+      this.paymenttwo = !this.paymenttwo;
+      this.paymentthree = false;
+    } else {
+      this.paymentthree = !this.paymentthree;
+      this.paymenttwo = false;
+    }
+  }
+
+  /** The pay button: one order at a time, at most one tap in any 500 ms. */
+  getPayment(): void {
+    this.payGate ??= this.app.throttle(() => this.placeOrder(), PAY_THROTTLE_MS);
+    this.payGate();
+  }
+
+  private placeOrder(): void {
+    if (!this.timeall) return;
+    this.timeall = false;
+    const placed: Placed<G> = { ...this.goods, coupon_id: this.coupon_id };
+    this.send({
+      url: this.kind.order,
+      data: { ...placed, ...payMethodFields(this.paymentone, this.paymenttwo, this.paymentthree) },
+      success: (reply) => this.placed(reply as ApiResponse<O>, placed),
+      // A reply, a failure or the time-out: the pay button works again.
+      complete: () => {
+        this.timeall = true;
+      },
+    });
+  }
+
+  private placed(reply: ApiResponse<O>, placed: Placed<G>): void {
+    if (reply.code === CODE.orderRefused) {
+      this.app.toast(reply.msg);
+      return;
+    }
+    const order = reply.data;
+    if (!order || !order.order_id) return;
+    if (reply.code === CODE.payExternally) {
+      this.close();
+      this.host.checkoutHandOff?.(order);
+      void this.payOutside(order, placed);
+    } else if (reply.status === 1) {
+      this.close();
+      this.couponSpent(placed.coupon_id);
+      this.host.checkoutPaid(order, placed, true);
+    }
+  }
+
+  private async payOutside(order: O, placed: Placed<G>): Promise<void> {
+    const paid = await startPayment(this.app, order);
+    if (paid) {
+      this.couponSpent(placed.coupon_id);
+      // Even if the screen closed meanwhile: what a paid order does next must still happen.
+      this.host.checkoutPaid(order, placed, false);
+      return;
+    }
+    if (this.unloaded) return;
+    this.app.toast(PAY_CANCELLED_TEXT, PAY_CANCELLED_MS);
+    this.host.checkoutPayFailed?.(order);
+  }
+
+  /** Whether the coupon line shows a discount. */
+  get couponShown(): boolean {
+    return isNonZero(this.conponyou);
+  }
+
+  /**
+   * The stone-deduction line: the stones part opens the bracket and the money part closes
+   * it, each shown only when the quote has it.
+   */
+  get stoneLine(): string {
+    if (!this.flage) return '';
+    const stones = this.dikounumss !== '' ? `${this.dikounumss}幻石` : '';
+    const money = toFen(this.dikoustone) > 0 ? `抵扣￥${this.dikoustone}` : '';
+    // Each part brings one bracket; either part alone still reads as a closed remark.
+    return stones || money ? `(${stones}${money})` : '';
+  }
+
+  /** A picture of the app's asset host. */
+  asset(path: string): string {
+    return this.app.assetBaseUrl + path;
+  }
+}

@@ -1,0 +1,18 @@
+// Every endpoint of the service by name: the schema of its request fields and of its
+// reply's `data`. The service validates and types its routes from this table; the app's
+// `req` is typed by it (through the types in ./api).
+import { ACCOUNTS_ENDPOINTS } from './accounts';
+import { CORE_ENDPOINTS, Upload } from './core';
+import { DRAW_ENDPOINTS } from './draw';
+import type { Endpoint } from './fields';
+
+export const ENDPOINTS = { ...CORE_ENDPOINTS, ...ACCOUNTS_ENDPOINTS, ...DRAW_ENDPOINTS };
+
+/** The upload endpoint is a multipart post (field "file", header `token`), not a form: only its reply is fixed. */
+export const UPLOAD_REPLY = Upload;
+
+export type EndpointTable = typeof ENDPOINTS;
+export type EndpointName = keyof EndpointTable;
+
+/** The table as plain entries, for code that walks every endpoint. */
+export const endpointEntries = (): [EndpointName, Endpoint][] => Object.entries(ENDPOINTS) as [EndpointName, Endpoint][];

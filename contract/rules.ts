@@ -1,0 +1,103 @@
+// Rules the app and the service both apply: prize levels, money text, the phone-number
+// pattern, the draw counts. Plain values only (no schema library), since the app bundles it.
+
+// ---- prize levels ----------------------------------------------------------------------
+
+/** Level ids, as `cate_id` names them. */
+export const LEVEL = {
+  common: 1, // 普通
+  epic: 2, // 史诗
+  legend: 3, // 传说
+  mythic: 4, // 神话
+} as const;
+
+export type LevelId = (typeof LEVEL)[keyof typeof LEVEL];
+
+export interface Level {
+  id: LevelId;
+  /** The level's name, as `cate_title` carries it. */
+  name: string;
+  /** The label on a draw result, as `goods_cate` carries it. */
+  label: string;
+  color: string;
+}
+
+/** Rarest first, the order in which boards list their levels. */
+export const LEVELS: readonly Level[] = [
+  { id: LEVEL.mythic, name: '神话', label: '神话款', color: '#ff2d55' },
+  { id: LEVEL.legend, name: '传说', label: '传说款', color: '#ff9500' },
+  { id: LEVEL.epic, name: '史诗', label: '史诗款', color: '#34c759' },
+  { id: LEVEL.common, name: '普通', label: '普通款', color: '#9e9e9e' },
+];
+
+/** The level a name or a result label stands for ("传说" or "传说款"). */
+export const levelNamed = (nameOrLabel: string): Level | undefined =>
+  LEVELS.find((l) => l.name === nameOrLabel || l.label === nameOrLabel);
+
+// ---- money -----------------------------------------------------------------------------
+// Amounts travel as yuan text ("29.70") and are stored as integer fen; arithmetic runs on
+// fen so that 3 × 9.9 is 29.70 and not 29.700000000000003.
+
+const DECIMAL = /^\s*([+-])?(\d*)(?:\.(\d*))?\s*$/;
+
+/** Yuan (text or number) as whole fen, rounded half away from zero; 0 when not a number. */
+export function toFen(amount: string | number | null | undefined): number {
+  if (amount === null || amount === undefined) return 0;
+  const text = typeof amount === 'number' ? (Number.isFinite(amount) ? amount.toFixed(6) : '') : amount;
+  const match = DECIMAL.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 0;
+  const whole = Number(match[2] || '0');
+  const decimals = (match[3] ?? '').padEnd(3, '0');
+  let fen = whole * 100 + Number(decimals.slice(0, 2));
+  if (Number(decimals[2]) >= 5) fen += 1;
+  return match[1] === '-' ? -fen : fen;
+}
+
+/** Fen as yuan text with two decimals, the way replies carry money: 990 -> "9.90". */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Price × count as yuan text with two decimals: ("9.9", 3) -> "29.70". */
+export function timesYuan(price: string | number, count: number): string {
+  return yuan(toFen(price) * Math.trunc(count));
+}
+
+/**
+ * a − b as the plain number text ("29.70" − "5" -> "24.7"): the form in which a checkout
+ * shows an amount it worked out itself after a coupon.
+ */
+export function minusYuan(a: string | number, b: string | number): string {
+  return String((toFen(a) - toFen(b)) / 100);
+}
+
+/** An amount as a plain number ("100.00" -> "100", "99.50" -> "99.5"), as coupon thresholds read. */
+export function plainYuan(amount: string | number): string {
+  return String(toFen(amount) / 100);
+}
+
+/** Whether an amount is other than zero ("0.00", "" and 0 are zero). */
+export function isNonZero(amount: string | number | null | undefined): boolean {
+  return toFen(amount) !== 0;
+}
+
+// ---- phone numbers ---------------------------------------------------------------------
+
+/** 11 digits: "1", then 3 to 9, then nine more. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+export const isMobile = (mobile: string): boolean => MOBILE_PATTERN.test(mobile);
+
+// ---- draws -----------------------------------------------------------------------------
+
+/** Draws bought at once on a board. */
+export const DRAW_COUNTS = [1, 3, 5] as const;
+
+export type DrawCount = (typeof DRAW_COUNTS)[number];
+
+// ---- payment ---------------------------------------------------------------------------
+
+/** `pay_type` of an order: no provider (stones and coupon pay it all), Alipay, WeChat Pay. */
+export const PAY_TYPE = { none: -1, alipay: 1, wxpay: 5 } as const;

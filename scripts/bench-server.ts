@@ -1,0 +1,301 @@
+// `npm run bench:server`: the service as production runs it (built JavaScript, plain node,
+// default log level) against a bare Fastify + better-sqlite3 server, in turns, on two
+// databases: the demo seed, and the same with a long history (1 000 boards, 100 000 orders,
+// win records, held items and ledger entries). Every figure is requests (or purchases) a
+// second under autocannon, 50 connections, the mean of BENCH_ROUNDS runs of BENCH_SECONDS
+// each; each run of the service sits beside a run of the bare server and of the other
+// database, and the order turns every round, so that a drift of the machine weighs on all.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon, { type Context, type RawRequest, type RequestStep } from 'autocannon';
+import { build } from 'esbuild';
+import { BENCH_BOARD, LONG_HISTORY, seedBenchDatabase, type BenchData } from './bench/server/seed';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const WARMUP_SECONDS = 2;
+const CONNECTIONS = 50;
+/** Users of each database: orders are limited to 20 a minute per user, so purchases rotate over many. */
+const USERS = Number(process.env.BENCH_USERS ?? 20_000);
+
+const GOALS = { read: 0.6, purchase: 0.5, purchaseP99Ms: 50, growth: 1.2, idleMb: 100, peakMb: 200 };
+
+type Target = 'bare' | 'demo' | 'history';
+type Baseline = 'envelope' | 'read' | 'debit';
+
+interface Figure {
+  name: string;
+  baseline: Baseline;
+  /** Requests that make one unit of the figure (a purchase is two). */
+  perUnit: number;
+  /** Held to a goal against the bare server (is_open is shown for comparison only). */
+  goal: number | null;
+  steps(data: BenchData): RequestStep[];
+}
+
+const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+
+/** A request whose fields are fixed, its token (if any) the next user's. */
+function post(pathname: string, fields: Record<string, string | number>, tokens?: string[]): RequestStep {
+  let next = 0;
+  const step: RequestStep = { method: 'POST', path: pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(fields) };
+  if (tokens) step.setupRequest = (request) => ({ ...request, headers: { ...request.headers, token: tokens[next++ % tokens.length] } });
+  return step;
+}
+
+const api = (name: string) => `/api/${name}`;
+const board = { goods_id: BENCH_BOARD };
+
+const FIGURES: Figure[] = [
+  { name: 'is_open', baseline: 'envelope', perUnit: 1, goal: null, steps: () => [post(api('is_open'), {})] },
+  { name: 'user (token)', baseline: 'read', perUnit: 1, goal: GOALS.read, steps: (d) => [post(api('user'), {}, d.tokens)] },
+  { name: 'draw page 1', baseline: 'read', perUnit: 1, goal: GOALS.read, steps: () => [post(api('draw'), { sortprice: 3, page: 1 })] },
+  {
+    name: 'draw by price',
+    baseline: 'read',
+    perUnit: 1,
+    goal: GOALS.read,
+    steps: () => [post(api('draw'), { sortprice: 1, page: 1 }), post(api('draw'), { sortprice: 2, page: 1 })],
+  },
+  { name: 'draw_detail', baseline: 'read', perUnit: 1, goal: GOALS.read, steps: () => [post(api('draw_detail'), board)] },
+  { name: 'drawlist', baseline: 'read', perUnit: 1, goal: GOALS.read, steps: () => [post(api('drawlist'), board)] },
+  {
+    name: 'open_info (all, mythic)',
+    baseline: 'read',
+    perUnit: 1,
+    goal: GOALS.read,
+    steps: () => [post(api('open_info'), { goods_id: -1, type: 1, cate_id: '' }), post(api('open_info'), { goods_id: -1, type: 1, cate_id: 4 })],
+  },
+  {
+    name: 'drawopeninfo (all, mythic)',
+    baseline: 'read',
+    perUnit: 1,
+    goal: GOALS.read,
+    steps: () => [post(api('drawopeninfo'), { ...board, cate_id: '' }), post(api('drawopeninfo'), { ...board, cate_id: 4 })],
+  },
+  { name: 'stones purchase', baseline: 'debit', perUnit: 2, goal: GOALS.purchase, steps: purchase },
+];
+
+/** draworderadd paid wholly with stones, then drawopenbox of the order it placed, by the same user. */
+function purchase(d: BenchData): RequestStep[] {
+  let next = 0;
+  const order = post(api('draworderadd'), { ...board, num: 1, coupon_id: '', pay_type: 1, is_stone: 1 });
+  const open = post(api('drawopenbox'), {});
+  return [
+    {
+      ...order,
+      setupRequest: (request: RawRequest, context: Context) => {
+        context.token = d.tokens[next++ % d.tokens.length];
+        return { ...request, headers: { ...request.headers, token: String(context.token) } };
+      },
+      onResponse: (_status: number, body: string, context: Context) => {
+        context.orderId = (JSON.parse(body) as { data?: { order_id?: number } }).data?.order_id ?? 0;
+      },
+    },
+    {
+      ...open,
+      setupRequest: (request: RawRequest, context: Context) => ({
+        ...request,
+        headers: { ...request.headers, token: String(context.token) },
+        body: form({ order_id: Number(context.orderId) }),
+      }),
+    },
+  ];
+}
+
+function bareSteps(baseline: Baseline, users: number): RequestStep[] {
+  let next = 0;
+  const user = () => (next++ % users) + 1;
+  const step = (pathname: string, fields: () => Record<string, string | number>): RequestStep => ({
+    method: 'POST',
+    path: pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    setupRequest: (request: RawRequest) => ({ ...request, body: form(fields()) }),
+  });
+  if (baseline === 'envelope') return [step('/envelope', () => ({}))];
+  if (baseline === 'read') return [step('/read', () => ({ id: user() }))];
+  return [step('/debit', () => ({ user_id: user(), amount: 99 }))];
+}
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+  /** Resident and peak resident memory, MB. */
+  memory(): { rss: number; peak: number };
+  stop(): Promise<void>;
+}
+
+function memoryOf(pid: number) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** Starts `node <script>` and waits for the line that names its port. */
+async function start(script: string, env: Record<string, string>, portLine: RegExp): Promise<Server> {
+  const child = spawn(process.execPath, [script], { env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const port = await new Promise<string>((resolve, reject) => {
+    const seen = (chunk: Buffer) => {
+      output += chunk;
+      const m = portLine.exec(output);
+      if (m) resolve(m[1]);
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`${script} exited (${code}):\n${output}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    child,
+    memory: () => memoryOf(child.pid!),
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+interface Run {
+  /** Units a second. */
+  rate: number;
+  p99: number;
+  failed: number;
+}
+
+/** One autocannon run; a reply that is not a success envelope counts as failed. */
+async function load(url: string, steps: RequestStep[], seconds: number, perUnit: number): Promise<Run> {
+  let failed = 0;
+  const checked = steps.map((s) => ({
+    ...s,
+    onResponse: (status: number, body: string, context: Context) => {
+      if (status !== 200 || !body.startsWith('{"status":1')) failed++;
+      s.onResponse?.(status, body, context);
+    },
+  }));
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: checked });
+  return { rate: result.requests.total / result.duration / perUnit, p99: result.latency.p99, failed: failed + result.errors + result.timeouts };
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const fmt = (n: number) => (n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toFixed(1));
+const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+const work = fs.mkdtempSync(path.join(tmpdir(), 'quillora-bench-server-'));
+const servers: Server[] = [];
+try {
+  // Plain JavaScript too; inside the checkout, so that its packages resolve from node_modules.
+  const bareScript = path.resolve('dist/bench-server/bare.js');
+  await build({ entryPoints: ['scripts/bench/server/bare.ts'], outfile: bareScript, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+
+  const t0 = Date.now();
+  const dataDir = { demo: path.join(work, 'demo'), history: path.join(work, 'history') };
+  const data: Record<'demo' | 'history', BenchData> = {
+    demo: await seedBenchDatabase(path.join(dataDir.demo, 'quillora.sqlite'), USERS),
+    history: await seedBenchDatabase(path.join(dataDir.history, 'quillora.sqlite'), USERS, LONG_HISTORY),
+  };
+  console.log(`Seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s: demo, and demo + ${LONG_HISTORY.boards} boards, ${LONG_HISTORY.orders} orders, ${LONG_HISTORY.wins} wins, ${LONG_HISTORY.entries} ledger entries; ${USERS} bench users each`);
+
+  const bare = await start(bareScript, { BARE_DB: path.join(work, 'bare.sqlite'), BARE_USERS: String(USERS), PORT: '0' }, /listening (\d+)/);
+  servers.push(bare);
+  const quillora = (dir: string) =>
+    start(
+      path.resolve('dist/server/main.js'),
+      {
+        NODE_ENV: 'production',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dir,
+        SANDBOX: '0',
+        CLIENT_DIST: path.join(work, 'no-client'),
+        GENERATED_DIR: path.join(work, 'no-art'),
+      },
+      /running at http:\/\/127\.0\.0\.1:(\d+)\//,
+    );
+  const demo = await quillora(dataDir.demo);
+  servers.push(demo);
+  const history = await quillora(dataDir.history);
+  servers.push(history);
+  await new Promise((r) => setTimeout(r, 1000));
+  const idle = { demo: demo.memory().rss, history: history.memory().rss };
+
+  const cpu = cpus();
+  console.log(
+    `Service bench ${new Date().toISOString().slice(0, 10)}: ${cpu[0]?.model.trim()} x${cpu.length}, Node ${process.version}; ` +
+      `${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s a figure and server, in turns`,
+  );
+
+  const urls: Record<Target, string> = { bare: bare.url, demo: demo.url, history: history.url };
+  const stepsFor = (figure: Figure, target: Target) =>
+    target === 'bare' ? bareSteps(figure.baseline, USERS) : figure.steps(data[target]);
+  const perUnit = (figure: Figure, target: Target) => (target === 'bare' ? 1 : figure.perUnit);
+  const runs = new Map<string, Run[]>();
+  const targets: Target[] = ['bare', 'demo', 'history'];
+
+  for (const figure of FIGURES) {
+    for (const target of targets) await load(urls[target], stepsFor(figure, target), WARMUP_SECONDS, perUnit(figure, target));
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const figure of FIGURES) {
+      const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+      for (const target of order) {
+        const run = await load(urls[target], stepsFor(figure, target), SECONDS, perUnit(figure, target));
+        const key = `${figure.name}/${target}`;
+        runs.set(key, [...(runs.get(key) ?? []), run]);
+      }
+    }
+  }
+
+  const summary = (figure: Figure, target: Target) => {
+    const r = runs.get(`${figure.name}/${target}`)!;
+    return { rate: mean(r.map((x) => x.rate)), p99: Math.max(...r.map((x) => x.p99)), failed: r.reduce((a, x) => a + x.failed, 0) };
+  };
+
+  const rows: string[][] = [['figure', 'bare /s', 'demo /s', 'ratio', 'history /s', 'ratio', 'growth', 'p99 demo / history', 'goals']];
+  let allMet = true;
+  for (const figure of FIGURES) {
+    const b = summary(figure, 'bare');
+    const d = summary(figure, 'demo');
+    const h = summary(figure, 'history');
+    const growth = d.rate / h.rate;
+    const checks: boolean[] = [growth <= GOALS.growth, d.failed === 0, h.failed === 0];
+    if (figure.goal !== null) checks.push(d.rate / b.rate >= figure.goal, h.rate / b.rate >= figure.goal);
+    if (figure.baseline === 'debit') checks.push(d.p99 <= GOALS.purchaseP99Ms, h.p99 <= GOALS.purchaseP99Ms);
+    const met = checks.every(Boolean);
+    allMet &&= met;
+    const failures = d.failed + h.failed > 0 ? `, ${d.failed + h.failed} failed replies` : '';
+    rows.push([
+      figure.name,
+      `${fmt(b.rate)} (${figure.baseline})`,
+      fmt(d.rate),
+      (d.rate / b.rate).toFixed(2),
+      fmt(h.rate),
+      (h.rate / b.rate).toFixed(2),
+      growth.toFixed(2),
+      `${d.p99} / ${h.p99} ms`,
+      mark(met) + failures,
+    ]);
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const r of rows) console.log('  ' + r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  console.log(
+    `Goals: reads >= ${GOALS.read}x the bare read, the purchase >= ${GOALS.purchase}x the bare debit with p99 <= ${GOALS.purchaseP99Ms} ms, ` +
+      `growth (demo rate / history rate) <= ${GOALS.growth}.`,
+  );
+
+  const peak = { demo: demo.memory().peak, history: history.memory().peak };
+  const memoryMet = Math.max(idle.demo, idle.history) < GOALS.idleMb && Math.max(peak.demo, peak.history) < GOALS.peakMb;
+  allMet &&= memoryMet;
+  console.log(
+    `Memory of the service process (node dist/server/main.js): idle ${fmt(idle.demo)} / ${fmt(idle.history)} MB, ` +
+      `peak ${fmt(peak.demo)} / ${fmt(peak.history)} MB (demo / history; goals < ${GOALS.idleMb} and < ${GOALS.peakMb} MB: ${mark(memoryMet)})`,
+  );
+  console.log(allMet ? 'Every goal met.' : 'Some goals missed (marked above).');
+} finally {
+  for (const s of servers) await s.stop();
+  fs.rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,40 @@
+// The conditions a page is measured under: screen, CPU and network.
+
+export interface NetworkConditions {
+  /** Added to every request, in ms. */
+  latencyMs: number;
+  /** Bytes a second. */
+  downloadBps: number;
+  uploadBps: number;
+}
+
+export interface Profile {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  /** 1 = the machine's own speed. */
+  cpuSlowdown: number;
+  /** Absent: the loopback's own speed. */
+  network?: NetworkConditions;
+  /** Every run starts with an empty cache and keeps none. */
+  cacheDisabled: boolean;
+}
+
+const PHONE_SCREEN = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 };
+
+/** A mid-range phone on a slow mobile network. */
+export const PHONE: Profile = {
+  name: 'phone (412x823, 150 ms, 1.6 Mbit/s, 4x CPU)',
+  ...PHONE_SCREEN,
+  cpuSlowdown: 4,
+  network: { latencyMs: 150, downloadBps: 1_600_000 / 8, uploadBps: 750_000 / 8 },
+  cacheDisabled: true,
+};
+
+/** The same screen at the machine's own speed. */
+export const UNTHROTTLED: Profile = {
+  name: 'unthrottled (412x823)',
+  ...PHONE_SCREEN,
+  cpuSlowdown: 1,
+  cacheDisabled: true,
+};

@@ -1,0 +1,19 @@
+// `npm run build:server`: the service as one JavaScript file, dist/server/main.js, so that
+// production runs plain node: no TypeScript runner, and one module instead of hundreds
+// (each loaded module keeps its source and records in memory). Only better-sqlite3 stays
+// outside, being native.
+import { build } from 'esbuild';
+
+await build({
+  entryPoints: ['server/main.ts'],
+  outfile: 'dist/server/main.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external: ['better-sqlite3'],
+  sourcemap: true,
+  // The bundled CommonJS packages call require(); an ES module has none of its own.
+  banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
+  logLevel: 'warning',
+});

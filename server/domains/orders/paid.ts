@@ -1,0 +1,28 @@
+import type { Trx } from '../ledger/transaction';
+import { markFulfilled, type OrderKind, type PayOrder } from './service';
+
+/** Hands over what one paid order bought (draws drawn, boxes put in the warehouse, ...). */
+export type PaidOrderHandler = (trx: Trx, order: PayOrder, now: number) => Promise<void>;
+
+/**
+ * What a paid order does, by kind. Each checkout's domain supplies its handler at the
+ * app's wiring; an order is handed over once, whether it was paid at once or through a
+ * provider's confirmation.
+ */
+export class PaidOrderRegistry {
+  readonly #handlers = new Map<string, PaidOrderHandler>();
+
+  on(kind: OrderKind, handler: PaidOrderHandler): this {
+    if (this.#handlers.has(kind)) throw new Error(`paid ${kind} orders already have a handler`);
+    this.#handlers.set(kind, handler);
+    return this;
+  }
+
+  /** Hands the order over unless it already was. */
+  async handOver(trx: Trx, order: PayOrder, now: number): Promise<void> {
+    const handler = this.#handlers.get(order.kind);
+    // A paid order nobody can hand over is a wiring fault: fail rather than keep the money.
+    if (!handler) throw new Error(`no handler for paid ${order.kind} orders`);
+    if (await markFulfilled(trx, order.id, now)) await handler(trx, order, now);
+  }
+}
