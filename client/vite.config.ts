@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { inlineEarlyScript, preloadFirstScreen, sizeBudget } from '../scripts/vite-plugins.ts';
+import { inlineEarlyScript, inlinePageIcon, preloadFirstScreen, sizeBudget } from '../scripts/vite-plugins.ts';
 import { rpx } from './postcss-rpx.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -16,6 +16,7 @@ export default defineConfig({
     vue(),
     preloadFirstScreen(FIRST_SCREEN),
     inlineEarlyScript({ root, module: fileURLToPath(new URL('./early.ts', import.meta.url)) }),
+    inlinePageIcon({ href: './static/app/icon.svg', file: fileURLToPath(new URL('./public/static/app/icon.svg', import.meta.url)) }),
     sizeBudget({ firstScreen: FIRST_SCREEN }),
   ],
   // Every component is written with setup(): Vue's options API is left out of the bundle.

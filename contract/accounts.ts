@@ -86,6 +86,13 @@ export const ACCOUNTS_ENDPOINTS = {
   ),
   /** `token` as a field, else the header. */
   mobilebind: endpoint(form({ code: text({ maxLength: 200 }), token: text({ maxLength: 100, default: '' }) }), Type.Null()),
+  /** Retires the `token` header's session on the service; answers the same for a token that acts for nobody. */
+  logout: endpoint(form({}), Type.Null()),
+  /**
+   * Asks for the account's deletion: its sessions end at once; a log-in within the
+   * cooling-off period withdraws the request, after it the account's personal data is erased.
+   */
+  deluser: endpoint(form({}), Type.Null()),
   receive: endpoint(form({ order_num: text({ maxLength: 64, default: '' }) }), Type.Null()),
   edituser: endpoint(form({ nickname: text({ maxLength: 100, default: '' }) }), Type.Null()),
   editavatar: endpoint(form({ headurl: text({ maxLength: 300, default: '' }) }), record({ headimg: Type.String() })),

@@ -114,3 +114,44 @@ export const COUPON_TAB = {
   usable: 1,
   unusable: 2,
 } as const;
+
+/** Boxes bought at once (1, 3 and 5 from the detail, 10 too from the showcase). */
+export const BOX_COUNTS = [1, 3, 5, 10] as const;
+
+/** How a placed box order goes on (`goodsorderadd`'s `data.type`). */
+export const BOX_ORDER_TYPE = {
+  /** Pay `response` through the provider (code 2001). */
+  provider: 0,
+  /** Waits at the cashier: no payment method was chosen. */
+  cashier: 1,
+  /** Paid: the boxes are in the warehouse. */
+  done: 2,
+} as const;
+
+/** The cashier's payment choices (`payorder_pay`'s `payment`). */
+export const CASHIER_PAYMENT = {
+  alipay: 1,
+  stones: 2,
+  wxpay: 4,
+} as const;
+
+/** A warehouse item's state (`is_cao`), which decides the actions its row offers. */
+export const ITEM_STATE = {
+  /** Won by the user: shipped, given or exchanged. */
+  held: 1,
+  /** Received from another user: as held. */
+  gifted: 2,
+  /** Held by an upgrade; cancelling it restores the state before. */
+  upgrading: 3,
+  /** Exchange only: a prize that cannot be shipped. */
+  exchangeOnly: 4,
+  /** Turned into stones; the row leads to the substitution records. */
+  substituted: 6,
+} as const;
+
+/** A warehouse box row's `is_zeng`. */
+export const BOX_ROW_STATE = {
+  free: 0,
+  /** Held by an upgrade: it can be neither opened nor given until the upgrade is cancelled. */
+  upgrading: 1,
+} as const;

@@ -56,6 +56,8 @@ export const Coupon = record({
   title: Type.String(),
   start_time: Type.String(),
   end_time: Type.String(),
+  /** On the unusable tab: why, in a few words ("已过期", "未满20元可用", "不适用于本赏"). */
+  reason: Type.Optional(Type.String()),
 });
 
 export const CouponList = record({

@@ -2,11 +2,21 @@
 // reply's `data`. The service validates and types its routes from this table; the app's
 // `req` is typed by it (through the types in ./api).
 import { ACCOUNTS_ENDPOINTS } from './accounts';
+import { BOX_ENDPOINTS } from './box';
 import { CORE_ENDPOINTS, Upload } from './core';
 import { DRAW_ENDPOINTS } from './draw';
 import type { Endpoint } from './fields';
+import { ORDER_ENDPOINTS } from './orders';
+import { WAREHOUSE_ENDPOINTS } from './warehouse';
 
-export const ENDPOINTS = { ...CORE_ENDPOINTS, ...ACCOUNTS_ENDPOINTS, ...DRAW_ENDPOINTS };
+export const ENDPOINTS = {
+  ...CORE_ENDPOINTS,
+  ...ACCOUNTS_ENDPOINTS,
+  ...DRAW_ENDPOINTS,
+  ...BOX_ENDPOINTS,
+  ...WAREHOUSE_ENDPOINTS,
+  ...ORDER_ENDPOINTS,
+};
 
 /** The upload endpoint is a multipart post (field "file", header `token`), not a form: only its reply is fixed. */
 export const UPLOAD_REPLY = Upload;

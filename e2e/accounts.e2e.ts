@@ -68,9 +68,9 @@ describe.runIf(hasBrowser())('accounts in a phone browser', () => {
     await phone.page.getByRole('button', { name: '允许' }).click();
   }
 
-  it('a new user logs in by phone code from a board reached while logged out and lands on 我的', async () => {
+  it('a new user logs in by phone code from a board reached while logged out and is back on that board, ready to buy', async () => {
     await coldStart();
-    await drawWhileLoggedOut();
+    const boardHash = await drawWhileLoggedOut();
     await top().getByRole('button', { name: '手机验证码登录' }).click();
     await expect.poll(screenPath).toBe('pages/my/login/login');
 
@@ -79,12 +79,31 @@ describe.runIf(hasBrowser())('accounts in a phone browser', () => {
     await top().getByRole('checkbox', { name: '同意协议' }).click();
     await top().getByRole('button', { name: '登录', exact: true }).click();
 
-    await expect.poll(screenPath).toBe('pages/my/index');
-    await expect.poll(() => text(top().locator('.user__name'))).toBe(`用户${mobile.slice(-4)}`);
+    await expect.poll(screenPath).toBe('pages/index/rewardDetali');
+    expect(await hash()).toBe(boardHash);
     expect(await stored('token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    // The phone login leaves the return target for a later WeChat login.
-    expect(await stored('lgurl')).toBe('pages/index/rewardDetali');
+    expect([await stored('lgurl'), await stored('lgurldata')]).toEqual(['', '']);
+    // The draw that asked for the login can be bought now.
+    await top().locator('[data-test="draw-3"]').click();
+    await expect.poll(() => top().locator('[data-test="order-amount"]').textContent()).toMatch(/^￥\d+\.\d{2}$/);
+    await expect.poll(() => top().locator('[data-test="pay"]').textContent()).toMatch(/确定购买 ￥\d+\.\d{2}/);
+    expect(await screenPath()).toBe('pages/index/rewardDetali');
     expect(phone.errors).toEqual([]);
+  });
+
+  it('the login screen says that a code was sent and what is wrong with a wrong one', async () => {
+    await coldStart('#/pages/my/login/login');
+    const mobile = newMobile();
+    await top().locator('input[name="mobile"]').fill(mobile);
+    await top().getByRole('button', { name: '获取验证码' }).click();
+    await phone.page.locator('.van-toast__text', { hasText: '验证码已发送' }).waitFor();
+    const code = await inbox(mobile);
+    await top().locator('input[name="code"]').fill(code === '0000' ? '1111' : '0000');
+    await top().getByRole('checkbox', { name: '同意协议' }).click();
+    await top().getByRole('button', { name: '登录', exact: true }).click();
+    await phone.page.locator('.van-toast__text', { hasText: '验证码错误，还可尝试4次' }).waitFor();
+    expect(await screenPath()).toBe('pages/my/login/login');
+    expect(await stored('token')).toBeNull();
   });
 
   it('a WeChat login returns to the board with its query, through the phone binding the first time', async () => {
@@ -196,6 +215,58 @@ describe.runIf(hasBrowser())('accounts in a phone browser', () => {
     await phone.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(screenPath).toBe('pages/my/login/login');
     expect(await stored('token')).toBe('');
+    expect(phone.errors).toEqual([]);
+  });
+
+  async function openSettings() {
+    await coldStart('#/pages/my/index');
+    await top().getByRole('button', { name: '设置' }).click();
+    await expect.poll(screenPath).toBe('pages/my/setup/index');
+    await expect.poll(() => text(top().locator('.row__value').first())).not.toBe('');
+  }
+
+  it('back from the login screen after log-out shows 我的 logged out, not an empty settings screen', async () => {
+    await loggedIn();
+    await openSettings();
+    await top().getByRole('button', { name: '退出登录' }).click();
+    await phone.page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(screenPath).toBe('pages/my/login/login');
+    await phone.page.goBack();
+    await expect.poll(screenPath).toBe('pages/my/index');
+    await expect.poll(() => text(top().locator('.user__name'))).toBe('注册/登录');
+    expect(await phone.page.locator('section.shell__screen[data-path="pages/my/setup/index"]').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a file that is no picture', 'notes.png', 'image/png', Buffer.from('just some text, not a picture'), '只能上传 PNG、JPEG、GIF 或 WebP 图片'],
+    ['a picture over 5MB', 'big.jpg', 'image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5 * 1024 * 1024 + 10)]), '图片不能超过 5MB'],
+  ])('a refused avatar upload (%s) says why', async (_what, name, mimeType, buffer, reason) => {
+    const { token } = await loggedIn();
+    const before = (await api<{ headimg: string }>('user', {}, token)).data.headimg;
+    await openSettings();
+    await top().getByRole('button', { name: /^头像/ }).click();
+    const chooser = phone.page.waitForEvent('filechooser');
+    await phone.page.getByRole('button', { name: '从相册中选择' }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+    await phone.page.locator('.van-toast__text', { hasText: reason }).waitFor();
+    expect((await api<{ headimg: string }>('user', {}, token)).data.headimg).toBe(before);
+  });
+
+  it('asks for deletion of the account: "注销申请已提交", logged out, and the service retires its token', async () => {
+    const { token } = await loggedIn();
+    await openSettings();
+    await top().getByRole('button', { name: /^账户注销/ }).click();
+    await phone.page.getByRole('button', { name: '申请注销账户' }).click();
+    await phone.page.getByRole('dialog', { name: '您确定要注销吗？' }).getByRole('button', { name: '确定' }).click();
+    await phone.page.locator('.van-toast__text', { hasText: '注销申请已提交' }).waitFor();
+    await expect.poll(screenPath).toBe('pages/my/login/login');
+    expect(await stored('token')).toBe('');
+    // The token acts for nobody any more; back from the login, 我的 shows the logged-out state.
+    expect((await api('user', {}, token)).data).not.toHaveProperty('id');
+    await phone.page.goBack();
+    await expect.poll(screenPath).toBe('pages/my/index');
+    await expect.poll(() => text(top().locator('.user__name'))).toBe('注册/登录');
     expect(phone.errors).toEqual([]);
   });
 });

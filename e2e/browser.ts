@@ -54,3 +54,12 @@ export function usePhone() {
 export function topScreen(page: Page) {
   return page.locator('section.shell__screen:visible');
 }
+
+/** A finger swipe up the screen from (x, y) by `distance` px: touch events, as a phone sends them. */
+export async function swipeUp(page: Page, x: number, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let k = 1; k <= 10; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * k) / 10 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,16 +1,39 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, inject, it } from 'vitest';
 import { FIRST_LOAD_BUDGET_BYTES, measureFirstLoad } from '../scripts/first-load';
 import { hasBrowser } from './browser';
 
-describe.runIf(hasBrowser())('first-load budget', () => {
-  it('loads the shell and the reward list in at most 150 KB of JS and CSS (gzip)', async () => {
+const distDir = fileURLToPath(new URL('../dist/client', import.meta.url));
+
+describe.runIf(hasBrowser())('first load', () => {
+  it('loads the shell and the reward list in at most 90 KB of JS and CSS (gzip), fetching no picture twice', async () => {
+    const result = await measureFirstLoad({ browserPath: inject('chromium'), url: inject('baseUrl'), distDir });
+    expect(result.files.some((f) => f.path.endsWith('.js'))).toBe(true);
+    expect(result.jsGzip + result.cssGzip).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_BYTES);
+    expect(result.repeatedPictures).toEqual([]);
+  });
+
+  it("asks for the first boards once, while the app's code is still on its way", async () => {
+    const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync(`${distDir}/index.html`, 'utf8'))?.[1];
+    expect(entry).toBeDefined();
+    // Some latency on every request, so that the order of arrivals does not depend on luck.
     const result = await measureFirstLoad({
       browserPath: inject('chromium'),
       url: inject('baseUrl'),
-      distDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
+      distDir,
+      profile: {
+        name: 'slow link',
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        cpuSlowdown: 1,
+        network: { latencyMs: 150, downloadBps: 2_000_000, uploadBps: 1_000_000 },
+        cacheDisabled: true,
+      },
     });
-    expect(result.files.some((f) => f.path.endsWith('.js'))).toBe(true);
-    expect(result.jsGzip + result.cssGzip).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_BYTES);
+    const draws = result.transfers.filter((t) => t.path === '/api/draw');
+    const script = result.transfers.filter((t) => t.path === `/${entry}`);
+    expect([draws.length, script.length]).toEqual([1, 1]);
+    expect(draws[0].startMs).toBeLessThan(script[0].endMs!);
   });
 });

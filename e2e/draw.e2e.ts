@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, topScreen, usePhone } from './browser';
+import { hasBrowser, swipeUp, topScreen, usePhone } from './browser';
 import { startServer, type RunningServer } from './server';
 
 // The draw journeys spend the demo user's stones and coupons: they get a service of their
@@ -31,8 +31,19 @@ describe.runIf(hasBrowser())('prize draw', () => {
     return res.json();
   };
 
-  /** Logs in through the SMS login screen (a new number makes a new account); returns the token. */
+  /** Tokens of the numbers logged in so far: a number gets one SMS code a minute. */
+  const sessions = new Map<string, string>();
+
+  /**
+   * Logs in through the SMS login screen (a new number makes a new account); returns the
+   * token. A number logged in before in this file starts with its token instead.
+   */
   async function logIn(page: Page, mobile: string): Promise<string> {
+    const known = sessions.get(mobile);
+    if (known) {
+      await page.addInitScript((token) => localStorage.setItem('quillora:token', JSON.stringify(token)), known);
+      return known;
+    }
     await page.goto(`${server.url}#/pages/my/login/login`);
     const screen = topScreen(page);
     await screen.locator('input[name="mobile"]').fill(mobile);
@@ -45,6 +56,7 @@ describe.runIf(hasBrowser())('prize draw', () => {
     await page.waitForURL(/#\/pages\/my\/index/);
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:token') ?? '""') as string);
     expect(token).not.toBe('');
+    sessions.set(mobile, token);
     return token;
   }
 
@@ -97,7 +109,7 @@ describe.runIf(hasBrowser())('prize draw', () => {
     expect(await screen.locator('[data-test="stone-deduction"]').textContent()).toBe('(297幻石抵扣￥29.70)');
     const opened = page.waitForResponse((r) => r.url().endsWith('/api/drawopenbox'));
     await screen.locator('[data-test="pay"]').click();
-    const won = ((await (await opened).json()) as { data: { data: Array<{ imgurl: string }> } }).data.data;
+    const won = ((await (await opened).json()) as { data: { data: Array<{ imgurl: string; goodslist_id: number }> } }).data.data;
 
     const reels = screen.locator('.reel__window');
     await reels.first().waitFor();
@@ -115,6 +127,10 @@ describe.runIf(hasBrowser())('prize draw', () => {
     expect(await award.count()).toBe(3);
     const labels = await screen.locator('.award__label').allTextContents();
     for (const label of labels) expect(['普通款', '史诗款', '传说款', '神话款']).toContain(label);
+    // Each result is named by its prize's own title, above its level.
+    const prizes = (await api('drawlist', { goods_id: String(BOARD) })).data as Array<{ id: number; title: string }>;
+    const titleOf = (id: number) => prizes.find((p) => p.id === id)?.title;
+    expect(await screen.locator('.award__name').allTextContents()).toEqual(won.map((w) => titleOf(w.goodslist_id)));
     await screen.locator('[data-test="award-ok"]').click();
     expect(await stones(token)).toBe(before - 297);
 
@@ -130,6 +146,9 @@ describe.runIf(hasBrowser())('prize draw', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await reels.first().waitFor();
     expect(await reels.count()).toBe(1);
+    // A single reel sits in the middle of the screen: as much black above it as below.
+    const [panel, view] = [(await screen.locator('.reel__panel').boundingBox())!, page.viewportSize()!];
+    expect(Math.abs(panel.y - (view.height - panel.y - panel.height))).toBeLessThan(view.height * 0.02);
     await screen.locator('[data-test="reel-skip"]').click();
     await award.first().waitFor();
     expect(await award.count()).toBe(1);
@@ -168,5 +187,60 @@ describe.runIf(hasBrowser())('prize draw', () => {
     // the draw buttons work again
     await screen.locator('[data-test="draw-1"]').click();
     await expect.poll(() => screen.locator('[data-test="order-amount"]').textContent()).toBe('￥9.90');
+  });
+
+  it('a new account: no stone count of 0, and stones alone say what is still to pay', async () => {
+    const { page } = phone;
+    await logIn(page, `137${String(Date.now()).slice(-8)}`);
+    const screen = await openBoard(page);
+    const quoted = page.waitForResponse((r) => r.url().endsWith('/api/draw_dikou'));
+    await screen.locator('[data-test="draw-1"]').click();
+    expect((await (await quoted).json()).data).toMatchObject({ dikou_stone: 0 });
+    // Two frames: the quote has been handled and drawn.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await screen.locator('[data-test="pay"]').textContent()).toContain('确定购买 ￥9.90');
+    expect(await screen.locator('[data-test="stone-deduction"]').count()).toBe(0);
+    await screen.locator('[data-test="pay-alipay"]').click();
+    await screen.locator('[data-test="pay"]').click();
+    await page.locator('.van-toast__text', { hasText: '幻石不足，还需支付￥9.90，请选择支付方式' }).waitFor();
+    expect(await screen.locator('.reel__window').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('keeps the back arrow in its place while the board scrolls under it', async () => {
+    const { page } = phone;
+    const screen = await openBoard(page);
+    const back = screen.locator('[data-test="board-back"]');
+    const before = await back.boundingBox();
+    await swipeUp(page, 195, 650, 900);
+    await expect.poll(() => screen.evaluate((el) => el.querySelector('.shell__body')!.scrollTop)).toBeGreaterThan(300);
+    expect(await back.boundingBox()).toEqual(before);
+    await back.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/reward');
+  });
+
+  it('a coupon taken off with stones off shows two decimals; unusable coupons say why, their validity in full', async () => {
+    const { page } = phone;
+    await logIn(page, DEMO_MOBILE);
+    const screen = await openBoard(page);
+    await screen.locator('[data-test="draw-3"]').click();
+    await screen.locator('[data-test="coupon-open"]').click();
+    const panel = page.locator('.q-coupons');
+    await panel.locator('[data-test="coupon-tab-2"]').click();
+    const reasons = panel.locator('[data-test="coupon-reason"]');
+    await reasons.first().waitFor();
+    expect(await reasons.allTextContents()).toEqual(expect.arrayContaining(['已过期', '未满50元可用', '不适用于本赏']));
+    // The stamp lies beside the texts: the end of the validity is there to read.
+    for (const tile of await panel.locator('.tile--off').all()) {
+      const [time, stamp] = [await tile.locator('[data-test="coupon-time"]').boundingBox(), await tile.locator('.tile__stamp').boundingBox()];
+      expect(time!.x + time!.width).toBeLessThanOrEqual(stamp!.x);
+      expect(await tile.locator('[data-test="coupon-time"]').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+    await panel.locator('[data-test="coupon-tab-1"]').click();
+    await panel.locator('.tile[role="button"]').first().click();
+    await expect.poll(() => screen.locator('.line__red').first().textContent()).toBe('-￥(5.00)');
+    await screen.locator('[data-test="pay-stone"]').click();
+    await expect.poll(() => screen.locator('[data-test="pay"]').textContent()).toContain('确定购买 ￥24.70');
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -20,6 +20,9 @@ const CONNECTIONS = 50;
 /** Users of each database: orders are limited to 20 a minute per user, so purchases rotate over many. */
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
 
+/** Names (or beginnings of names) of the figures to take, comma-separated; all by default. */
+const ONLY = (process.env.BENCH_FIGURES ?? '').split(',').filter(Boolean);
+
 const GOALS = { read: 0.6, purchase: 0.5, purchaseP99Ms: 50, growth: 1.2, idleMb: 100, peakMb: 200 };
 
 type Target = 'bare' | 'demo' | 'history';
@@ -34,6 +37,8 @@ interface Figure {
   goal: number | null;
   steps(data: BenchData): RequestStep[];
 }
+
+const chosen = (figure: Figure) => ONLY.length === 0 || ONLY.some((name) => figure.name.startsWith(name));
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
@@ -207,6 +212,7 @@ try {
       path.resolve('dist/server/main.js'),
       {
         NODE_ENV: 'production',
+        PUBLIC_BASE_URL: 'http://127.0.0.1',
         HOST: '127.0.0.1',
         PORT: '0',
         DATA_DIR: dir,
@@ -236,11 +242,14 @@ try {
   const runs = new Map<string, Run[]>();
   const targets: Target[] = ['bare', 'demo', 'history'];
 
-  for (const figure of FIGURES) {
+  const figures = FIGURES.filter(chosen);
+  // The purchases warm up first: they fill the bench board's record pages on both
+  // databases, so that the record figures compare pages of the same size.
+  for (const figure of [...figures].sort((a, b) => Number(b.baseline === 'debit') - Number(a.baseline === 'debit'))) {
     for (const target of targets) await load(urls[target], stepsFor(figure, target), WARMUP_SECONDS, perUnit(figure, target));
   }
   for (let round = 0; round < ROUNDS; round++) {
-    for (const figure of FIGURES) {
+    for (const figure of figures) {
       const order = targets.map((_, i) => targets[(i + round) % targets.length]);
       for (const target of order) {
         const run = await load(urls[target], stepsFor(figure, target), SECONDS, perUnit(figure, target));
@@ -257,7 +266,7 @@ try {
 
   const rows: string[][] = [['figure', 'bare /s', 'demo /s', 'ratio', 'history /s', 'ratio', 'growth', 'p99 demo / history', 'goals']];
   let allMet = true;
-  for (const figure of FIGURES) {
+  for (const figure of figures) {
     const b = summary(figure, 'bare');
     const d = summary(figure, 'demo');
     const h = summary(figure, 'history');

@@ -5,7 +5,7 @@ import { cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { startServer } from '../e2e/server';
+import { startServer } from './local-server';
 import { buildReference, contentFromApp, serveReference } from './bench/reference';
 import { PHONE, UNTHROTTLED, type Profile } from './bench/profiles';
 import { analyseTrace, REEL_OPEN, SPIN_END, traceReveal, type RevealFigures } from './bench/reveal';

@@ -28,6 +28,8 @@ export interface FirstLoad {
   pictureBytes: number;
   /** Pictures asked for more than once in the whole load (address and count). */
   repeatedPictures: { path: string; times: number }[];
+  /** Every request to the page's own origin: path, and its start and end in ms from navigation. */
+  transfers: { path: string; startMs: number; endMs?: number }[];
   /** Milliseconds from navigation start to the frame that first shows a board card. */
   firstCardMs: number;
 }
@@ -126,6 +128,7 @@ export async function measureFirstLoad(options: {
     const pictures = pictureTransfers
       .filter((t) => t.end !== undefined && t.end <= firstCardMono)
       .map((t) => ({ path: pathOf(t), bytes: t.bytes }));
+    const fromNavigation = (mono: number) => (mono + (wallOffset ?? 0)) * 1000 - timeOrigin;
     const times = new Map<string, number>();
     for (const t of pictureTransfers) times.set(pathOf(t), (times.get(pathOf(t)) ?? 0) + 1);
     return {
@@ -135,6 +138,7 @@ export async function measureFirstLoad(options: {
       pictures,
       pictureBytes: pictures.reduce((n, p) => n + p.bytes, 0),
       repeatedPictures: [...times].filter(([, n]) => n > 1).map(([path, n]) => ({ path, times: n })),
+      transfers: own.map((t) => ({ path: pathOf(t), startMs: fromNavigation(t.start), endMs: t.end === undefined ? undefined : fromNavigation(t.end) })),
       firstCardMs,
     };
   } finally {

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { startServer } from '../e2e/server';
+import { startServer } from './local-server';
 import { chromiumArgs, findChromium } from './chromium';
 import { logIn } from './sandbox-login';
 

@@ -1,6 +1,8 @@
 // Build steps of the app's first load: the entry screen's code and stylesheet announced in
 // index.html next to the entry script, the entry screen's first requests sent by a small
-// script in the page itself, and the size budgets checked on the finished bundle.
+// script in the page itself, the page icon written into the page, and the size budgets
+// checked on the finished bundle.
+import { existsSync, readFileSync } from 'node:fs';
 import { build, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { checkBudget, type BudgetChunk } from './budget.ts';
 
@@ -103,6 +105,23 @@ export function inlineEarlyScript(options: { root: string; module: string }): Pl
         const tag: HtmlTagDescriptor = { tag: 'script', children: code.replace(/<\/script/gi, '<\\/script'), injectTo: 'head-prepend' };
         return { html, tags: [tag] };
       },
+    },
+  };
+}
+
+/**
+ * The page icon `href` (an SVG file) as a data address in index.html: browsers ask for a
+ * page's icon twice over, and this way not at all.
+ */
+export function inlinePageIcon(options: { href: string; file: string }): Plugin {
+  return {
+    name: 'quillora:inline-page-icon',
+    transformIndexHtml(html) {
+      const attr = `href="${options.href}"`;
+      if (!html.includes(attr)) throw new Error(`page icon: index.html names no ${options.href}`);
+      // Before the art is drawn (a first dev start) the link stays as it is.
+      if (!existsSync(options.file)) return html;
+      return html.replace(attr, `href="data:image/svg+xml,${encodeURIComponent(readFileSync(options.file, 'utf8'))}"`);
     },
   };
 }

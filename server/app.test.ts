@@ -125,6 +125,12 @@ describe('settings', () => {
       logLevel: 'info',
       publicBaseUrl: '',
       supportWeixin: 'quillora_kf',
+      sandboxAsked: false,
+      sandboxAllowRemote: false,
+      trustProxy: false,
+      sessionSeconds: 30 * 86400,
+      wechatAvatarHosts: ['thirdwx.qlogo.cn'],
+      uploadDailyPerUser: 20,
     });
   });
 
@@ -134,5 +140,51 @@ describe('settings', () => {
 
   it('refuse a malformed number instead of guessing', () => {
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});
+
+describe('the client address of the SMS and upload limits', () => {
+  /** Client addresses as X-Forwarded-For names them, all sent through one local proxy. */
+  const forwarded = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+
+  it.each([
+    ['without TRUST_PROXY, is the connection’s: every forwarded client counts as one', {}, ['sent', 'sent', 'capped']],
+    ['with TRUST_PROXY=1, is the one the proxy names', { TRUST_PROXY: '1' }, ['sent', 'sent', 'sent']],
+  ])('%s (SMS)', async (_label, env, outcomes) => {
+    const t = await makeTestApp({ ...env, SMS_DAILY_PER_IP: '2' });
+    try {
+      const got: string[] = [];
+      for (const [i, client] of forwarded.entries()) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/sendsms',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': `198.51.100.9, ${client}` },
+          payload: { mobile: `1390000000${i}` },
+        });
+        got.push(res.json().status === 1 ? 'sent' : 'capped');
+      }
+      expect(got).toEqual(outcomes);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['without TRUST_PROXY', {}, ['answered', 'limited']],
+    ['with TRUST_PROXY=1', { TRUST_PROXY: '1' }, ['answered', 'answered']],
+  ])('%s (uploads)', async (_label, env, outcomes) => {
+    const t = await makeTestApp({ ...env, UPLOAD_RATE_PER_MINUTE: '1' });
+    try {
+      const got: string[] = [];
+      for (const client of forwarded.slice(0, 2)) {
+        const res = await t.app.inject({ method: 'POST', url: '/api/upload', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+        // Refused for the missing login either way, unless the rate limit answers first.
+        got.push(res.json().code === 429 ? 'limited' : 'answered');
+      }
+      expect(got).toEqual(outcomes);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -6,20 +6,32 @@ import type { Config } from './config';
 import { nowSeconds, openDatabase, type Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
+import { startErasureSweeper } from './domains/accounts/deletion';
 import { accountPages } from './domains/accounts/pages';
+import { avatarsAmong } from './domains/accounts/profile';
 import accountsRoutes, { resolveUser } from './domains/accounts/routes';
 import addressesRoutes from './domains/addresses/routes';
+import { fulfilBoxOrder } from './domains/box/checkout';
+import boxRoutes from './domains/box/routes';
+import { boxPrizeGoods, seriesGoods } from './domains/box/service';
 import contentRoutes from './domains/content/routes';
 import { fulfilDrawOrder } from './domains/draw/checkout';
+import { boardPrizeGoods } from './domains/draw/goods';
 import drawRoutes from './domains/draw/routes';
 import mediaRoutes from './domains/media/routes';
+import { removeOrphanUploads } from './domains/media/sweeper';
 import { PaidOrderRegistry } from './domains/orders/paid';
 import { orderRules, Orders } from './domains/orders/placement';
+import ordersRoutes from './domains/orders/routes';
 import { ORDER_KIND } from './domains/orders/service';
 import { startOrderSweeper } from './domains/orders/sweeper';
+import warehouseRoutes from './domains/warehouse/routes';
 import { clientApp } from './http/client';
 import { fail, Refusal } from './http/reply';
+import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
+import { everyWhileOpen } from './periodic';
+import { sandboxFence } from './sandbox/fence';
 import { sandboxPaymentGateways } from './sandbox/payment';
 import { createProviders } from './sandbox';
 import paymentSandboxRoutes from './sandbox/payment-routes';
@@ -31,13 +43,25 @@ export interface BuildOptions {
   db?: Db;
   /** Where log lines go (default stdout); tests read them. */
   logStream?: { write(line: string): void };
-  /** Clock of the login codes and gift codes, unix seconds (tests move it). */
+  /** Clock of the sessions, login codes and gift codes, unix seconds (tests move it). */
   clock?: () => number;
   /** How often expired unpaid orders are swept, ms (tests shorten it). */
   orderSweepMs?: number;
+  /** How often unused uploads are swept, ms (tests shorten it). */
+  uploadSweepMs?: number;
+  /** How often deleted accounts that are due are erased, ms (tests shorten it). */
+  erasureSweepMs?: number;
 }
 
 const ORDER_SWEEP_MS = 15_000;
+const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
+const ERASURE_SWEEP_MS = 60 * 60 * 1000;
+
+/** The setting as Fastify takes it: a count of hops believes the nearest ones, whatever their address. */
+function trustedProxies(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   let db = options.db;
@@ -60,20 +84,29 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
+    // The client address of the SMS and upload limits: the connection's, unless proxies in front are trusted.
+    trustProxy: trustedProxies(config.trustProxy),
   });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('user', null);
   // Request fields are checked against the contract's schemas, integers converted strictly.
   app.setValidatorCompiler(formValidator);
+  app.setReplySerializer(serializeReply);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
   // What a paid order of each kind hands over, and who collects what is due: each
   // checkout's domain adds its kind here; real providers join the sandbox's place.
-  const paidOrders = new PaidOrderRegistry().on(ORDER_KIND.draw, fulfilDrawOrder);
+  const paidOrders = new PaidOrderRegistry().on(ORDER_KIND.draw, fulfilDrawOrder).on(ORDER_KIND.box, fulfilBoxOrder);
   const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
   app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders));
   startOrderSweeper(app, options.orderSweepMs ?? ORDER_SWEEP_MS);
+  startErasureSweeper(app, options.erasureSweepMs ?? ERASURE_SWEEP_MS, options.clock);
+  // Uploads that no record names: every domain whose records name pictures adds its lookup.
+  everyWhileOpen(app, options.uploadSweepMs ?? UPLOAD_SWEEP_MS, 'upload sweep', async () => {
+    const n = await removeOrphanUploads(app.db, config.dataDir, [avatarsAmong], nowSeconds());
+    if (n > 0) app.log.info({ removed: n }, 'unused uploads removed');
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code));
@@ -98,21 +131,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(rateLimit, { global: false });
   await app.register(formbody);
-  app.addHook('onRequest', resolveUser(app));
+  const clock = options.clock ?? nowSeconds;
+  app.addHook('onRequest', resolveUser(app, clock));
   // Required fields of an empty form are reported by name, not as "body must be object".
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body == null) request.body = {};
   });
 
   // SMS and WeChat sign-in: in sandbox mode local stand-ins, whose own endpoints come with them.
-  const clock = options.clock ?? nowSeconds;
   const providers = createProviders(app, clock);
   await app.register(accountsRoutes, { prefix: '/api', clock, gateways: providers });
-  if (providers.sandbox) await app.register(sandboxRoutes, { prefix: '/api', ...providers.sandbox, clock });
+  // The sandbox's endpoints read login codes and confirm payments: fenced to this machine.
+  await app.register(
+    async (sandbox) => {
+      if (config.sandbox) sandbox.addHook('onRequest', sandboxFence(config));
+      if (providers.sandbox) await sandbox.register(sandboxRoutes, { ...providers.sandbox, clock });
+      await sandbox.register(paymentSandboxRoutes);
+    },
+    { prefix: '/api' },
+  );
   await app.register(addressesRoutes, { prefix: '/api' });
   await app.register(contentRoutes, { prefix: '/api' });
   await app.register(drawRoutes, { prefix: '/api' });
-  await app.register(paymentSandboxRoutes, { prefix: '/api' });
+  await app.register(boxRoutes, { prefix: '/api' });
+  await app.register(warehouseRoutes, { prefix: '/api', goods: { board: boardPrizeGoods, box: boxPrizeGoods }, series: seriesGoods });
+  await app.register(ordersRoutes, { prefix: '/api' });
   await app.register(mediaRoutes);
   await app.register(accountPages);
   await app.register(clientApp);

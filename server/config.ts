@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -10,6 +11,23 @@ export interface Config {
   uploadsDir: string;
   /** Local stand-ins for payment, SMS and WeChat sign-in. */
   sandbox: boolean;
+  /** SANDBOX was set on, not merely left at the demo's default. */
+  sandboxAsked: boolean;
+  /** The sandbox answers other machines too, not only this one. */
+  sandboxAllowRemote: boolean;
+  /** NODE_ENV=production. */
+  production: boolean;
+  /**
+   * Which proxies in front are believed about the client address (X-Forwarded-For): false
+   * for none, a count of hops, or the proxies' addresses.
+   */
+  trustProxy: false | number | string[];
+  /** Seconds a login lasts after its last use. */
+  sessionSeconds: number;
+  /** Hosts whose pictures a WeChat sign-in may bring as the avatar. */
+  wechatAvatarHosts: string[];
+  /** Pictures one user may upload in 24 hours. */
+  uploadDailyPerUser: number;
   /** The built client (index.html, assets/). */
   clientDist: string;
   /** Output of the art script: imagehost/qlr/... and assethost/wechat/static/... */
@@ -65,10 +83,36 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return n;
 }
 
+const OFF = ['0', 'false', 'no', 'off'];
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name, '').toLowerCase();
   if (raw === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(raw);
+  return !OFF.includes(raw);
+}
+
+const list = (env: Env, name: string, fallback: string) =>
+  text(env, name, fallback)
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+
+/** Proxy names the address matcher knows besides plain addresses and CIDR ranges. */
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', '').toLowerCase();
+  if (raw === '' || OFF.includes(raw)) return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
+  const proxies = list(env, 'TRUST_PROXY', '');
+  const bad = proxies.filter((p) => !PROXY_NAMES.includes(p) && !isIP(p.replace(/\/\d{1,3}$/, '')));
+  // "on" would believe every hop, and the left end of the header is whatever the client wrote.
+  if (bad.length > 0) {
+    throw new Error(
+      `Setting TRUST_PROXY takes the number of proxies in front (e.g. 1) or their addresses (e.g. 127.0.0.1,10.0.0.0/8), got "${bad.join(',')}"`,
+    );
+  }
+  return proxies;
 }
 
 /** Reads every setting from `env`; relative folders resolve against `cwd`. */
@@ -83,12 +127,19 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dbFile: path.join(dataDir, 'quillora.sqlite'),
     uploadsDir: path.join(dataDir, 'uploads'),
     sandbox: flag(env, 'SANDBOX', true),
+    sandboxAsked: flag(env, 'SANDBOX', false),
+    sandboxAllowRemote: flag(env, 'SANDBOX_ALLOW_REMOTE', false),
+    production: env.NODE_ENV === 'production',
+    trustProxy: trustProxy(env),
+    sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60,
+    wechatAvatarHosts: list(env, 'WECHAT_AVATAR_HOSTS', 'thirdwx.qlogo.cn'),
     clientDist: dir('CLIENT_DIST', 'dist/client'),
     generatedDir,
     imageHostDir: path.join(generatedDir, 'imagehost', 'qlr'),
     assetHostDir: path.join(generatedDir, 'assethost', 'wechat', 'static'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024),
     uploadRatePerMinute: integer(env, 'UPLOAD_RATE_PER_MINUTE', 30, 1, 100000),
+    uploadDailyPerUser: integer(env, 'UPLOAD_DAILY_PER_USER', 20, 1, 100000),
     // A line per request is what development wants and what production cannot afford.
     logLevel: text(env, 'LOG_LEVEL', env.NODE_ENV === 'production' ? 'warn' : 'info'),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, ''),
@@ -106,4 +157,46 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDownloadAndroid: text(env, 'APP_DOWNLOAD_ANDROID', ''),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV !== 'production'),
   };
+}
+
+/** Whether a listen address or a client address belongs to this machine alone. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (a === 'localhost' || a === '::1') return true;
+  const v4 = a.startsWith('::ffff:') ? a.slice('::ffff:'.length) : a;
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
+
+/**
+ * Why a server with these settings must not start; empty when it may. The sandbox hands
+ * out login codes and confirms payments for whoever asks, so its demo default holds only
+ * for a server that nobody else can reach.
+ */
+export function startupProblems(config: Config): string[] {
+  const problems: string[] = [];
+  const exposed = [
+    ...(isLoopback(config.host) ? [] : [`HOST=${config.host} lets other machines reach this server`]),
+    ...(config.production ? ['NODE_ENV=production'] : []),
+  ];
+  if (config.sandbox && !config.sandboxAsked && exposed.length > 0) {
+    problems.push(
+      `The sandbox is on by default, and ${exposed.join(' and ')}: anyone could read login codes, sign in as any WeChat identity and confirm their own payments. ` +
+        'Set SANDBOX=0 for a real deployment, or SANDBOX=1 to run the sandbox on purpose ' +
+        '(it still answers this machine only unless SANDBOX_ALLOW_REMOTE=1).',
+    );
+  }
+  if (config.production && config.publicBaseUrl === '') {
+    problems.push(
+      'NODE_ENV=production needs PUBLIC_BASE_URL (e.g. https://quillora.example): the addresses the service hands out must not come from a request’s Host header.',
+    );
+  }
+  return problems;
+}
+
+/** The line that says where the server runs, and loudly whether the sandbox is on. */
+export function startupLine(config: Config, url: string): string {
+  if (!config.sandbox) return `Quillora is running at ${url}`;
+  const reach = config.sandboxAllowRemote ? 'answering every machine that can reach it' : 'answering this machine only';
+  return `Quillora is running at ${url} with the SANDBOX ON: payments, SMS codes and WeChat sign-in are local stand-ins, ${reach}.`;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadConfig, type Config } from './config';
+import { loadConfig, startupLine, startupProblems, type Config } from './config';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
@@ -26,11 +26,16 @@ function missingBuild(config: Config): string[] {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const problems = startupProblems(config);
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(`Not starting: ${problem}`);
+    process.exit(1);
+  }
 
   // A fresh clone has neither the built client nor the art: the demo start makes them once;
   // a production start runs what was built and says what is missing.
   const missing = missingBuild(config);
-  if (missing.length > 0 && process.env.NODE_ENV === 'production') {
+  if (missing.length > 0 && config.production) {
     console.warn(`Missing ${missing.join(' and ')}: run npm run build before starting in production.`);
   } else if (missing.length > 0) {
     console.log(`Missing ${missing.join(' and ')}: running npm run build first…`);
@@ -69,8 +74,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Quillora is running at http://${host}:${port}/`);
-  if (config.sandbox) console.log('Sandbox on: payments, SMS and WeChat sign-in are local stand-ins.');
+  console.log(startupLine(config, `http://${host}:${port}/`));
 }
 
 main().catch((err: unknown) => {

@@ -181,6 +181,15 @@ export interface Keyboard {
   hide(): void;
 }
 
+export interface PictureDecoder {
+  /**
+   * Fetches and decodes the pictures ahead of showing them, so that an animation over them
+   * spends no frame on decoding. Resolves once all are ready or failed, or after `timeoutMs`;
+   * never rejects. The decoded pictures are kept until the next call.
+   */
+  decode(urls: string[], timeoutMs: number): Promise<void>;
+}
+
 // ---- money and identity -----------------------------------------------------------
 
 export type PaymentProvider = 'alipay' | 'wxpay';
@@ -242,6 +251,7 @@ export interface Platform {
   measure: ElementMeasure;
   audio: AudioFactory;
   keyboard: Keyboard;
+  pictures: PictureDecoder;
   imagePicker: ImagePicker;
   clipboard: Clipboard;
   album: AlbumAccess;

@@ -23,16 +23,22 @@ const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data 
 const refused = (msg: string): ApiResponse<null> => ({ status: 0, code: 0, msg, data: null });
 
 
+/** The settings of a logged-in user (without a token the screen leaves), the user record answered. */
+async function openSettings() {
+  const t = createTestShell({ screens: { [SCREENS.settings]: SettingsModel } });
+  t.store.set('token', 'tk-1');
+  t.http.reply('user', ok(USER));
+  await t.nav.relaunch(SCREENS.settings);
+  return { t, m: t.top<SettingsModel>() };
+}
+
 const settingsRows: BusyFlagRow[] = [
   {
     name: 'settings: nickname save',
     endpoint: 'edituser',
     reply: refused('昵称含有不允许的内容'),
     async open() {
-      const t = createTestShell({ screens: { [SCREENS.settings]: SettingsModel } });
-      t.http.reply('user', ok(USER));
-      await t.nav.relaunch(SCREENS.settings);
-      const m = t.top<SettingsModel>();
+      const { t, m } = await openSettings();
       m.openNickname();
       m.setNickname('月光');
       return { t, tap: () => m.editNickname(), busy: () => m.saving };
@@ -43,10 +49,8 @@ const settingsRows: BusyFlagRow[] = [
     endpoint: 'editavatar',
     reply: refused('图片不可用'),
     async open() {
-      const t = createTestShell({ screens: { [SCREENS.settings]: SettingsModel } });
-      t.http.reply('user', ok(USER)).reply('upload', ok({ path: 'uploads/1001/me.jpg', imgurl: 'http://img.test/qlr/uploads/1001/me.jpg' }));
-      await t.nav.relaunch(SCREENS.settings);
-      const m = t.top<SettingsModel>();
+      const { t, m } = await openSettings();
+      t.http.reply('upload', ok({ path: 'uploads/1001/me.jpg', imgurl: 'http://img.test/qlr/uploads/1001/me.jpg' }));
       const tap = () => {
         // Each tap goes through the sheet and the picker before its request.
         t.feedback.answerActionSheet(1);
@@ -54,6 +58,15 @@ const settingsRows: BusyFlagRow[] = [
         return m.changeAvatar();
       };
       return { t, tap, busy: () => m.changingAvatar };
+    },
+  },
+  {
+    name: 'settings: deletion request',
+    endpoint: 'deluser',
+    reply: refused('操作太频繁，请稍后再试'),
+    async open() {
+      const { t, m } = await openSettings();
+      return { t, tap: () => m.confirmDeletion(), busy: () => m.deleting };
     },
   },
 ];

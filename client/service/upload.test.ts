@@ -57,18 +57,19 @@ describe('uploadImage', () => {
     expect(t.feedback.loadingShown).toBe(false);
   });
 
-  it.each<[string, Scripted]>([
-    ['a refusal', { status: 0, code: 0, msg: '图片格式不支持' }],
-    ['a success without a path', { status: 1, code: 1, msg: '' }],
-    ['a body that is no envelope', rawBody('<html>bad gateway</html>', 502)],
-    ['a network failure', NETWORK_DOWN],
-  ])('resolves null without a message on %s', async (_name, answer) => {
+  it.each<[string, Scripted, string[]]>([
+    // The service's reason is the only way a person learns what to pick instead.
+    ['a refusal, saying why', { status: 0, code: 0, msg: '图片格式不支持' }, ['图片格式不支持']],
+    ['a success without a path, without a message', { status: 1, code: 1, msg: '' }, []],
+    ['a body that is no envelope, without a message', rawBody('<html>bad gateway</html>', 502), []],
+    ['a network failure, without a message', NETWORK_DOWN, []],
+  ])('resolves null on %s', async (_name, answer, toasts) => {
     const t = setup();
     t.feedback.answerActionSheet(1);
     t.imagePicker.answer(fakeImage());
     t.http.reply('upload', answer);
     expect(await uploadImage(t.deps)).toBeNull();
-    expect(t.feedback.toastTitles()).toEqual([]);
+    expect(t.feedback.toastTitles()).toEqual(toasts);
     expect(t.feedback.loadingShown).toBe(false);
   });
 

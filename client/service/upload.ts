@@ -58,6 +58,8 @@ export async function uploadImage(deps: UploadDeps, options: UploadOptions = {})
   // A failed upload changes nothing on screen: the picture simply stays as it was.
   if (!result.ok) return null;
   const reply = decodeEnvelope(result.body);
+  // A refused picture (kind, size) says why; otherwise the person is left guessing.
+  if (reply && reply.status !== 1 && reply.msg) deps.feedback.toast({ title: reply.msg, icon: 'none' });
   const data = reply?.data as Partial<UploadData> | undefined;
   if (!reply || reply.status !== 1 || !data || typeof data.path !== 'string' || data.path === '') return null;
   return { path: data.path, imgurl: typeof data.imgurl === 'string' ? data.imgurl : '' };

@@ -1,5 +1,7 @@
-// Arithmetic of the recent-wins strip, kept out of the template so tests can reach it.
+// Arithmetic of the recent-wins strip, kept out of the template so tests can reach it, and
+// the feed of the whole app that the strips show.
 import type { OpenInfoRecord } from '../../contract/api';
+import type { AppContext } from '../shell/screen';
 
 /** A feed record as the strips hold it: the level as `title`, the prize as `id`. */
 export type WinRecord = OpenInfoRecord & { title: string; id: number };
@@ -13,6 +15,24 @@ export const MARQUEE_START_DELAY_MS = 1000;
 /** Gives each feed record the fields the strips read. */
 export function toWinRecords(orderlist: readonly OpenInfoRecord[]): WinRecord[] {
   return orderlist.map((record) => ({ ...record, title: record.cate_title, id: record.goodslist_id }));
+}
+
+/**
+ * The recent wins across the app, named for a strip. An empty or failed feed hands over
+ * nothing, so the strip stays as it was; only the newest request of a screen is answered.
+ */
+export function askAppWins(app: Pick<AppContext, 'req'>, show: (records: WinRecord[]) => void): void {
+  app.req({
+    url: 'open_info',
+    data: { goods_id: -1, type: 1, cate_id: '' },
+    Loading: true,
+    latest: 'app-wins',
+    success: (reply) => {
+      const orderlist = reply.data?.orderlist;
+      if (reply.status !== 1 || !Array.isArray(orderlist) || orderlist.length === 0) return;
+      show(toWinRecords(orderlist));
+    },
+  });
 }
 
 /** The records laid out twice in a row, so that moving by one copy's width loops without a seam. */

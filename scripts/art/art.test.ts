@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { allSeedArtPaths, avatarArt, bannerArt, boardArt, PRIZE_ART, prizeArt } from '../../server/db/seed-art';
-import { generate, type Roots } from './generate';
+import { allSeedArtPaths, avatarArt, bannerArt, boardArt, BOX_PRIZE_ART, boxPrizeArt, PRIZE_ART, prizeArt } from '../../server/db/seed-art';
+import { allJobs, generate, type Roots } from './generate';
 import { readMp3 } from './mp3';
 import { ENTRIES, TABS } from './entries';
 
+const REPO = path.resolve(import.meta.dirname, '../..');
 let roots: Roots;
 let tmp: string;
 
@@ -52,6 +53,18 @@ describe('app pictures', () => {
       expect(svgBox(pub(p))).toMatch(/^0 0 \d+ \d+$/);
       expect(gzipSync(readFileSync(pub(p))).length).toBeLessThan(2048);
     }
+  });
+
+  it("draws every picture and sound the app's code names under static/", () => {
+    const client = path.join(REPO, 'client');
+    const named = new Set<string>();
+    for (const rel of readdirSync(client, { recursive: true, encoding: 'utf8' })) {
+      if (rel.startsWith('public') || !/\.(ts|vue|html)$/.test(rel) || rel.endsWith('.test.ts')) continue;
+      for (const m of readFileSync(path.join(client, rel), 'utf8').matchAll(/static\/[\w/.-]+\.(png|svg|jpg|webp|mp3)/g)) named.add(m[0]);
+    }
+    const drawn = new Set(allJobs().flatMap((j) => j.out.filter((o) => o.root === 'public').map((o) => o.path)));
+    expect(named.size).toBeGreaterThan(10);
+    expect([...named].filter((p) => !drawn.has(p))).toEqual([]);
   });
 
   it('mirrors static pictures to both hosts, byte for byte', () => {
@@ -107,6 +120,13 @@ describe('demo catalogue', () => {
     const hashes = new Set<string>();
     for (let i = 1; i <= PRIZE_ART; i++) hashes.add(sha(gen(`imagehost/qlr/${prizeArt(i)}`)));
     expect(hashes.size).toBe(PRIZE_ART);
+  });
+
+  it('gives every box prize a picture of its own, unlike any board prize', () => {
+    const boards = new Set(Array.from({ length: PRIZE_ART }, (_, i) => sha(gen(`imagehost/qlr/${prizeArt(i + 1)}`))));
+    const boxes = new Set(Array.from({ length: BOX_PRIZE_ART }, (_, i) => sha(gen(`imagehost/qlr/${boxPrizeArt(i + 1)}`))));
+    expect(boxes.size).toBe(BOX_PRIZE_ART);
+    expect([...boxes].filter((h) => boards.has(h))).toEqual([]);
   });
 
   it.each([

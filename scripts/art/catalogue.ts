@@ -2,26 +2,17 @@
 // blind boxes and the level pictures of the reel.
 import { ACCESSORIES, FAMILIES, colours, placeFigure, randomFigure, type Figure } from './figures';
 import { glowDisc, goldFrame, nightSky, pedestal, rays, starDust } from './motifs';
-import { GOLD, GOLD_DARK, GOLD_LIGHT, LEVELS, NIGHT_DEEP, hsl } from './palette';
+import { GOLD, GOLD_LIGHT, LEVELS, NIGHT_DEEP, hsl } from './palette';
 import { cjk } from './raster';
 import { rng } from './rng';
 import { circle, ellipse, g, linear, path, polygon, radial, rect, sparkle, star, svg, text } from './svg';
 import { pictureJob, toGenerated, type Job } from './jobs';
 import {
-  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, DEFAULT_AVATAR, LEVEL_ART, PRIZE_ART,
-  allSeedArtPaths, avatarArt, badgeArt, bannerArt, boardArt, levelArt, prizeArt,
+  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, DEFAULT_AVATAR, LEVEL_ART, PRIZE_ART,
+  allSeedArtPaths, avatarArt, badgeArt, bannerArt, boardArt, boxArt, boxPrizeArt, levelArt, levelIconArt, prizeArt,
 } from '../../server/db/seed-art';
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
-
-const SYLLABLES = ['lu', 'mi', 'ko', 'ra', 'zen', 'pi', 'no', 'ka', 'ti', 'su', 'ba', 'qi', 'yo', 'ne', 'fa', 'ro', 'vi', 'do', 'ma', 'xi'];
-
-/** A short pronounceable name for prize i (the number beside it keeps two labels apart). */
-export function prizeName(i: number): string {
-  const r = rng(`name-${i}`);
-  const s = r.pick(SYLLABLES) + r.pick(SYLLABLES) + (r.next() < 0.3 ? r.pick(SYLLABLES) : '');
-  return s[0].toUpperCase() + s.slice(1);
-}
 
 /**
  * Prize i's figure. Family and hue band together are unique for the first 16 x 15 prizes;
@@ -41,14 +32,12 @@ export function prizeSvg(i: number): string {
   const f = prizeFigure(i);
   const c = colours(f.hue);
   const [dDefs, disc] = glowDisc('disc', 150, 136, 132, [[0, c.light, 0.95], [0.62, c.main, 0.55], [1, c.main, 0]]);
-  const label = `No.${pad(i, 3)} ${prizeName(i)}`;
+  // No name plate: the app names the prize beside its picture, with the prize's own title.
   const body =
     disc +
     circle(150, 136, 104, { fill: 'none', stroke: GOLD, 'stroke-width': 2, 'stroke-dasharray': '3 7', opacity: 0.7 }) +
     ellipse(150, 232, 70, 10, { fill: c.deep, opacity: 0.35 }) +
-    placeFigure(f, 150, 132, 196) +
-    rect(46, 246, 208, 38, 19, { fill: c.deep, stroke: GOLD, 'stroke-width': 2.5 }) +
-    text(150, 272, label, { size: label.length > 13 ? 17 : 19, fill: '#ffffff' });
+    placeFigure(f, 150, 132, 196);
   return svg(300, 300, body, dDefs);
 }
 
@@ -139,6 +128,7 @@ export function badgeSvg(name: string): string {
 }
 
 // Banners 1-3 head the reward list and 4-6 the box list (the seed's carousel types 1 and 2).
+// A banner leads nowhere, so it draws no button to tap.
 const SLOGANS: Array<{ title: string; sub: string; latin: string; hue: number }> = [
   { title: '新人首抽 福利加倍', sub: '注册即送幸运券', latin: 'WELCOME BONUS', hue: 268 },
   { title: '神话款 限时开赏', sub: '今晚八点 准时开启', latin: 'MYTHIC NIGHT', hue: 320 },
@@ -154,8 +144,7 @@ export function bannerSvg(i: number): string {
   const defs =
     linear('sky', [[0, hsl(s.hue, 70, 14)], [0.55, hsl(s.hue, 62, 30)], [1, hsl(s.hue + 30, 70, 42)]], 20) +
     radial('glow', [[0, hsl(s.hue + 20, 90, 65), 0.7], [1, hsl(s.hue + 20, 90, 65), 0]]) +
-    linear('gold', [[0, GOLD_LIGHT], [1, GOLD]], 90) +
-    linear('btn', [[0, GOLD_LIGHT], [1, GOLD_DARK]], 90);
+    linear('gold', [[0, GOLD_LIGHT], [1, GOLD]], 90);
   const [pDefs, ped] = pedestal('bp', 590, 246, 120, 20, 16);
   const figs = [
     randomFigure(r, FAMILIES[(i * 3) % 16], s.hue + 40),
@@ -174,9 +163,7 @@ export function bannerSvg(i: number): string {
     placeFigure(figs[2], 676, 196, 90) +
     placeFigure(figs[0], 592, 150, 168) +
     text(48, 132, title, { size: title.length > 9 ? 40 : 50, fill: 'url(#gold)', anchor: 'start', stroke: hsl(s.hue, 70, 12), strokeWidth: 6 }) +
-    text(50, 182, sub, { size: 26, fill: '#ffffff', anchor: 'start', weight: 'normal', opacity: 0.9 }) +
-    rect(48, 212, 176, 50, 25, { fill: 'url(#btn)', stroke: '#fff3c4', 'stroke-width': 2 }) +
-    text(136, 246, cjk('立即参与 ›', 'GO ›'), { size: 24, fill: '#4a2300' });
+    text(50, 182, sub, { size: 26, fill: '#ffffff', anchor: 'start', weight: 'normal', opacity: 0.9 });
   return svg(750, 300, body, defs + pDefs);
 }
 
@@ -287,6 +274,32 @@ export function boxSvg(i: number): string {
   return svg(400, 400, body, defs);
 }
 
+/**
+ * Box prize i: a figure of its own on a rounded card rather than the boards' disc. The hue
+ * walks the wheel in steps of 47 degrees (coprime to 360, so no two prizes share one) and
+ * the family in steps of 5, so neighbours differ in both.
+ */
+export function boxPrizeSvg(i: number): string {
+  const k = i - 1;
+  const hue = (k * 47 + 200) % 360;
+  const f = randomFigure(rng(`box-prize-${i}`), FAMILIES[(k * 5) % FAMILIES.length], hue, ACCESSORIES[(k * 3 + 1) % ACCESSORIES.length]);
+  const c = colours(hue);
+  const r = rng(`box-prize-dust-${i}`);
+  const defs =
+    linear('card', [[0, c.light], [0.6, c.main], [1, c.deep]], 90) +
+    radial('halo', [[0, '#ffffff', 0.85], [1, '#ffffff', 0]]);
+  // No name plate, as on the boards' prizes: the app shows the prize's own title.
+  const body =
+    rect(22, 16, 256, 262, 42, { fill: 'url(#card)', stroke: GOLD, 'stroke-width': 4 }) +
+    rect(34, 28, 232, 238, 32, { fill: 'none', stroke: '#ffffff', 'stroke-width': 1.5, opacity: 0.5 }) +
+    starDust(r, 14, { x: 36, y: 30, w: 228, h: 180 }, { x: 80, y: 50, w: 140, h: 160 }, GOLD_LIGHT) +
+    ellipse(150, 126, 92, 84, { fill: 'url(#halo)' }) +
+    ellipse(150, 214, 64, 9, { fill: c.deep, opacity: 0.4 }) +
+    placeFigure(f, 150, 124, 172) +
+    sparkle(246, 46, 9, { fill: '#ffffff' });
+  return svg(300, 300, body, defs);
+}
+
 /** Reel item background of a level (164 wide, the reel anchors it at the bottom). */
 export function levelSvg(level: number): string {
   const lv = LEVELS[level];
@@ -317,10 +330,8 @@ export function levelIconSvg(level: number): string {
 }
 
 const HOST = 'imagehost/qlr';
-const boxArt = (n: number) => `demo/boxes/box-${pad(n, 2)}.png`;
-const levelIconArt = (levelId: number) => `demo/levels/icon-${levelId}.png`;
 
-/** Every catalogue picture, at the paths the seed names (seed-art) plus the box covers and level icons. */
+/** Every catalogue picture, at the paths the seed names (seed-art). */
 export function catalogueJobs(): Job[] {
   const at = (rel: string) => toGenerated(`${HOST}/${rel}`);
   // A WebP the seed names, with a PNG of the same picture for databases seeded when it named that.
@@ -334,6 +345,7 @@ export function catalogueJobs(): Job[] {
     ...range(AVATAR_ART).map((i) => pictureJob(withPng(avatarArt(i)), () => avatarSvg(i))),
     pictureJob(withPng(DEFAULT_AVATAR), defaultAvatarSvg),
     ...range(BOX_ART).map((i) => pictureJob(at(boxArt(i)), () => boxSvg(i))),
+    ...range(BOX_PRIZE_ART).map((i) => pictureJob(withPng(boxPrizeArt(i)), () => boxPrizeSvg(i))),
     ...LEVEL_ART.map((id) => pictureJob(at(levelArt(id)), () => levelSvg(id - 1))),
     ...LEVEL_ART.map((id) => pictureJob(at(levelIconArt(id)), () => levelIconSvg(id - 1))),
   ];

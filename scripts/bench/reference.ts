@@ -9,10 +9,11 @@ import { build } from 'vite';
 import { BANNER, SORTPRICE } from '../../contract/api';
 import { loadConfig } from '../../server/config';
 import { clientApp } from '../../server/http/client';
-import { TAB_BAR } from '../../client/shell/routes';
+import { TABS } from '../art/entries';
 import { compressDir } from '../compress';
 
 const SOURCE = fileURLToPath(new URL('./reference-page', import.meta.url));
+const TAB_LABELS = ['抽赏', '盲盒', '商城', '仓库', '我的'];
 
 /** Where the pictures of the reference come from: files on disk. */
 export interface ReferenceContent {
@@ -43,10 +44,11 @@ export async function contentFromApp(appUrl: string, dirs: { imageHost: string; 
   return {
     banners: banners.map((b) => onHost(b.imgurl)),
     cards: boards.list.slice(0, 10).map((b) => ({ id: b.id, title: b.title, price: b.price, picture: onHost(b.imgurl) })),
-    tabs: TAB_BAR.tabs.map((t) => ({
-      text: t.text,
-      icon: path.join(dirs.clientDist, t.icon),
-      selectedIcon: path.join(dirs.clientDist, t.selectedIcon),
+    // The tab bar's icons as the art script draws them, under labels like the app's.
+    tabs: TABS.map((t, i) => ({
+      text: TAB_LABELS[i],
+      icon: path.join(dirs.clientDist, t.normal),
+      selectedIcon: path.join(dirs.clientDist, t.selected),
     })),
   };
 }

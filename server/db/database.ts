@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, type LogConfig } from 'kysely';
-import { RoutingDialect } from './driver';
+import { RoutingDialect, type RoutingDriver } from './driver';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -33,8 +33,16 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const writer = connect(file, false);
   // An in-memory database exists only in its own connection.
   const reader = memory ? undefined : connect(file, true);
-  return new Kysely<DB>({ dialect: new RoutingDialect({ writer, reader }), log: options.log });
+  const dialect = new RoutingDialect({ writer, reader });
+  const db = new Kysely<DB>({ dialect, log: options.log });
+  drivers.set(db, dialect.driver!);
+  return db;
 }
+
+const drivers = new WeakMap<Db, RoutingDriver>();
+
+/** See RoutingDriver.dataVersion; null for a handle that is not a database openDatabase opened (a transaction's). */
+export const dataVersion = (db: Db): number | null => drivers.get(db)?.dataVersion() ?? null;
 
 /**
  * Rows split for multi-row inserts: few statements for a big batch, yet within SQLite's

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './database';
 import { migrateToLatest, migrations, type Migration } from './migrate';
 import { seedDemo, type SeedSummary } from './seed';
-import { AVATAR_ART, BANNER_ART, BOARD_ART, PRIZE_ART, allSeedArtPaths } from './seed-art';
+import { AVATAR_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, PRIZE_ART, allSeedArtPaths } from './seed-art';
 import { stoneBalance } from '../domains/ledger/service';
 import { tempDir } from '../test/helpers';
 
@@ -114,9 +114,13 @@ describe('demo seed', () => {
       ...(await db.selectFrom('banners').select('imgurl').execute()).map((r) => r.imgurl),
       ...(await db.selectFrom('users').select('headimg').execute()).map((r) => r.headimg),
       ...(await db.selectFrom('levels').select('backimg').execute()).map((r) => r.backimg),
+      ...(await db.selectFrom('box_series').select('imgurl').execute()).map((r) => r.imgurl),
+      ...(await db.selectFrom('box_prizes').select('imgurl').execute()).map((r) => r.imgurl),
+      ...(await db.selectFrom('box_grades').select(['imgurl', 'backimg']).execute()).flatMap((r) => [r.imgurl, r.backimg]),
     ];
     expect(used.filter((p) => !art.has(p))).toEqual([]);
-    expect(art.size).toBe(BOARD_ART + PRIZE_ART + BANNER_ART + AVATAR_ART + 3 + 4 + 1);
+    // Level backgrounds and grade icons: four each.
+    expect(art.size).toBe(BOARD_ART + PRIZE_ART + BANNER_ART + AVATAR_ART + BOX_ART + BOX_PRIZE_ART + 3 + 4 + 4 + 1);
   });
 
   it('has the demo user with a phone and stones, and wins on every board that match it', async () => {

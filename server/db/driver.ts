@@ -30,25 +30,27 @@ interface Prepared {
 /** Statements SQLite calls read-only that still belong to the writer: transaction control and connection settings. */
 const WRITER_ONLY = /^\s*(begin|commit|end|rollback|savepoint|release|pragma|attach|detach|vacuum|analyze|reindex)\b/i;
 
-/** Prepared statements of one connection by their text, the least recently used dropped past `size`. */
+const DATA_VERSION = 'PRAGMA data_version';
+
+/**
+ * Prepared statements of one connection by their text. Past `size` the oldest goes: the
+ * texts the code builds are a fixed set, so the limit only guards against one that is not
+ * (an IN list of every length), and a hit costs one lookup.
+ */
 export class StatementCache {
   readonly #byText = new Map<string, Prepared>();
 
   constructor(
     readonly connection: BetterSqlite3.Database,
-    private readonly size = 500,
+    private readonly size = 1000,
   ) {}
 
   get(text: string): Prepared {
-    let prepared = this.#byText.get(text);
-    if (prepared) {
-      // Map order is insertion order: moving it to the end keeps the oldest first.
-      this.#byText.delete(text);
-    } else {
-      const statement = this.connection.prepare<unknown[]>(text);
-      prepared = { statement, reads: statement.readonly && !WRITER_ONLY.test(text) };
-      if (this.#byText.size >= this.size) this.#byText.delete(this.#byText.keys().next().value!);
-    }
+    const cached = this.#byText.get(text);
+    if (cached) return cached;
+    const statement = this.connection.prepare<unknown[]>(text);
+    const prepared = { statement, reads: statement.readonly && !WRITER_ONLY.test(text) };
+    if (this.#byText.size >= this.size) this.#byText.delete(this.#byText.keys().next().value!);
     this.#byText.set(text, prepared);
     return prepared;
   }
@@ -119,7 +121,11 @@ class RoutedConnection implements DatabaseConnection {
       await lock.lock();
       this.#writing = true;
     }
-    return run(writes, query) as QueryResult<R>;
+    try {
+      return run(writes, query) as QueryResult<R>;
+    } finally {
+      this.driver.wrote();
+    }
   }
 
   /** Rows one by one, read at once: better-sqlite3 steps synchronously anyway. */
@@ -148,6 +154,7 @@ export class RoutingDriver implements Driver {
   readonly #writes: StatementCache;
   readonly #reads: StatementCache | undefined;
   readonly #lock = new WriterLock();
+  #version: number | null = null;
 
   constructor(private readonly config: RoutingConfig) {
     this.#writes = new StatementCache(config.writer, config.cacheSize);
@@ -156,6 +163,27 @@ export class RoutingDriver implements Driver {
 
   parts() {
     return { writes: this.#writes, reads: this.#reads, lock: this.#lock };
+  }
+
+  /**
+   * A number that changes whenever a commit (of this process's writer or of any other
+   * connection to the file) has changed the database since the last time it was read; null
+   * without a reading connection, whose own view is what it tracks.
+   */
+  dataVersion(): number | null {
+    if (!this.#reads) return null;
+    // Read once per turn of the event loop: the requests it serves arrived together, and a
+    // statement of the writer in between (see wrote) makes it read again.
+    if (this.#version === null) {
+      this.#version = this.#reads.get(DATA_VERSION).statement.pluck().get() as number;
+      setImmediate(() => (this.#version = null));
+    }
+    return this.#version;
+  }
+
+  /** The writer ran a statement: the data version read this turn may be past. */
+  wrote(): void {
+    this.#version = null;
   }
 
   async init(): Promise<void> {}
@@ -187,10 +215,14 @@ export class RoutingDriver implements Driver {
 }
 
 export class RoutingDialect implements Dialect {
+  /** The driver Kysely created, once it has. */
+  driver: RoutingDriver | undefined;
+
   constructor(private readonly config: RoutingConfig) {}
 
   createDriver(): Driver {
-    return new RoutingDriver(this.config);
+    this.driver = new RoutingDriver(this.config);
+    return this.driver;
   }
 
   createQueryCompiler() {

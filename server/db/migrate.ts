@@ -4,6 +4,9 @@ import * as m001 from './migrations/001_initial';
 import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_draw_checkout';
 import * as m004 from './migrations/004_query_indexes';
+import * as m005 from './migrations/005_session_lifetime';
+import * as m006 from './migrations/006_blind_boxes';
+import * as m007 from './migrations/007_account_deletion';
 
 export interface Migration {
   name: string;
@@ -11,7 +14,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003, m004];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a

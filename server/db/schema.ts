@@ -30,6 +30,8 @@ export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: number;
+  /** Last use (renewed at most hourly); the session ends a lifetime after it. */
+  used_at: number;
 }
 
 export interface ContentsTable {

@@ -10,6 +10,8 @@ export const AVATAR_ART = 12;
 export const BADGE_ART = ['hot', 'new', 'limited'] as const;
 /** Blind-box pictures, for the box catalogue. */
 export const BOX_ART = 12;
+/** Prizes of the box series, drawn apart from the boards' so that neither set looks like the other. */
+export const BOX_PRIZE_ART = 60;
 /** Reel backgrounds by level id: 1 普通, 2 史诗, 3 传说, 4 神话. */
 export const LEVEL_ART = [1, 2, 3, 4] as const;
 
@@ -24,6 +26,10 @@ export const prizeArt = (n: number) => `demo/prizes/prize-${pad(n, 3)}.webp`;
 export const bannerArt = (n: number) => `demo/banners/banner-${n}.webp`;
 export const avatarArt = (n: number) => `demo/avatars/avatar-${pad(n, 2)}.webp`;
 export const badgeArt = (name: Badge) => `demo/badges/${name}.webp`;
+export const boxArt = (n: number) => `demo/boxes/box-${pad(n, 2)}.png`;
+export const boxPrizeArt = (n: number) => `demo/boxprizes/box-prize-${pad(n, 2)}.webp`;
+/** Small grade icon by level id, for probability summaries and grade badges. */
+export const levelIconArt = (levelId: number) => `demo/levels/icon-${levelId}.png`;
 /** The level table of the first migration names these. */
 export const levelArt = (levelId: number) => `demo/levels/level-${levelId}.png`;
 /** Avatar of guests and of accounts that never set one. */
@@ -39,6 +45,9 @@ export function allSeedArtPaths(): string[] {
     ...range(AVATAR_ART).map(avatarArt),
     ...BADGE_ART.map(badgeArt),
     ...LEVEL_ART.map(levelArt),
+    ...range(BOX_ART).map(boxArt),
+    ...range(BOX_PRIZE_ART).map(boxPrizeArt),
+    ...LEVEL_ART.map(levelIconArt),
     DEFAULT_AVATAR,
   ];
 }

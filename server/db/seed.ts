@@ -2,6 +2,7 @@ import { LEVEL } from '../../contract/api';
 import type { Db } from './database';
 import { nowSeconds } from './database';
 import { seedAccounts } from './seed-accounts';
+import { seedBoxes } from './seed-box';
 import { seedDrawCheckout } from './seed-draw';
 import {
   AVATAR_ART,
@@ -394,6 +395,7 @@ export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<Seed
     }
     await trx.insertInto('wins').values([...wins, ...history]).execute();
     await seedDrawCheckout(trx, demo.id, boardIds, now);
+    await seedBoxes(trx, demo.id, now);
     await seedAccounts(trx, now);
 
     return {

@@ -73,8 +73,11 @@ describe('integer fields of every endpoint', () => {
     expect(names).toEqual(expect.arrayContaining(['draw.page', 'draw.limit', 'draworderadd.num', 'drawopenbox.order_id', 'addaddress.is_default']));
   });
 
+  /** Endpoints that end the session they are sent with get a session of their own. */
+  const endsSession = new Set<EndpointName>(['logout', 'deluser']);
+
   it.each(endpoints.map(([name]) => name))('%s is served and accepts its valid sample request', async (name) => {
-    const r = await t.post(name, validBody(name), token);
+    const r = await t.post(name, validBody(name), endsSession.has(name) ? (await newUser(t)).token : token);
     expect(r.code).not.toBe(404);
     expect(r.msg).not.toMatch(/^(参数错误|缺少参数)/);
   });

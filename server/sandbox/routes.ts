@@ -4,6 +4,7 @@ import { LOGIN_NEEDED } from '../../contract/api';
 import { isMobile } from '../../contract/rules';
 import type { Db } from '../db/database';
 import type { Clock } from '../domains/accounts/gateways';
+import { sessionTime } from '../domains/accounts/routes';
 import { tokenUser } from '../domains/accounts/service';
 import { liveSmsCodeRef } from '../domains/accounts/sms';
 import { ok, Refusal } from '../http/reply';
@@ -44,7 +45,7 @@ export default async function sandboxRoutes(app: FastifyInstance, opts: SandboxO
   // The logged-in user (field `token`, else the header) or the local identity's account.
   route(app, 'sandbox/phonecode', {}, async (request) => {
     const { openid, mobile } = request.body;
-    let user = await tokenUser(app.db, request);
+    let user = await tokenUser(app.db, request, sessionTime(app, clock));
     if (!user && openid !== '') {
       user = (await app.db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirst()) ?? null;
     }

@@ -11,6 +11,7 @@ import { createBrowserImagePicker } from './image-picker';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserMeasure } from './measure';
 import { createSandboxPayment } from './payment-sandbox';
+import { createBrowserPictures } from './pictures';
 import { createBrowserShare } from './share';
 import { createBrowserStore } from './store';
 import { createBrowserSystem, type SystemOptions } from './system';
@@ -37,6 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     measure: createBrowserMeasure(),
     audio: createBrowserAudio(),
     keyboard: createBrowserKeyboard(),
+    pictures: createBrowserPictures(),
     imagePicker: createBrowserImagePicker(),
     clipboard: createBrowserClipboard(),
     album: createBrowserAlbum(),

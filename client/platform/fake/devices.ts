@@ -1,5 +1,5 @@
 // Picker, clipboard, album, share sheet, measuring and keyboard, with scripted results.
-import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, Rect, ShareCardLink, ShareSheet } from '../types';
+import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, PictureDecoder, Rect, ShareCardLink, ShareSheet } from '../types';
 
 /** A small picked image for tests. */
 export function fakeImage(name = 'photo.jpg', type = 'image/jpeg'): PickedFile {
@@ -79,6 +79,30 @@ export class FakeMeasure implements ElementMeasure {
     this.asked.push(selector);
     const rect = this.rects.get(selector);
     return rect ? { ...rect } : null;
+  }
+}
+
+/** Decodes at once, or holds every decode until `release` (to test what waits for one). */
+export class FakePictures implements PictureDecoder {
+  readonly calls: Array<{ urls: string[]; timeoutMs: number }> = [];
+  private holding = false;
+  private waiting: Array<() => void> = [];
+
+  hold(): this {
+    this.holding = true;
+    return this;
+  }
+
+  /** Finishes the decodes held so far; later ones finish at once. */
+  release(): void {
+    this.holding = false;
+    for (const done of this.waiting.splice(0)) done();
+  }
+
+  decode(urls: string[], timeoutMs: number): Promise<void> {
+    this.calls.push({ urls: [...urls], timeoutMs });
+    if (!this.holding) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 }
 

@@ -77,7 +77,7 @@ describe('amounts', () => {
     expect([c.payShow, c.couponShow]).toEqual([false, false]);
   });
 
-  it('takes a coupon of 5 off 29.70 as 24.7, shown on the button only once stones are off', async () => {
+  it('takes a coupon of 5 off 29.70 as 24.70, shown on the button only once stones are off', async () => {
     const { t, c } = await openCheckout((t) => {
       t.http.reply('drawcoupon', (r) => ok({ list: r.fields.type === '1' ? [COUPON] : [], count1: 1, count2: 2 }));
       coupon31(t);
@@ -97,12 +97,12 @@ describe('amounts', () => {
     expect(c.couponShow).toBe(false);
     await flush();
     expect(fields(t, 'ordermoney')).toEqual([{ goods_id: '7', num: '3', coupon_id: '31' }]);
-    expect([c.coupon_id, c.conponyou, c.priceSums, c.couponShown]).toEqual([31, '5.00', '24.7', true]);
+    expect([c.coupon_id, c.conponyou, c.priceSums, c.couponShown]).toEqual([31, '5.00', '24.70', true]);
     expect(fields(t, 'draw_dikou').at(-1)).toEqual({ goods_id: '7', num: '3', coupon_id: '31' });
     expect(c.Orderamount).toBe('19.70');
 
     c.switchPay('stone');
-    expect([c.paymentone, c.flage, c.Orderamount, c.stoneLine]).toEqual([false, false, '24.7', '']);
+    expect([c.paymentone, c.flage, c.Orderamount, c.stoneLine]).toEqual([false, false, '24.70', '']);
     c.switchPay('stone');
     expect(c.flage).toBe(true);
     await flush();
@@ -112,7 +112,7 @@ describe('amounts', () => {
     c.close();
     c.open('9.90', { goods_id: '7', num: 1 });
     c.switchPay('stone');
-    expect([c.priceSum, c.Orderamount, c.coupon_id]).toEqual(['9.90', '4.9', 31]);
+    expect([c.priceSum, c.Orderamount, c.coupon_id]).toEqual(['9.90', '4.90', 31]);
   });
 
   it('shows the amount after a coupon at once when stones are off', async () => {
@@ -121,7 +121,7 @@ describe('amounts', () => {
     c.switchPay('stone');
     c.setcoupon(COUPON);
     await flush();
-    expect([c.Orderamount, c.dikounumss]).toEqual(['24.7', '']);
+    expect([c.Orderamount, c.dikounumss]).toEqual(['24.70', '']);
     expect(fields(t, 'draw_dikou').at(-1)?.coupon_id).toBe('31');
   });
 
@@ -152,7 +152,7 @@ describe('amounts', () => {
     t.http.hold();
     c.open('9.90', { goods_id: '7', num: 1 });
     c.switchPay('stone');
-    expect(c.Orderamount).toBe('4.9');
+    expect(c.Orderamount).toBe('4.90');
     t.http.hold(false);
     t.http.release(t.http.waiting()[0]);
     await flush();
@@ -171,7 +171,7 @@ describe('amounts', () => {
     t.http.hold();
     c.open('9.90', { goods_id: '7', num: 1 });
     c.switchPay('stone');
-    expect([c.priceSums, c.Orderamount]).toEqual(['0', '0']);
+    expect([c.priceSums, c.Orderamount]).toEqual(['0.00', '0.00']);
   });
 
   it('restores the full amount when stones go off without a coupon, and drops a quote that arrives after', async () => {
@@ -204,7 +204,7 @@ describe('amounts', () => {
     await flush();
     t.http.release(forThree);
     await flush();
-    expect([c.Orderamount, c.stoneLine]).toEqual(['9.90', '(0幻石)']);
+    expect([c.Orderamount, c.stoneLine]).toEqual(['9.90', '']);
   });
 
   it('lists the tab tapped last, whatever order the lists arrive in', async () => {
@@ -227,7 +227,9 @@ describe('amounts', () => {
   it.each([
     // flage, dikounumss, dikoustone -> line
     [true, 99, '9.90', '(99幻石抵扣￥9.90)'],
-    [true, 0, '0.00', '(0幻石)'],
+    // No stones held: no count of 0 and nothing to deduct.
+    [true, 0, '0.00', ''],
+    [true, 0, '', ''],
     [true, '', '1.00', '(抵扣￥1.00)'],
     [true, '', '', ''],
     [false, 99, '9.90', ''],

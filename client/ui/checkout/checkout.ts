@@ -1,16 +1,19 @@
 // One checkout for every purchase: the coupon panel, the stone deduction, the payment
 // choices, and the order with its outcomes. A screen composes it with the kind of its
-// purchase and decides, through its host hooks, what a paid order does next.
-import { CODE, type ApiResponse, type Fields, type FieldValue } from '../../../contract/api';
+// purchase and decides, through its host hooks, what a paid order does next. A panel
+// checkout opens on an amount the screen knows (`open`); a checkout that is a screen of
+// its own shows the service's summary of the order (`load`).
+import type { ApiResponse, Fields, FieldValue } from '../../../contract/api';
 import type { CouponListData, CouponRecord, DeductionData } from '../../../contract/draw';
-import { isNonZero, minusYuan, toFen } from '../../../contract/rules';
-import { payMethodFields, startPayment } from '../../service/payment';
+import { isNonZero, toFen, yuan } from '../../../contract/rules';
+import { payMethodFields } from '../../service/payment';
 import type { AppContext, SentRequest } from '../../shell/screen';
-import type { CheckoutKind, CouponPrice, PlacedOrder } from './kinds';
+import type { CheckoutKind, CouponPrice, OrderSummary, PlacedOrder } from './kinds';
+import { OrderPayment } from './order-payment';
+
+export { PAY_CANCELLED_TEXT } from './order-payment';
 
 export const PAY_THROTTLE_MS = 500;
-export const PAY_CANCELLED_TEXT = '支付取消';
-const PAY_CANCELLED_MS = 2000;
 
 export const CLOSE_ICON = 'wechat/static/newIndex/cancelss.png';
 export const UNUSABLE_STAMP = 'wechat/static/index/yhysy.png';
@@ -33,6 +36,11 @@ export interface CheckoutHost<G extends Fields, O extends PlacedOrder> {
   checkoutHandOff?(order: O): void;
   /** The payment service failed or was cancelled; "支付取消" is showing. */
   checkoutPayFailed?(order: O): void;
+  /**
+   * The order was taken without the payment service but is not paid yet (it waits at a
+   * cashier): the screen takes it there and answers true; otherwise it counts as paid.
+   */
+  checkoutWaiting?(order: O, placed: Placed<G>): boolean;
 }
 
 // Only the newest of each is answered: an older quote or list would overwrite the current one.
@@ -41,14 +49,18 @@ const COUPONS_KEY = 'checkout:coupons';
 const PRICE_KEY = 'checkout:price';
 
 const isChosen = (coupon_id: FieldValue) => coupon_id !== '' && coupon_id !== 0 && coupon_id !== '0';
+/** The coupon field that asks for none (an empty one lets a summary choose). */
+const NO_COUPON = 0;
 
-/** a − b as the checkout shows it, never below zero: a coupon worth more than the order pays it all. */
+/** a − b with two decimals, as every amount shows, never below zero: a coupon worth more than the order pays it all. */
 function lessCoupon(amount: string, coupon: FieldValue): string {
-  const left = minusYuan(amount, coupon);
-  return toFen(left) < 0 ? '0' : left;
+  return yuan(Math.max(0, toFen(amount) - toFen(coupon)));
 }
 
-export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
+/** What a summary reply carries: the priced order, and whatever else the kind sends along. */
+export type SummaryData = { goods: OrderSummary };
+
+export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S extends SummaryData = SummaryData> {
   /** The order amount, yuan text with two decimals. */
   priceSum = '';
   /** The same amount, kept to restore the payable amount when stones are switched off. */
@@ -77,22 +89,29 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
   paymentone = true;
   paymenttwo = true;
   paymentthree = false;
-  /** True while no order waits for its reply. */
-  timeall = true;
   payShow = false;
   couponShow = false;
   /** The app's WeChat Pay switch as last read: 1 offers "微信". */
   opinifs = 0;
   /** What this opening buys, sent with each of its calls. */
   goods = {} as G;
+  /** The service's last summary of the order, for kinds that have one. */
+  summary: Partial<S> = {};
 
   private payGate: (() => void) | null = null;
-  private unloaded = false;
+  private readonly payment: OrderPayment<O>;
 
   constructor(
     private readonly host: CheckoutHost<G, O>,
     private readonly kind: CheckoutKind,
-  ) {}
+  ) {
+    this.payment = new OrderPayment<O>(host, kind.cancelledMs);
+  }
+
+  /** True while no order waits for its reply. */
+  get timeall(): boolean {
+    return this.payment.timeall;
+  }
 
   private get app(): AppContext {
     return this.host.app;
@@ -124,6 +143,19 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
     this.getWX();
   }
 
+  /**
+   * Starts a checkout that is its screen: the stone quote (no coupon yet), the summary (the
+   * service picks a coupon, then the quote is asked again with it) and the usable coupons.
+   */
+  load(goods: G): void {
+    this.goods = goods;
+    this.flage = this.paymentone;
+    this.readSwitch();
+    if (this.paymentone) this.getWX();
+    this.getSummary();
+    this.getlist();
+  }
+
   close(): void {
     this.payShow = false;
     this.couponShow = false;
@@ -135,7 +167,7 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
   }
 
   onUnload(): void {
-    this.unloaded = true;
+    this.payment.onUnload();
   }
 
   private hasCoupon(): boolean {
@@ -162,7 +194,8 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
           // the service keeps refusing while the panel offers no way to clear it.
           if (reply.msg) this.app.toast(reply.msg);
           this.dropCoupon();
-          this.getWX();
+          if (this.kind.summary) this.getSummary(NO_COUPON);
+          else this.getWX();
           return;
         }
         const data = (reply as ApiResponse<DeductionData>).data;
@@ -216,8 +249,40 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
     });
   }
 
+  /**
+   * The service's summary of the order with a coupon ("" lets it choose): it sets the coupon
+   * and the amount without stones; then the quote follows while stones are on.
+   */
+  private getSummary(coupon_id: FieldValue = this.coupon_id): void {
+    const { summary } = this.kind;
+    if (!summary) return;
+    this.send({
+      url: summary,
+      data: { ...this.goods, coupon_id },
+      latest: PRICE_KEY,
+      success: (reply) => {
+        const data = (reply as ApiResponse<S>).data;
+        const goods = data?.goods;
+        if (reply.status !== 1 || !goods) return;
+        this.summary = data as S;
+        this.coupon_id = goods.coupon_id;
+        this.conponyou = goods.coupon_money;
+        const total = String(goods.total);
+        this.priceSum = total;
+        this.numssss = total;
+        this.priceSums = total;
+        if (this.paymentone) this.getWX();
+        else this.Orderamount = total;
+      },
+    });
+  }
+
   setcoupon(coupon: Pick<CouponRecord, 'id'>): void {
     this.couponShow = false;
+    if (this.kind.summary) {
+      this.getSummary(coupon.id);
+      return;
+    }
     const { price } = this.kind;
     if (!price) return;
     this.send({
@@ -242,7 +307,10 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
       this.paymentone = !this.paymentone;
       this.flage = this.paymentone;
       if (this.paymentone) this.getWX();
-      else this.Orderamount = this.amountWithoutStones();
+      else {
+        this.Orderamount = this.amountWithoutStones();
+        this.getSummary();
+      }
     } else if (choice === 'alipay') {
       this.paymenttwo = !this.paymenttwo;
       this.paymentthree = false;
@@ -259,49 +327,26 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
   }
 
   private placeOrder(): void {
-    if (!this.timeall) return;
-    this.timeall = false;
     const placed: Placed<G> = { ...this.goods, coupon_id: this.coupon_id };
-    this.send({
-      url: this.kind.order,
-      data: { ...placed, ...payMethodFields(this.paymentone, this.paymenttwo, this.paymentthree) },
-      success: (reply) => this.placed(reply as ApiResponse<O>, placed),
-      // A reply, a failure or the time-out: the pay button works again.
-      complete: () => {
-        this.timeall = true;
+    this.payment.send(
+      { url: this.kind.order, data: { ...placed, ...payMethodFields(this.paymentone, this.paymenttwo, this.paymentthree) } },
+      {
+        handOff: (order) => {
+          this.close();
+          this.host.checkoutHandOff?.(order);
+        },
+        // Taken without the payment service: the panel closes, paid or waiting.
+        waiting: (order) => {
+          this.close();
+          return this.host.checkoutWaiting?.(order, placed) === true;
+        },
+        paid: (order, atOnce) => {
+          this.couponSpent(placed.coupon_id);
+          this.host.checkoutPaid(order, placed, atOnce);
+        },
+        payFailed: (order) => this.host.checkoutPayFailed?.(order),
       },
-    });
-  }
-
-  private placed(reply: ApiResponse<O>, placed: Placed<G>): void {
-    if (reply.code === CODE.orderRefused) {
-      this.app.toast(reply.msg);
-      return;
-    }
-    const order = reply.data;
-    if (!order || !order.order_id) return;
-    if (reply.code === CODE.payExternally) {
-      this.close();
-      this.host.checkoutHandOff?.(order);
-      void this.payOutside(order, placed);
-    } else if (reply.status === 1) {
-      this.close();
-      this.couponSpent(placed.coupon_id);
-      this.host.checkoutPaid(order, placed, true);
-    }
-  }
-
-  private async payOutside(order: O, placed: Placed<G>): Promise<void> {
-    const paid = await startPayment(this.app, order);
-    if (paid) {
-      this.couponSpent(placed.coupon_id);
-      // Even if the screen closed meanwhile: what a paid order does next must still happen.
-      this.host.checkoutPaid(order, placed, false);
-      return;
-    }
-    if (this.unloaded) return;
-    this.app.toast(PAY_CANCELLED_TEXT, PAY_CANCELLED_MS);
-    this.host.checkoutPayFailed?.(order);
+    );
   }
 
   /** Whether the coupon line shows a discount. */
@@ -315,7 +360,8 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder> {
    */
   get stoneLine(): string {
     if (!this.flage) return '';
-    const stones = this.dikounumss !== '' ? `${this.dikounumss}幻石` : '';
+    // No stones to deduct (none held): a count of 0 tells nothing.
+    const stones = Number(this.dikounumss) > 0 ? `${this.dikounumss}幻石` : '';
     const money = toFen(this.dikoustone) > 0 ? `抵扣￥${this.dikoustone}` : '';
     // Each part brings one bracket; either part alone still reads as a closed remark.
     return stones || money ? `(${stones}${money})` : '';

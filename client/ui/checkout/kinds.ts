@@ -18,6 +18,11 @@ export interface CouponPrice {
   coupon_money: FieldValue;
 }
 
+/** What the service says a whole order costs: the coupon it applied and the amount without stones. */
+export interface OrderSummary extends CouponPrice {
+  total: FieldValue;
+}
+
 /** Endpoints that take the fields F (besides the kind's goods) and answer with data of the shape R. */
 type Answering<F extends string, R> = {
   [N in EndpointName]: F extends keyof RequestOf<N> ? (NonNullable<ReplyOf<N>['data']> extends R ? N : never) : never;
@@ -28,10 +33,18 @@ export interface CheckoutKind {
   coupons?: Answering<'type', CouponListData>;
   /** The order priced with a chosen coupon. */
   price?: Answering<'coupon_id', { goods: CouponPrice }>;
+  /**
+   * Instead of `price`: the whole order priced by the service (coupon "" lets it choose one),
+   * asked at load, on a coupon choice and when stones go off. The checkout then works out no
+   * amount itself: without stones the button shows the summary's `total`.
+   */
+  summary?: Answering<'coupon_id', { goods: OrderSummary }>;
   /** What stones would pay of the order; a kind without stones leaves it out. */
   quote?: Answering<'coupon_id', DeductionData>;
   /** Places the order with the payment choices. */
   order: Answering<'coupon_id' | 'pay_type' | 'is_stone', PlacedOrder>;
+  /** How long "支付取消" shows, ms; 2000 unless the purchase says otherwise. */
+  cancelledMs?: number;
 }
 
 /** What a draw order names: the board and the number of draws. */
@@ -42,4 +55,15 @@ export const DRAW_CHECKOUT = {
   price: 'ordermoney',
   quote: 'draw_dikou',
   order: 'draworderadd',
+} as const satisfies CheckoutKind;
+
+/** What a box order names: the series and the number of boxes, as the checkout's query has them. */
+export type BoxGoods = { goods_id: string; num: string };
+
+export const BOX_CHECKOUT = {
+  coupons: 'goodscoupon',
+  summary: 'goodsorder',
+  quote: 'goods_dikou',
+  order: 'goodsorderadd',
+  cancelledMs: 3000,
 } as const satisfies CheckoutKind;

@@ -90,6 +90,9 @@ describe('the stone quote under any order of taps and replies', () => {
         const shownAmountsHold = () => {
           expect(toFen(c.Orderamount)).toBeGreaterThanOrEqual(0);
           expect(c.priceSums === '' || toFen(c.priceSums) >= 0).toBe(true);
+          // Shown after "￥": always with two decimals, whoever worked the amount out.
+          expect(c.Orderamount).toMatch(/^\d+\.\d{2}$/);
+          expect(c.priceSums).toMatch(/^(\d+\.\d{2})?$/);
         };
 
         open(first);

@@ -2,6 +2,7 @@
 // same with a long history (boards, orders, win records, held items and ledger entries by
 // the hundred thousand), each with the bench's own users, their tokens and their stones.
 import { sql } from 'kysely';
+import { ITEM_STATE } from '../../../contract/api';
 import { inChunks, nowSeconds, openDatabase, type Db } from '../../../server/db/database';
 import { migrateToLatest } from '../../../server/db/migrate';
 import { seedDemo } from '../../../server/db/seed';
@@ -163,7 +164,7 @@ async function addHistory(db: Db, userIds: number[], size: HistorySize): Promise
     };
     const wins = Array.from({ length: size.wins }, (_, i) => ({ ...won(i), next_num: rnd.pick([0, 0, 1, 3, 5]) }));
     for (const part of inChunks(wins)) await trx.insertInto('wins').values(part).execute();
-    const items = wins.map(({ next_num: _n, ...w }) => ({ ...w, order_id: rnd.pick(orderIds), state: 'held' }));
+    const items = wins.map(({ next_num: _n, ...w }) => ({ ...w, order_id: rnd.pick(orderIds), state: ITEM_STATE.held }));
     for (const part of inChunks(items)) await trx.insertInto('warehouse_items').values(part).execute();
 
     const entries = Array.from({ length: size.entries }, () => {

@@ -34,14 +34,22 @@ const statements = [
   sql`CREATE INDEX wins_board_level ON wins(board_id, level_id, created_at DESC, id DESC)`,
 
   // The stock a board's orders still promise: unpaid ones in time, paid ones not yet drawn.
-  // Both sets stay small however long the history grows.
+  // Both sets stay small however long the history grows. The index over every order of a
+  // target would be chosen instead of them and walk the whole history: it goes.
+  sql`DROP INDEX pay_orders_target`,
   sql`CREATE INDEX pay_orders_unpaid ON pay_orders(kind, target_id, expires_at, quantity) WHERE state = 'unpaid'`,
   sql`CREATE INDEX pay_orders_undrawn ON pay_orders(kind, target_id, quantity) WHERE state = 'paid' AND fulfilled_at IS NULL`,
   // The sweep of expired unpaid orders.
   sql`CREATE INDEX pay_orders_expiry ON pay_orders(expires_at) WHERE state = 'unpaid'`,
-  // Orders one user placed in the last minute.
+  // A user's orders by time (those of the last minute are counted), and a user's unpaid
+  // ones. They replace the index of every order by user and state: each index is one more
+  // write per order placed.
   sql`CREATE INDEX pay_orders_user_time ON pay_orders(user_id, created_at)`,
+  sql`CREATE INDEX pay_orders_unpaid_user ON pay_orders(user_id) WHERE state = 'unpaid'`,
+  sql`DROP INDEX pay_orders_user`,
 
+  // Orders are parents of confirmations: foreign key checks look them up by order.
+  sql`CREATE INDEX payment_confirmations_order ON payment_confirmations(order_id)`,
   // The coupon a cancelled order gives back.
   sql`CREATE INDEX coupons_used_order ON coupons(used_order_id) WHERE used_order_id IS NOT NULL`,
 ];

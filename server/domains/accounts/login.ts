@@ -5,8 +5,10 @@ import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { Refusal } from '../../http/reply';
 import { immediate } from '../ledger/transaction';
 import type { WeChatIdentity } from './gateways';
+import { retireSessions } from './service';
 import { useSmsCode, type SmsContext } from './sms';
 import './tables';
+import { visibleChars, withoutControl, withoutInvisible } from './text';
 
 // Logging in by phone code or WeChat, and binding a phone number to an account. A first
 // login creates the account; the inviter is recorded then and never changed afterwards.
@@ -21,21 +23,40 @@ async function inviterOf(trx: Db, pid: string): Promise<number | null> {
   return row?.id ?? null;
 }
 
-/** A display name from outside (WeChat profile): control characters out, at most NICKNAME_MAX characters. */
+/** A display name from outside (WeChat profile): invisible and control characters out, at most NICKNAME_MAX visible characters. */
 export function cleanNickname(raw: string): string {
-  const chars = [...raw.replace(/[\p{Cc}\u2028\u2029]/gu, '').trim()];
+  const chars = visibleChars(withoutControl(withoutInvisible(raw)).trim());
   return chars.slice(0, NICKNAME_MAX).join('').trim();
 }
 
-/** An avatar address from outside: only http(s), else the default picture. */
-function cleanAvatar(raw: string): string {
+/** Where a sign-in's avatar may come from: WeChat's picture hosts, and this service's own image host. */
+export interface AvatarSources {
+  hosts: string[];
+  /** Origin of this service (its image host serves /qlr/). */
+  ownOrigin: string;
+}
+
+const OWN_PICTURE = /^\/qlr\/((?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/;
+
+/**
+ * The avatar address a sign-in brought, as stored: a picture on WeChat's host (over https),
+ * a picture of our own image host as its path (the sandbox's identities have those), else
+ * the default picture. Every viewer of the win feeds loads it, so no other host gets in.
+ */
+export function signInAvatar(raw: string, from: AvatarSources): string {
+  let url: URL;
   try {
-    const url = new URL(raw.trim());
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.href.length <= 500) return url.href;
+    url = new URL(raw.trim());
   } catch {
-    // not an address
+    return DEFAULT_AVATAR;
   }
-  return DEFAULT_AVATAR;
+  if (url.username !== '' || url.password !== '' || url.href.length > 500) return DEFAULT_AVATAR;
+  if ((url.protocol === 'https:' || url.protocol === 'http:') && url.port === '' && from.hosts.includes(url.hostname)) {
+    url.protocol = 'https:';
+    return url.href;
+  }
+  const own = url.origin === from.ownOrigin ? OWN_PICTURE.exec(url.pathname) : null;
+  return own && url.search === '' ? own[1] : DEFAULT_AVATAR;
 }
 
 /** Checks the phone code and finds or creates the account of that phone. Returns the user id. */
@@ -69,6 +90,7 @@ export async function loginByWeChat(
   now: number,
   who: WeChatIdentity,
   profile: { nickname: string; headimg: string; pid: string },
+  avatars: AvatarSources,
 ): Promise<User> {
   return immediate(db, async (trx) => {
     const known = await trx.selectFrom('users').selectAll().where('wx_openid', '=', who.openid).executeTakeFirst();
@@ -77,7 +99,7 @@ export async function loginByWeChat(
       .insertInto('users')
       .values({
         nickname: cleanNickname(profile.nickname) || cleanNickname(who.nickname) || '微信用户',
-        headimg: cleanAvatar(profile.headimg || who.headimg),
+        headimg: signInAvatar(profile.headimg || who.headimg, avatars),
         mobile: null,
         wx_openid: who.openid,
         pid: await inviterOf(trx, profile.pid),
@@ -91,15 +113,17 @@ export async function loginByWeChat(
 /**
  * Binds `mobile` to the user inside the caller's transaction. Returns null when bound (or
  * already bound to this very number), else the message. Accounts are never merged: a number
- * that already belongs to another account is refused.
+ * that already belongs to another account is refused. A new number ends every session of
+ * the account but the one of `keep`, the token that proved it.
  */
-async function bindInside(trx: Db, userId: number, mobile: string): Promise<string | null> {
+async function bindInside(trx: Db, userId: number, mobile: string, keep?: string): Promise<string | null> {
   const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
   if (user.mobile === mobile) return null;
   if (user.mobile) return '该账号已绑定手机号';
   const owner = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (owner) return '该手机号已注册，请使用手机验证码登录';
   await trx.updateTable('users').set({ mobile }).where('id', '=', userId).where('mobile', 'is', null).execute();
+  await retireSessions(trx, userId, keep);
   return null;
 }
 
@@ -152,8 +176,8 @@ async function holdsAnything(trx: Db, userId: number): Promise<boolean> {
   return false;
 }
 
-/** The phone-number authorisation: the provider has vouched for `mobile`. */
-export async function bindMobile(db: Db, userId: number, mobile: string): Promise<void> {
-  const problem = await immediate(db, (trx) => bindInside(trx, userId, mobile));
+/** The phone-number authorisation: the provider has vouched for `mobile`; the session of `token` asked for it. */
+export async function bindMobile(db: Db, userId: number, mobile: string, token: string | undefined): Promise<void> {
+  const problem = await immediate(db, (trx) => bindInside(trx, userId, mobile, token));
   if (problem) throw new Refusal(problem);
 }

@@ -4,21 +4,34 @@ import { isMobile } from '../../../contract/rules';
 import { nowSeconds } from '../../db/database';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
+import { DELETION_REQUESTED, requestDeletion } from './deletion';
 import type { Clock, SmsGateway, WeChatGateway } from './gateways';
 import { redeemGiftCode } from './gifts';
 import { bindMobile, bindMobileBySms, loginByMobile, loginByWeChat } from './login';
 import { DOWNLOAD_PATH, publicBase, SUPPORT_PATH } from './pages';
 import { editAvatar, editNickname } from './profile';
-import { guestRecord, issueToken, tokenUser, userForToken, userRecord } from './service';
+import {
+  guestRecord,
+  headerToken,
+  issueToken,
+  presentedToken,
+  revokeToken,
+  type SessionTime,
+  tokenUser,
+  userForToken,
+  userRecord,
+} from './service';
 import { sendSmsCode } from './sms';
 
+/** What a session's age is measured against: the clock and the lifetime setting. */
+export const sessionTime = (app: FastifyInstance, clock: Clock): SessionTime => ({ now: clock(), lifetime: app.config.sessionSeconds });
+
 /** Root hook: names the user of every API request from its `token` header. */
-export function resolveUser(app: FastifyInstance) {
+export function resolveUser(app: FastifyInstance, clock: Clock = nowSeconds) {
   return async (request: FastifyRequest): Promise<void> => {
     request.user = null;
     if (!request.url.startsWith('/api/')) return;
-    const header = request.headers.token;
-    request.user = await userForToken(app.db, Array.isArray(header) ? header[0] : header);
+    request.user = await userForToken(app.db, headerToken(request), sessionTime(app, clock));
   };
 }
 
@@ -67,7 +80,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
     const base = publicBase(app, request);
     return ok(
       {
-        token: await issueToken(app.db, userId),
+        token: await issueToken(app.db, userId, clock()),
         download: {
           ios: app.config.appDownloadIos || `${base}${DOWNLOAD_PATH}#ios`,
           android: app.config.appDownloadAndroid || `${base}${DOWNLOAD_PATH}#android`,
@@ -81,8 +94,9 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
     const { code, nickname, headimg, pid } = request.body;
     const who = code === '' ? null : await providers.wechat.signIn(code);
     if (!who) throw new Refusal('微信授权已失效，请重新登录');
-    const user = await loginByWeChat(app.db, clock(), who, { nickname, headimg, pid: pid.trim() });
-    return ok({ token: await issueToken(app.db, user.id), type: user.mobile ? 1 : 2, openid: who.openid }, '登录成功');
+    const avatars = { hosts: app.config.wechatAvatarHosts, ownOrigin: new URL(publicBase(app, request)).origin };
+    const user = await loginByWeChat(app.db, clock(), who, { nickname, headimg, pid: pid.trim() }, avatars);
+    return ok({ token: await issueToken(app.db, user.id, clock()), type: user.mobile ? 1 : 2, openid: who.openid }, '登录成功');
   });
 
   // The binding screen after a WeChat login: only for the identity of the token it was
@@ -93,16 +107,29 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
     if (!user.wx_openid || user.wx_openid !== openid) throw new Refusal('微信身份已变化，请重新授权登录');
     checkMobile(mobile);
     const account = await bindMobileBySms(app.db, sms(), user.id, mobile, code.trim());
-    return ok({ token: await issueToken(app.db, account) }, '绑定成功');
+    return ok({ token: await issueToken(app.db, account, clock()) }, '绑定成功');
   });
 
   route(app, 'mobilebind', {}, async (request) => {
-    const user = await tokenUser(app.db, request);
+    const user = await tokenUser(app.db, request, sessionTime(app, clock));
     if (!user) return { ...LOGIN_NEEDED };
     const mobile = request.body.code === '' ? null : await providers.wechat.phoneNumber(request.body.code, user.id);
     if (!mobile) throw new Refusal('手机号授权已失效，请重新授权');
-    await bindMobile(app.db, user.id, mobile);
+    await bindMobile(app.db, user.id, mobile, presentedToken(request));
     return ok(null, '绑定成功');
+  });
+
+  // The token is retired on the service, so a copy of it left anywhere acts for nobody. A
+  // token that is unknown or expired already has nothing to retire: the answer is the same.
+  route(app, 'logout', {}, async (request) => {
+    const token = headerToken(request);
+    if (token) await revokeToken(app.db, token);
+    return ok(null, '已退出登录');
+  });
+
+  route(app, 'deluser', { preValidation: needsUser }, async (request) => {
+    await requestDeletion(app.db, userOf(request).id, clock());
+    return ok(null, DELETION_REQUESTED);
   });
 
   route(app, 'receive', { preValidation: needsUser }, async (request) =>

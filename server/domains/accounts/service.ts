@@ -2,28 +2,43 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../../contract/api';
 import { CODE } from '../../../contract/api';
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import type { User } from '../../db/schema';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { stoneBalanceColumn } from '../ledger/service';
+import { withdrawDeletion } from './deletion';
 
 // Tokens are bearer secrets: only their SHA-256 is stored, so a copy of the database
-// cannot be used to act as anyone.
+// cannot be used to act as anyone. A session ends when it has not been used for the
+// lifetime the settings give it, at log-out, at a newer login, or when the account's phone
+// number changes.
 
-const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** A session's use is written down at most this often, not on every request. */
+const SESSION_RENEW_SECONDS = 60 * 60;
+
+export interface SessionTime {
+  now: number;
+  /** Seconds a session lasts after its last use. */
+  lifetime: number;
+}
 
 /**
  * Gives the user a new login token and retires any earlier one, so only the latest
- * login acts for the account. Returns the token; it is not kept anywhere.
+ * login acts for the account; a deletion request still waiting is withdrawn. Returns the
+ * token; it is not kept anywhere.
  */
-export async function issueToken(db: Db, userId: number): Promise<string> {
+export async function issueToken(db: Db, userId: number, now: number = nowSeconds()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.transaction().execute(async (trx) => {
+    await withdrawDeletion(trx, userId);
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx
       .insertInto('sessions')
-      .values({ user_id: userId, token_hash: hashToken(token), created_at: nowSeconds() })
+      .values({ user_id: userId, token_hash: hashToken(token), created_at: now, used_at: now })
       .execute();
   });
   return token;
@@ -34,31 +49,62 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
-/** The user a token belongs to, or null for a missing, malformed, unknown or retired token. */
-export async function userForToken(db: Db, token: string | undefined): Promise<User | null> {
-  // Issued tokens are 43 base64url characters; anything else cannot match.
-  if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-  const row = await db
+/** Ends every session of the user but the one of `keep` (the token that made the change), inside the caller's transaction. */
+export async function retireSessions(trx: Db, userId: number, keep?: string): Promise<void> {
+  let query = trx.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep) query = query.where('token_hash', '!=', hashToken(keep));
+  await query.execute();
+}
+
+/** Issued tokens are 43 base64url characters; anything else cannot match. */
+const isTokenShaped = (token: string | undefined): token is string => !!token && /^[A-Za-z0-9_-]{43}$/.test(token);
+
+/** Every request with a token runs this: built once (see db/compiled). */
+const sessionUser = compiledQuery((db, p: { tokenHash: string; usedAfter: number }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.used_at as session_used_at'])
     // The stone balance lives in the ledger; users.integral is no longer kept.
     .select((eb) => stoneBalanceColumn(eb).as('stones'))
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.used_at', '>', p.usedAfter),
+);
+
+/**
+ * The user a token belongs to, or null for a missing, malformed, unknown, retired or
+ * expired token. Using a session keeps it alive.
+ */
+export async function userForToken(db: Db, token: string | undefined, at: SessionTime): Promise<User | null> {
+  if (!isTokenShaped(token)) return null;
+  const [row] = (await sessionUser(db, { tokenHash: hashToken(token), usedAfter: at.now - at.lifetime })).rows;
   if (!row) return null;
-  const { stones, ...user } = row;
+  const { stones, session_id, session_used_at, ...user } = row;
+  if (session_used_at <= at.now - SESSION_RENEW_SECONDS) {
+    await db.updateTable('sessions').set({ used_at: at.now }).where('id', '=', session_id).execute();
+  }
   return { ...user, integral: stones ?? 0 };
 }
 
-/**
- * The user of a request that may carry its token as the form field `token` (the phone
- * binding does): the field when sent, else the header.
- */
-export async function tokenUser(db: Db, request: FastifyRequest): Promise<User | null> {
+const fieldToken = (request: FastifyRequest): string | undefined => {
   const field = (request.body as { token?: unknown } | undefined)?.token;
-  if (typeof field === 'string' && field !== '') return userForToken(db, field);
-  return request.user;
+  return typeof field === 'string' && field !== '' ? field : undefined;
+};
+
+/** The `token` header of a request. */
+export function headerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.token;
+  return Array.isArray(header) ? header[0] : header;
+}
+
+/** The token a request presents: the form field `token` when sent (the phone binding does), else the header. */
+export const presentedToken = (request: FastifyRequest): string | undefined => fieldToken(request) ?? headerToken(request);
+
+/** The user of the token the request presents (the header's was resolved already). */
+export async function tokenUser(db: Db, request: FastifyRequest, at: SessionTime): Promise<User | null> {
+  const field = fieldToken(request);
+  return field === undefined ? request.user : userForToken(db, field, at);
 }
 
 /** What a guest sees: no id, nothing owned, the support page. */

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
 
-// Row types of login codes, WeChat codes and gift codes (migration 002).
+// Row types of login codes, WeChat codes and gift codes (migration 002), and of deletion
+// requests (migration 007).
 
 export type SmsCodeState = 'live' | 'used' | 'dead';
 
@@ -52,10 +53,20 @@ export interface GiftCodesTable {
   created_at: number;
 }
 
+/** A deletion request (migration 007): withdrawn (deleted) by a log-in before `erase_at`. */
+export interface AccountDeletionsTable {
+  user_id: number;
+  requested_at: number;
+  erase_at: number;
+  /** When the account's personal data was erased; null while the request waits. */
+  erased_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
 declare module '../../db/schema' {
   interface DB {
     sms_codes: SmsCodesTable;
     wechat_codes: WechatCodesTable;
     gift_codes: GiftCodesTable;
+    account_deletions: AccountDeletionsTable;
   }
 }

@@ -4,7 +4,8 @@ import { isMobile } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../ledger/transaction';
+import { hasControl, withoutInvisible } from '../accounts/text';
+import { immediate, type Trx } from '../ledger/transaction';
 import { regionCodesOf } from './regions';
 import type { AddressesTable } from './tables';
 import './tables';
@@ -30,15 +31,16 @@ export interface AddressInput {
 
 type Row = Selectable<AddressesTable>;
 
-const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 const length = (s: string) => [...s].length;
+/** Shown on labels and to couriers: invisible characters out (see ../accounts/text). */
+const cleaned = (s: string) => withoutInvisible(s).trim();
 
 /** The fields as stored, or a refusal naming the first one to correct. */
 export function checkAddress(input: AddressInput) {
-  const name = input.name.trim();
-  const mobile = input.mobile.trim();
-  const [province, city, county] = [input.province, input.city, input.county].map((s) => s.trim());
-  const address = input.address.trim();
+  const name = cleaned(input.name);
+  const mobile = cleaned(input.mobile);
+  const [province, city, county] = [input.province, input.city, input.county].map(cleaned);
+  const address = cleaned(input.address);
   if (name === '') throw new Refusal('请输入收货人姓名');
   if (length(name) > ADDRESS_LIMITS.name) throw new Refusal(`收货人姓名不能超过${ADDRESS_LIMITS.name}个字`);
   if (mobile === '') throw new Refusal('请输入收货人手机号码');
@@ -47,7 +49,7 @@ export function checkAddress(input: AddressInput) {
   if ([province, city, county].some((s) => length(s) > ADDRESS_LIMITS.region)) throw new Refusal('所在地区有误，请重新选择');
   if (address === '') throw new Refusal('请输入详细地址');
   if (length(address) > ADDRESS_LIMITS.address) throw new Refusal(`详细地址不能超过${ADDRESS_LIMITS.address}个字`);
-  if ([name, province, city, county, address].some((s) => CONTROL.test(s))) throw new Refusal('地址中不能包含换行等特殊字符');
+  if ([name, province, city, county, address].some(hasControl)) throw new Refusal('地址中不能包含换行等特殊字符');
   return {
     name,
     mobile,
@@ -136,4 +138,9 @@ export async function editAddress(db: Db, userId: number, id: number, input: Add
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
   const gone = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (gone.numDeletedRows !== 1n) throw new Refusal(NOT_FOUND);
+}
+
+/** Removes every address of the user (an account whose deletion is carried out), inside the caller's transaction. */
+export async function removeAllAddresses(trx: Trx, userId: number): Promise<void> {
+  await trx.deleteFrom('addresses').where('user_id', '=', userId).execute();
 }

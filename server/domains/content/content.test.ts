@@ -52,7 +52,7 @@ describe('carousel_chart', () => {
   it('lists the banners of each group, in order', async () => {
     const one = await t.post('carousel_chart', { type: 1 });
     const two = await t.post('carousel_chart', { type: 2 });
-    expect(one.data.map((b: { imgurl: string }) => b.imgurl)).toEqual([1, 2, 3].map((n) => `demo/banners/banner-${n}.png`));
+    expect(one.data.map((b: { imgurl: string }) => b.imgurl)).toEqual([1, 2, 3].map((n) => `demo/banners/banner-${n}.webp`));
     expect(two.data).toHaveLength(3);
     for (const b of [...one.data, ...two.data]) expect(Object.keys(b).sort()).toEqual(['id', 'imgurl']);
   });

@@ -10,6 +10,12 @@ export async function contentOf(db: Db, type: number): Promise<string> {
   return row.content;
 }
 
+/** A content text, or "" while it is not set (for screens that show it beside their own data). */
+export async function contentOrEmpty(db: Db, type: number): Promise<string> {
+  const row = await db.selectFrom('contents').select('content').where('type', '=', type).executeTakeFirst();
+  return row?.content ?? '';
+}
+
 export async function bannersOf(db: Db, type: number): Promise<BannerRecord[]> {
   return db
     .selectFrom('banners')

@@ -26,17 +26,51 @@ export interface CouponUse {
 
 export const COUPON_UNKNOWN = '优惠券不存在';
 
+type CouponIssue = 'unknown' | 'used' | 'early' | 'expired' | 'elsewhere' | 'below';
+
+/** What keeps the coupon from serving this use, or null when nothing does. */
+function couponIssue(c: Coupon, use: CouponUse): CouponIssue | null {
+  if (c.user_id !== use.userId) return 'unknown';
+  if (c.used_at !== null) return 'used';
+  if (use.now < c.start_at) return 'early';
+  if (use.now >= c.end_at) return 'expired';
+  if ((c.kind !== null && c.kind !== use.kind) || (c.target_id !== null && c.target_id !== use.targetId)) return 'elsewhere';
+  if (use.amountFen < c.out_money_fen) return 'below';
+  return null;
+}
+
+const minimum = (c: Coupon) => plainYuan(yuan(c.out_money_fen));
+
+/** The refusal of an order that names the coupon. */
+const REFUSALS: Record<CouponIssue, (c: Coupon) => string> = {
+  unknown: () => COUPON_UNKNOWN,
+  used: () => '优惠券已使用',
+  early: () => '优惠券未到使用时间',
+  expired: () => '优惠券已过期',
+  elsewhere: () => '该优惠券不适用于此商品',
+  below: (c) => `订单金额未满${minimum(c)}元，不能使用该优惠券`,
+};
+
+/** The short reason on an unusable coupon of a checkout's list. */
+const REASONS: Record<CouponIssue, (c: Coupon, use: CouponUse) => string> = {
+  unknown: () => '',
+  used: () => '已使用',
+  early: () => '未到使用时间',
+  expired: () => '已过期',
+  elsewhere: (_c, use) => (use.kind === 'draw' ? '不适用于本赏' : '不适用于此商品'),
+  below: (c) => `未满${minimum(c)}元可用`,
+};
+
 /** Why the coupon cannot serve this use, or null when it can. */
 export function couponProblem(c: Coupon, use: CouponUse): string | null {
-  if (c.user_id !== use.userId) return COUPON_UNKNOWN;
-  if (c.used_at !== null) return '优惠券已使用';
-  if (use.now < c.start_at) return '优惠券未到使用时间';
-  if (use.now >= c.end_at) return '优惠券已过期';
-  if ((c.kind !== null && c.kind !== use.kind) || (c.target_id !== null && c.target_id !== use.targetId)) {
-    return '该优惠券不适用于此商品';
-  }
-  if (use.amountFen < c.out_money_fen) return `订单金额未满${plainYuan(yuan(c.out_money_fen))}元，不能使用该优惠券`;
-  return null;
+  const issue = couponIssue(c, use);
+  return issue && REFUSALS[issue](c);
+}
+
+/** Why the coupon is on the unusable tab of this checkout, in a few words; '' when it is usable. */
+export function couponReason(c: Coupon, use: CouponUse): string {
+  const issue = couponIssue(c, use);
+  return issue ? REASONS[issue](c, use) : '';
 }
 
 /** What the coupon takes off: its value, but never more than the amount. */
@@ -105,7 +139,8 @@ export async function couponsFor(db: Db, use: CouponUse, tab: number, boardTitle
     .filter((c) => couponProblem(c, use) === null)
     .sort((a, b) => couponDiscount(b, use.amountFen) - couponDiscount(a, use.amountFen) || a.end_at - b.end_at || a.id - b.id);
   const unusable = rows.filter((c) => couponProblem(c, use) !== null).sort((a, b) => b.end_at - a.end_at || b.id - a.id);
-  const list: CouponRecord[] = (tab === COUPON_TAB.unusable ? unusable : usable).map((c) => ({
+  const unusableTab = tab === COUPON_TAB.unusable;
+  const list: CouponRecord[] = (unusableTab ? unusable : usable).map((c) => ({
     id: c.id,
     money: yuan(c.money_fen),
     out_money: yuan(c.out_money_fen),
@@ -113,6 +148,7 @@ export async function couponsFor(db: Db, use: CouponUse, tab: number, boardTitle
     title: c.title,
     start_time: couponTime(c.start_at),
     end_time: couponTime(c.end_at),
+    ...(unusableTab ? { reason: couponReason(c, use) } : {}),
   }));
   return { list, count1: usable.length, count2: unusable.length };
 }

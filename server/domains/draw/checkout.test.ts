@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_NEEDED, LEVEL } from '../../../contract/api';
+import { ITEM_STATE, LOGIN_NEEDED, LEVEL } from '../../../contract/api';
 import type { DrawOrderData, DrawResultRecord } from '../../../contract/draw';
 import { nowSeconds } from '../../db/database';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
@@ -174,12 +174,15 @@ describe('draworderadd', () => {
     expect(await balanceOf(t, u.id)).toBe(2000);
   });
 
-  it('with no payment method and something left to pay: 2003 "请选择支付方式", and nothing is kept', async () => {
+  it('with no payment method and something left to pay: 2003 saying what is missing, and nothing is kept', async () => {
     const u = await newUser(t, 100);
     const coupon_id = await addCoupon(t, u.id);
     const before = { orders: await countRows('pay_orders'), entries: await countRows('stone_entries') };
-    for (const f of [{ coupon_id, is_stone: 1 }, { coupon_id }]) {
-      expect(await order(u.token, f)).toEqual({ status: 0, code: 2003, msg: '请选择支付方式' });
+    for (const [f, msg] of [
+      [{ coupon_id, is_stone: 1 }, '幻石不足，还需支付￥14.70，请选择支付方式'],
+      [{ coupon_id }, '请选择支付方式'],
+    ] as const) {
+      expect(await order(u.token, f)).toEqual({ status: 0, code: 2003, msg });
     }
     expect(await countRows('pay_orders')).toBe(before.orders);
     expect(await countRows('stone_entries')).toBe(before.entries);
@@ -259,7 +262,7 @@ describe('drawopenbox', () => {
     }
     const items = await t.app.db.selectFrom('warehouse_items').selectAll().where('order_id', '=', placed.data!.order_id).orderBy('id').execute();
     expect(items.map((i) => i.id)).toEqual(results.map((r) => r.orderlist_id));
-    for (const i of items) expect(i).toMatchObject({ user_id: u.id, board_id: BOARD, state: 'held' });
+    for (const i of items) expect(i).toMatchObject({ user_id: u.id, board_id: BOARD, state: ITEM_STATE.held });
     const taken = stockBefore.reduce((sum, p) => sum + p.stock - prizes.find((q) => q.id === p.id)!.stock, 0);
     expect(taken).toBe(5);
 

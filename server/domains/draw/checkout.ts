@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { CouponListData, DeductionData, DrawOrderData, DrawResultRecord } from '../../../contract/draw';
 import type { Db } from '../../db/database';
+import { compiledQuery } from '../../db/compiled';
 import { inChunks, nowSeconds } from '../../db/database';
 import type { Board, User } from '../../db/schema';
 import { yuan } from '../../../contract/rules';
@@ -68,17 +69,40 @@ export async function stoneDeduction(db: Db, user: User, boardId: number, num: n
 
 /** Draws the board can still promise: the stock of the levels that can be drawn, less the draws orders promised. */
 async function drawsLeft(db: Db, boardId: number, now: number): Promise<number> {
-  const { stock } = await db
+  const { stock } = (await stockQuery(db, { boardId })).rows[0];
+  return Number(stock) - (await promisedQuantity(db, ORDER_KIND.draw, boardId, now));
+}
+
+// The statements of every purchase are built once (see db/compiled).
+const stockQuery = compiledQuery((db, p: { boardId: number }) =>
+  db
     .selectFrom('prizes')
     .innerJoin('board_levels', (join) =>
       join.onRef('board_levels.board_id', '=', 'prizes.board_id').onRef('board_levels.level_id', '=', 'prizes.level_id'),
     )
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('prizes.stock'), eb.lit(0)).as('stock'))
-    .where('prizes.board_id', '=', boardId)
-    .where('board_levels.share_permille', '>', 0)
-    .executeTakeFirstOrThrow();
-  return Number(stock) - (await promisedQuantity(db, ORDER_KIND.draw, boardId, now));
-}
+    .where('prizes.board_id', '=', p.boardId)
+    .where('board_levels.share_permille', '>', 0),
+);
+
+/** The board's levels with the prizes in stock of each, in one read. */
+const drawableQuery = compiledQuery((db, p: { boardId: number }) =>
+  db
+    .selectFrom('board_levels')
+    .leftJoin('prizes', (join) =>
+      join.onRef('prizes.board_id', '=', 'board_levels.board_id').onRef('prizes.level_id', '=', 'board_levels.level_id').on('prizes.stock', '>', 0),
+    )
+    .select(['board_levels.level_id', 'board_levels.share_permille', 'prizes.id as prize_id', 'prizes.stock'])
+    .where('board_levels.board_id', '=', p.boardId),
+);
+
+const takeStockQuery = compiledQuery((db, p: { prizeId: number; n: number }) =>
+  db
+    .updateTable('prizes')
+    .set((eb) => ({ stock: eb('stock', '-', p.n) }))
+    .where('id', '=', p.prizeId)
+    .where('stock', '>=', p.n),
+);
 
 export interface DrawOrderFields {
   boardId: number;
@@ -158,15 +182,7 @@ export function pickLevel(levels: LevelShare[], random: RandomInt): number | nul
  * the user and a win record of the board. The orders domain calls it once per order.
  */
 export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, random: RandomInt = cryptoRandom): Promise<void> {
-  // The board's levels with the prizes in stock of each, in one read.
-  const rows = await trx
-    .selectFrom('board_levels')
-    .leftJoin('prizes', (join) =>
-      join.onRef('prizes.board_id', '=', 'board_levels.board_id').onRef('prizes.level_id', '=', 'board_levels.level_id').on('prizes.stock', '>', 0),
-    )
-    .select(['board_levels.level_id', 'board_levels.share_permille', 'prizes.id as prize_id', 'prizes.stock'])
-    .where('board_levels.board_id', '=', order.target_id)
-    .execute();
+  const { rows } = await drawableQuery(trx, { boardId: order.target_id });
   const shares = [...new Map(rows.map((r) => [r.level_id, r.share_permille]))].sort(([a], [b]) => a - b);
   const prizes = rows
     .flatMap((r) => (r.prize_id === null || r.stock === null ? [] : [{ id: r.prize_id, level_id: r.level_id, stock: r.stock }]))
@@ -191,13 +207,8 @@ export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, ra
 
   // One update per prize drawn, whatever the number of draws.
   for (const [prizeId, n] of taken) {
-    const done = await trx
-      .updateTable('prizes')
-      .set((eb) => ({ stock: eb('stock', '-', n) }))
-      .where('id', '=', prizeId)
-      .where('stock', '>=', n)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new Error(`prize ${prizeId} ran out inside its own transaction`);
+    const done = await takeStockQuery(trx, { prizeId, n });
+    if (Number(done.numAffectedRows) !== 1) throw new Error(`prize ${prizeId} ran out inside its own transaction`);
   }
 
   await addWonItems(

@@ -1,8 +1,10 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Insertable } from 'kysely';
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
 import { nowSeconds } from '../../db/database';
 import type { Trx } from './transaction';
+import type { StoneEntriesTable } from './tables';
 import './tables';
 
 // Stones move only through here: every change is an entry with its kind, its signed amount
@@ -19,8 +21,12 @@ export const STONE_KIND = {
   grant: 'grant',
   /** Spent on a draw order. */
   draw: 'draw',
+  /** Spent on a blind-box order. */
+  box: 'box',
   /** Returned when an unpaid order is cancelled. */
   refund: 'refund',
+  /** Lost with an account whose deletion has been carried out. */
+  forfeit: 'forfeit',
 } as const;
 
 export type StoneKind = (typeof STONE_KIND)[keyof typeof STONE_KIND];
@@ -30,7 +36,9 @@ export const STONE_KIND_TEXT: Record<StoneKind, string> = {
   opening: '初始幻石',
   grant: '系统赠送',
   draw: '抽赏抵扣',
+  box: '盲盒抵扣',
   refund: '订单取消退回',
+  forfeit: '账户注销清零',
 };
 
 export interface StoneChange {
@@ -44,9 +52,11 @@ export interface StoneChange {
 
 /** A user's balance; 0 for a user who never had stones. */
 export async function stoneBalance(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('stone_accounts').select('balance').where('user_id', '=', userId).executeTakeFirst();
-  return row?.balance ?? 0;
+  return (await balanceQuery(db, { userId })).rows[0]?.balance ?? 0;
 }
+
+// What every purchase runs is built once (see db/compiled).
+const balanceQuery = compiledQuery((db, p: { userId: number }) => db.selectFrom('stone_accounts').select('balance').where('user_id', '=', p.userId));
 
 /** A user's balance as a column of a query over users, so the user and the stones take one read. */
 export function stoneBalanceColumn(eb: ExpressionBuilder<DB, 'users'>) {
@@ -58,18 +68,17 @@ function checkAmount(amount: number): void {
 }
 
 async function record(trx: Trx, change: StoneChange, signed: number, balanceAfter: number, now: number): Promise<void> {
-  await trx
-    .insertInto('stone_entries')
-    .values({
-      user_id: change.userId,
-      kind: change.kind,
-      amount: signed,
-      balance_after: balanceAfter,
-      ref: change.ref ?? '',
-      created_at: now,
-    })
-    .execute();
+  await recordQuery(trx, {
+    user_id: change.userId,
+    kind: change.kind,
+    amount: signed,
+    balance_after: balanceAfter,
+    ref: change.ref ?? '',
+    created_at: now,
+  });
 }
+
+const recordQuery = compiledQuery((db, entry: Insertable<StoneEntriesTable>) => db.insertInto('stone_entries').values(entry));
 
 /** Adds stones; returns the balance after. */
 export async function creditStones(trx: Trx, change: StoneChange, now = nowSeconds()): Promise<number> {
@@ -95,17 +104,21 @@ export async function creditStones(trx: Trx, change: StoneChange, now = nowSecon
  */
 export async function spendStones(trx: Trx, change: StoneChange, now = nowSeconds()): Promise<number | null> {
   checkAmount(change.amount);
-  const row = await trx
-    .updateTable('stone_accounts')
-    .set((eb) => ({ balance: eb('balance', '-', change.amount), updated_at: now }))
-    .where('user_id', '=', change.userId)
-    .where('balance', '>=', change.amount)
-    .returning('balance')
-    .executeTakeFirst();
+  const [row] = (await spendQuery(trx, { userId: change.userId, amount: change.amount, now })).rows;
   if (!row) return null;
   await record(trx, change, -change.amount, row.balance, now);
   return row.balance;
 }
+
+/** One conditional update: the balance never goes below zero, whatever runs at the same time. */
+const spendQuery = compiledQuery((db, p: { userId: number; amount: number; now: number }) =>
+  db
+    .updateTable('stone_accounts')
+    .set((eb) => ({ balance: eb('balance', '-', p.amount), updated_at: p.now }))
+    .where('user_id', '=', p.userId)
+    .where('balance', '>=', p.amount)
+    .returning('balance'),
+);
 
 /** Stones that may pay `dueFen` out of `balance`: whole stones only, never more than the amount is worth. */
 export function stonesFor(dueFen: number, balance: number): number {

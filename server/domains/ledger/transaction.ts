@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../../db/database';
+import { inUnit } from '../../db/units';
 
 declare const inTransaction: unique symbol;
 
@@ -13,22 +13,12 @@ export type Trx = Db & { readonly [inTransaction]: true };
 /**
  * Runs `work` as one IMMEDIATE transaction: the write lock is taken at BEGIN, so a unit
  * that reads a balance or a stock and then changes it cannot interleave with another
- * writer (in this process the single connection is held for the whole unit; other
- * processes on the same file wait at BEGIN). `work` must use only the `trx` it is given:
- * the outer instance waits for this connection and would never get it.
+ * writer (other processes on the same file wait at BEGIN). Units that arrive together
+ * share one commit, each in a savepoint of its own (see db/units): a failing unit changes
+ * nothing, and none is answered before its commit is on disk. `work` must use only the
+ * `trx` it is given: the writer is held meanwhile, and a change through the outer instance
+ * would wait for it forever.
  */
 export async function immediate<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (connection) => {
-    const trx = connection as Trx;
-    await sql`BEGIN IMMEDIATE`.execute(trx);
-    try {
-      const result = await work(trx);
-      await sql`COMMIT`.execute(trx);
-      return result;
-    } catch (error) {
-      // SQLite may already have rolled back on its own (e.g. a full disk); the first error counts.
-      await sql`ROLLBACK`.execute(trx).catch(() => undefined);
-      throw error;
-    }
-  });
+  return inUnit(db, (connection) => work(connection as Trx));
 }

@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_NEEDED, type UploadReply } from '../../../contract/api';
+import { nowSeconds } from '../../db/database';
 import { DEMO_USER } from '../../db/seed';
 import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
+import { avatarsAmong } from '../accounts/profile';
 import { issueToken } from '../accounts/service';
+import { newUser } from '../draw/fixtures';
 import { sniffImage, uploadOwnedBy } from './service';
+import { removeOrphanUploads } from './sweeper';
 
 const MAX = 2048;
 let t: TestApp;
@@ -24,6 +28,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(t.config.assetHostDir, 'newIndex', 'Z3.mp3'), 'ID3');
 });
 afterAll(() => t.close());
+
+const withToken = (body: ReturnType<typeof multipart>, token: string) => ({ ...body, headers: { ...body.headers, token } });
 
 async function upload(bytes: Buffer, opts: { token?: string; name?: string; type?: string; field?: string } = {}) {
   const body = multipart(opts.field ?? 'file', opts.name ?? 'photo.png', opts.type ?? 'image/png', bytes);
@@ -136,5 +142,86 @@ describe('sniffImage', () => {
     [[0x89, 0x50, 0x4e, 0x47], null],
   ])('%j -> %s', (bytes, mime) => {
     expect(sniffImage(Buffer.from(bytes))?.mime ?? null).toBe(mime);
+  });
+});
+
+describe('daily upload quota', () => {
+  it('refuses a user past the quota and stores nothing for it; each user counts alone; a day later it opens again', async () => {
+    const q = await makeTestApp({ UPLOAD_DAILY_PER_USER: '2', UPLOAD_RATE_PER_MINUTE: '1000' });
+    try {
+      const [a, b] = [await newUser(q), await newUser(q)];
+      const send = async (token: string) => {
+        const res = await q.app.inject({ method: 'POST', url: '/api/upload', ...withToken(multipart('file', 'a.png', 'image/png', tinyPng()), token) });
+        return res.json() as UploadReply;
+      };
+      const files = () => fs.readdirSync(q.config.uploadsDir, { recursive: true }).filter((f) => String(f).endsWith('.png'));
+      expect((await send(a.token)).status).toBe(1);
+      expect((await send(a.token)).status).toBe(1);
+      expect(await send(a.token)).toEqual({ status: 0, code: 0, msg: '今天上传的图片已达上限，请明天再试' });
+      expect(files()).toHaveLength(2);
+      expect((await send(b.token)).status).toBe(1);
+
+      await q.app.db.updateTable('uploads').set((eb) => ({ created_at: eb('created_at', '-', 86400) })).where('user_id', '=', a.id).execute();
+      expect((await send(a.token)).status).toBe(1);
+    } finally {
+      await q.close();
+    }
+  });
+});
+
+describe('unused uploads', () => {
+  const DAY = 86400;
+  const rowOf = (rel: string) => t.app.db.selectFrom('uploads').select('id').where('path', '=', rel).executeTakeFirst();
+  const onDisk = (rel: string) => fs.existsSync(path.join(t.config.dataDir, rel));
+  const age = (rel: string, seconds: number) =>
+    t.app.db.updateTable('uploads').set({ created_at: nowSeconds() - seconds }).where('path', '=', rel).execute();
+
+  it('are removed, row and file, a day after the upload unless a record names them', async () => {
+    const [avatar, orphan, fresh] = [
+      (await upload(tinyPng(), { token })).data!.path,
+      (await upload(tinyPng(), { token })).data!.path,
+      (await upload(tinyPng(), { token })).data!.path,
+    ];
+    expect(await t.post('editavatar', { headurl: avatar }, token)).toMatchObject({ status: 1 });
+    await age(avatar, DAY + 1);
+    await age(orphan, DAY + 1);
+    await age(fresh, DAY - 60);
+
+    expect(await removeOrphanUploads(t.app.db, t.config.dataDir, [avatarsAmong], nowSeconds())).toBe(1);
+    expect([!!(await rowOf(orphan)), onDisk(orphan)]).toEqual([false, false]);
+    for (const kept of [avatar, fresh]) expect([!!(await rowOf(kept)), onDisk(kept)]).toEqual([true, true]);
+
+    // Once replaced, the old avatar is no one's any more.
+    expect(await t.post('editavatar', { headurl: fresh }, token)).toMatchObject({ status: 1 });
+    await removeOrphanUploads(t.app.db, t.config.dataDir, [avatarsAmong], nowSeconds());
+    expect([!!(await rowOf(avatar)), onDisk(avatar)]).toEqual([false, false]);
+    expect(await rowOf(fresh)).toBeDefined();
+  });
+
+  it('are all found past one batch', async () => {
+    const old = nowSeconds() - DAY - 1;
+    const rows = Array.from({ length: 450 }, (_, i) => ({
+      user_id: userId,
+      path: `uploads/2020/01/${i.toString(16).padStart(32, '0')}.png`,
+      mime: 'image/png',
+      size: 1,
+      created_at: old,
+    }));
+    for (let i = 0; i < rows.length; i += 50) await t.app.db.insertInto('uploads').values(rows.slice(i, i + 50)).execute();
+    expect(await removeOrphanUploads(t.app.db, t.config.dataDir, [avatarsAmong], nowSeconds())).toBe(450);
+    expect(await t.app.db.selectFrom('uploads').select('id').where('path', 'like', 'uploads/2020/%').execute()).toEqual([]);
+  });
+
+  it('are swept while the app runs', async () => {
+    const swept = await makeTestApp({}, { uploadSweepMs: 20 });
+    try {
+      const u = await newUser(swept);
+      const res = await swept.app.inject({ method: 'POST', url: '/api/upload', ...withToken(multipart('file', 'a.png', 'image/png', tinyPng()), u.token) });
+      const rel = (res.json() as UploadReply).data!.path;
+      await swept.app.db.updateTable('uploads').set({ created_at: nowSeconds() - DAY - 1 }).where('path', '=', rel).execute();
+      await vi.waitFor(() => expect(fs.existsSync(path.join(swept.config.dataDir, rel))).toBe(false), { timeout: 2000 });
+    } finally {
+      await swept.close();
+    }
   });
 });

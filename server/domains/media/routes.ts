@@ -1,20 +1,17 @@
 import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { UploadReply } from '../../../contract/api';
 import { UPLOAD_REPLY } from '../../../contract/endpoints';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { replyCheck } from '../../http/route';
+import { publicBase } from '../accounts/pages';
 import { sniffImage, storeUpload } from './service';
 
 /** 5242880 -> "5MB", 2048 -> "2KB". */
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
-
-function publicBase(app: FastifyInstance, request: FastifyRequest): string {
-  return app.config.publicBaseUrl || `${request.protocol}://${request.host}`;
-}
 
 /** Pictures the service hands out: the generated art, the uploads and the app's fixed assets. */
 async function hosts(app: FastifyInstance): Promise<void> {
@@ -74,7 +71,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       }
       const type = sniffImage(bytes);
       if (!type) throw new Refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片');
-      const rel = await storeUpload(app.db, app.config.dataDir, user.id, bytes, type);
+      const rel = await storeUpload(app.db, app.config.dataDir, { userId: user.id, bytes, type, dailyLimit: app.config.uploadDailyPerUser });
       return ok({ path: rel, imgurl: `${publicBase(app, request)}/qlr/${rel}` }, '上传成功');
     },
   );

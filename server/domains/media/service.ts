@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../db/database';
-import { nowSeconds } from '../../db/database';
+import { Refusal } from '../../http/reply';
+import { immediate } from '../ledger/transaction';
 
 export interface ImageType {
   mime: string;
@@ -22,28 +23,40 @@ export function sniffImage(buf: Buffer): ImageType | null {
   return null;
 }
 
+/** The per-user quota counts the uploads of this many seconds. */
+export const UPLOAD_QUOTA_SECONDS = 24 * 60 * 60;
+export const UPLOAD_QUOTA_REACHED = '今天上传的图片已达上限，请明天再试';
+
 /**
- * Stores an uploaded picture under a name of our choosing and records who sent it.
- * Returns its path relative to the image host's qlr/ folder.
+ * Stores an uploaded picture under a name of our choosing and records who sent it, unless
+ * the user has sent `dailyLimit` pictures in the last 24 hours. Returns its path relative to
+ * the image host's qlr/ folder.
  */
 export async function storeUpload(
   db: Db,
   dataDir: string,
-  userId: number,
-  bytes: Buffer,
-  type: ImageType,
+  upload: { userId: number; bytes: Buffer; type: ImageType; dailyLimit: number },
   now: Date = new Date(),
 ): Promise<string> {
+  const { userId, bytes, type } = upload;
   const month = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`;
   const rel = `uploads/${month}/${randomBytes(16).toString('hex')}.${type.ext}`;
   const file = path.join(dataDir, ...rel.split('/'));
+  const at = Math.floor(now.getTime() / 1000);
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.writeFile(file, bytes, { flag: 'wx' });
   try {
-    await db
-      .insertInto('uploads')
-      .values({ user_id: userId, path: rel, mime: type.mime, size: bytes.length, created_at: nowSeconds() })
-      .execute();
+    // Counted and recorded in one immediate transaction: two uploads at once cannot both take the last one.
+    await immediate(db, async (trx) => {
+      const { n } = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', at - UPLOAD_QUOTA_SECONDS)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= upload.dailyLimit) throw new Refusal(UPLOAD_QUOTA_REACHED);
+      await trx.insertInto('uploads').values({ user_id: userId, path: rel, mime: type.mime, size: bytes.length, created_at: at }).execute();
+    });
   } catch (err) {
     await fs.rm(file, { force: true });
     throw err;

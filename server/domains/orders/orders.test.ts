@@ -191,12 +191,14 @@ describe('the order service', () => {
   });
 
   it.each([
-    [5, '暂不支持该支付方式'],
-    [-1, '请选择支付方式'],
-  ])('refuses pay_type %i with something due, keeping nothing', async (payType, msg) => {
+    [5, true, /^暂不支持该支付方式$/],
+    // Stones alone: what they leave to pay, and that a provider is needed for it.
+    [-1, true, /^幻石不足，还需支付￥7\.00，请选择支付方式$/],
+    [-1, false, /^请选择支付方式$/],
+  ])('refuses pay_type %i (stones %s) with something due, keeping nothing', async (payType, useStones, msg) => {
     const { place } = shop();
     const u = await newUser(t, 30);
-    await expect(place(u.id, { payType })).rejects.toThrow(msg);
+    await expect(place(u.id, { payType, useStones })).rejects.toThrow(msg);
     expect(await balanceOf(t, u.id)).toBe(30);
   });
 

@@ -20,9 +20,20 @@ export class PaidOrderRegistry {
 
   /** Hands the order over unless it already was. */
   async handOver(trx: Trx, order: PayOrder, now: number): Promise<void> {
+    const handler = this.#handlerOf(order);
+    if (await markFulfilled(trx, order.id, now)) await handler(trx, order, now);
+  }
+
+  /** Hands over an order paid as it was placed, in the transaction that inserted it as handed over. */
+  async handOverPlaced(trx: Trx, order: PayOrder, now: number): Promise<void> {
+    if (order.state !== 'paid' || order.fulfilled_at === null) throw new Error(`order ${order.id} was not placed paid and handed over`);
+    await this.#handlerOf(order)(trx, order, now);
+  }
+
+  #handlerOf(order: PayOrder): PaidOrderHandler {
     const handler = this.#handlers.get(order.kind);
     // A paid order nobody can hand over is a wiring fault: fail rather than keep the money.
     if (!handler) throw new Error(`no handler for paid ${order.kind} orders`);
-    if (await markFulfilled(trx, order.id, now)) await handler(trx, order, now);
+    return handler;
   }
 }

@@ -1,4 +1,6 @@
 import { CODE } from '../../../contract/api';
+import type { DeductionData } from '../../../contract/draw';
+import { yuan } from '../../../contract/rules';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
@@ -8,12 +10,16 @@ import { immediate, type Trx } from '../ledger/transaction';
 import type { PaymentGateways } from './gateway';
 import type { PaidOrderRegistry } from './paid';
 import {
+  cancelExpired,
   cancelOrder,
   confirmPayment,
   insertOrder,
   ordersPlacedSince,
+  payByStones,
   payTypeOf,
   providerOf,
+  stonesToPay,
+  switchProvider,
   type Confirmation,
   type OrderGoods,
   type OrderKind,
@@ -27,6 +33,8 @@ import type { Provider } from './tables';
 // holding stock with unpaid orders.
 
 export const NEEDS_PAYMENT_METHOD = '请选择支付方式';
+/** Stones chosen alone that do not cover the amount: what is still to pay, and how. */
+export const stonesShort = (leftFen: number) => `幻石不足，还需支付￥${yuan(leftFen)}，${NEEDS_PAYMENT_METHOD}`;
 export const WECHAT_PAY_CLOSED = '微信支付暂未开放';
 export const NO_PROVIDER = '暂不支持该支付方式';
 export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消';
@@ -70,6 +78,18 @@ export async function priceWithCoupon(
   return { coupon, couponFen, afterCouponFen: p.amountFen - couponFen };
 }
 
+/**
+ * What a checkout's stone deduction quotes: the stones that would pay, at 10 per yuan, up
+ * to what the coupon leaves of `price()`. The user's unpaid orders past their time give
+ * their stones and coupons back first, so that both count.
+ */
+export async function stoneQuote(db: Db, userId: number, now: number, price: () => Promise<CouponPrice>): Promise<DeductionData> {
+  await immediate(db, (trx) => cancelExpired(trx, now, { userId }));
+  const p = await price();
+  const stones = stonesFor(p.afterCouponFen, await stoneBalance(db, userId));
+  return { dikou_stone: stones, dikou_money: yuan(stones * FEN_PER_STONE), new_price: yuan(p.afterCouponFen - stones * FEN_PER_STONE) };
+}
+
 export interface OrderRequest extends OrderGoods {
   /** Whether stones pay what they can of the rest. */
   useStones: boolean;
@@ -79,12 +99,19 @@ export interface OrderRequest extends OrderGoods {
   payType: number;
   /** Refuses when the stock cannot promise `quantity` more; runs after the order this one replaces gave its share back. */
   checkStock?: (trx: Trx) => Promise<void>;
+  /**
+   * What happens when no provider is chosen and something is due: refused (the default),
+   * or the order waits at the cashier, to be paid there by stones or a provider.
+   */
+  withoutMethod?: 'refuse' | 'cashier';
 }
 
 export interface PlacedOrder {
   order: PayOrder;
-  /** CODE.ok: paid and handed over; CODE.payExternally: `response` goes to the provider. */
+  /** CODE.ok: paid and handed over, or waiting at the cashier; CODE.payExternally: `response` goes to the provider. */
   code: number;
+  /** Unpaid, waiting at the cashier: no provider was chosen. */
+  atCashier: boolean;
   payType: number;
   /** The order string for the phone's payment service; '' when nothing is due. */
   response: string;
@@ -119,7 +146,8 @@ export class Orders {
     const price = await priceWithCoupon(trx, { ...r, now });
     const stones = r.useStones ? stonesFor(price.afterCouponFen, await stoneBalance(trx, r.userId)) : 0;
     const dueFen = price.afterCouponFen - stones * FEN_PER_STONE;
-    const provider = dueFen > 0 ? this.providerFor(r.payType) : null;
+    const atCashier = dueFen > 0 && r.withoutMethod === 'cashier' && providerOf(r.payType) === null;
+    const provider = dueFen === 0 ? null : atCashier ? this.cashierProvider() : this.providerFor(r.payType, r.useStones ? dueFen : null);
     if (provider && unpaid.length >= this.rules.maxUnpaid) throw new Refusal(TOO_MANY_UNPAID);
     await r.checkStock?.(trx);
 
@@ -149,10 +177,43 @@ export class Orders {
     }
 
     if (!provider) {
-      await this.paid.handOver(trx, order, now);
-      return { order, code: CODE.ok, payType: r.payType, response: '' };
+      await this.paid.handOverPlaced(trx, order, now);
+      return { order, code: CODE.ok, atCashier: false, payType: r.payType, response: '' };
     }
-    return { order, code: CODE.payExternally, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(order) };
+    if (atCashier) return { order, code: CODE.ok, atCashier, payType: r.payType, response: '' };
+    return { order, code: CODE.payExternally, atCashier, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(order) };
+  }
+
+  /**
+   * An unpaid order to be collected through the provider `payType` names (the cashier's
+   * choice): the order takes that provider, so a string issued for another one no longer
+   * pays it, and the string for this one is returned.
+   */
+  async collectThrough(trx: Trx, order: PayOrder, payType: number, now: number): Promise<{ order: PayOrder; payType: number; response: string }> {
+    const provider = this.providerFor(payType);
+    const current = await switchProvider(trx, order, provider, now);
+    return { order: current, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(current) };
+  }
+
+  /**
+   * Pays what is left of an unpaid order with stones, all of it or nothing (a part of a
+   * stone counts as a whole one), and hands the purchase over. Refuses when the balance
+   * does not cover it.
+   */
+  async payWithStones(trx: Trx, order: PayOrder, stoneKind: StoneKind, now: number): Promise<PayOrder> {
+    const stones = stonesToPay(order.due_fen);
+    const after = await spendStones(trx, { userId: order.user_id, amount: stones, kind: stoneKind, ref: order.order_no }, now);
+    if (after === null) throw new Refusal('幻石余额不足');
+    const paid = await payByStones(trx, order, stones, now);
+    await this.paid.handOver(trx, paid, now);
+    return paid;
+  }
+
+  /** The provider an order without a chosen method waits for: the first this instance has. */
+  private cashierProvider(): Provider {
+    const open = (['alipay', 'wxpay'] as const).filter((p) => this.gateways[p] && (p !== 'wxpay' || this.rules.wechatPayOpen));
+    if (open.length === 0) throw new Refusal(NO_PROVIDER);
+    return open[0];
   }
 
   /** A provider's confirmation: the order is paid once and what it bought handed over. */
@@ -167,10 +228,13 @@ export class Orders {
     await this.paid.handOver(trx, order, now);
   }
 
-  /** The provider `pay_type` names, if it may be used here. */
-  private providerFor(payType: number): Provider {
+  /**
+   * The provider `pay_type` names, if it may be used here. `stonesLeftFen` is what the
+   * stones chosen left to pay: without a provider the refusal says how much is missing.
+   */
+  private providerFor(payType: number, stonesLeftFen: number | null = null): Provider {
     const provider = providerOf(payType);
-    if (!provider) throw new Refusal(NEEDS_PAYMENT_METHOD);
+    if (!provider) throw new Refusal(stonesLeftFen === null ? NEEDS_PAYMENT_METHOD : stonesShort(stonesLeftFen));
     if (provider === 'wxpay' && !this.rules.wechatPayOpen) throw new Refusal(WECHAT_PAY_CLOSED);
     if (!this.gateways[provider]) throw new Refusal(NO_PROVIDER);
     return provider;

@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable, type UpdateObject } from 'kysely';
 import { PAY_TYPE } from '../../../contract/rules';
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
+import type { DB } from '../../db/schema';
 import { Refusal } from '../../http/reply';
 import { releaseCoupon } from '../coupons/service';
-import { creditStones, STONE_KIND } from '../ledger/service';
+import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
 import type { Trx } from '../ledger/transaction';
 import type { OrderState, PayOrdersTable, Provider } from './tables';
 import './tables';
@@ -76,40 +78,47 @@ export interface NewOrder extends OrderGoods {
   payMinutes: number;
 }
 
-/** Inserts the order: paid at once when nothing is due, else waiting for its provider. */
+/**
+ * Inserts the order: paid at once when nothing is due, else waiting for its provider. One
+ * paid at once is handed over in the same transaction, so it is stored as handed over.
+ */
 export async function insertOrder(trx: Trx, o: NewOrder, now: number): Promise<PayOrder> {
   const paid = o.dueFen === 0;
-  return trx
-    .insertInto('pay_orders')
-    .values({
-      order_no: newOrderNo(o.kind, now),
-      user_id: o.userId,
-      kind: o.kind,
-      target_id: o.targetId,
-      quantity: o.quantity,
-      subject: o.subject,
-      amount_fen: o.amountFen,
-      coupon_id: o.couponId,
-      coupon_fen: o.couponFen,
-      stones: o.stones,
-      stones_fen: o.stonesFen,
-      due_fen: o.dueFen,
-      provider: paid ? null : o.provider,
-      state: paid ? 'paid' : 'unpaid',
-      created_at: now,
-      expires_at: now + o.payMinutes * 60,
-      paid_at: paid ? now : null,
-      cancelled_at: null,
-      fulfilled_at: null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const { rows } = await insertOrderQuery(trx, {
+    order_no: newOrderNo(o.kind, now),
+    user_id: o.userId,
+    kind: o.kind,
+    target_id: o.targetId,
+    quantity: o.quantity,
+    subject: o.subject,
+    amount_fen: o.amountFen,
+    coupon_id: o.couponId,
+    coupon_fen: o.couponFen,
+    stones: o.stones,
+    stones_fen: o.stonesFen,
+    due_fen: o.dueFen,
+    provider: paid ? null : o.provider,
+    state: paid ? 'paid' : 'unpaid',
+    created_at: now,
+    expires_at: now + o.payMinutes * 60,
+    paid_at: paid ? now : null,
+    cancelled_at: null,
+    fulfilled_at: paid ? now : null,
+  });
+  return rows[0];
 }
+
+const insertOrderQuery = compiledQuery((db, row: Insertable<PayOrdersTable>) => db.insertInto('pay_orders').values(row).returningAll());
 
 /** The user's own order; another user's is as unknown as one that does not exist. */
 export async function ownOrder(db: Db, userId: number, orderId: number): Promise<PayOrder | undefined> {
-  return db.selectFrom('pay_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  return (await ownOrderQuery(db, { orderId, userId })).rows[0];
 }
+
+// The statements of every purchase are built once (see db/compiled).
+const ownOrderQuery = compiledQuery((db, p: { orderId: number; userId: number }) =>
+  db.selectFrom('pay_orders').selectAll().where('id', '=', p.orderId).where('user_id', '=', p.userId),
+);
 
 export async function ownOrderByNo(db: Db, userId: number, orderNo: string): Promise<PayOrder | undefined> {
   return db.selectFrom('pay_orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst();
@@ -146,37 +155,45 @@ export async function cancelExpired(trx: Trx, now: number, scope: { userId?: num
 
 /** The user's unpaid orders, those past their time included (they are not cancelled yet). */
 export async function unpaidOrders(db: Db, userId: number): Promise<PayOrder[]> {
-  return db.selectFrom('pay_orders').selectAll().where('user_id', '=', userId).where('state', '=', UNPAID).orderBy('id').execute();
+  return (await unpaidOrdersQuery(db, { userId })).rows;
 }
+
+const unpaidOrdersQuery = compiledQuery((db, p: { userId: number }) =>
+  db.selectFrom('pay_orders').selectAll().where('user_id', '=', p.userId).where('state', '=', UNPAID).orderBy('id'),
+);
 
 /** How many orders the user placed from `since` on, whatever became of them, counted up to `atMost`. */
 export async function ordersPlacedSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
-  // Stopping at the limit keeps the check as cheap for a busy user as for a new one.
-  const recent = db.selectFrom('pay_orders').select('id').where('user_id', '=', userId).where('created_at', '>=', since).limit(atMost);
-  const { n } = await db
-    .selectFrom(recent.as('recent'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  return Number((await ordersPlacedSinceQuery(db, { userId, since, atMost })).rows[0].n);
 }
+
+const ordersPlacedSinceQuery = compiledQuery((db, p: { userId: number; since: number; atMost: number }) =>
+  db
+    // Stopping at the limit keeps the check as cheap for a busy user as for a new one.
+    .selectFrom(db.selectFrom('pay_orders').select('id').where('user_id', '=', p.userId).where('created_at', '>=', p.since).limit(p.atMost).as('recent'))
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
 
 /**
  * Units of the target that orders have promised and not yet handed over: paid and not
  * fulfilled, or unpaid and still in time. A checkout's stock is what it holds less this.
  */
 export async function promisedQuantity(db: Db, kind: OrderKind, targetId: number, now: number): Promise<number> {
+  return Number((await promisedQuery(db, { kind, targetId, now })).rows[0].promised);
+}
+
+const promisedQuery = compiledQuery((db, p: { kind: string; targetId: number; now: number }) => {
   // Two sums, each over a small set that a partial index holds (migration 004); one
   // condition with OR between the states would read every order ever placed on the target.
   const sum = db
     .selectFrom('pay_orders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n'))
-    .where('kind', '=', kind)
-    .where('target_id', '=', targetId);
-  const unpaid = sum.where('state', '=', UNPAID).where('expires_at', '>', now);
+    .where('kind', '=', p.kind)
+    .where('target_id', '=', p.targetId);
+  const unpaid = sum.where('state', '=', UNPAID).where('expires_at', '>', p.now);
   const undrawn = sum.where('state', '=', PAID).where('fulfilled_at', 'is', null);
-  const { promised } = await db.selectNoFrom(sql<number>`${unpaid} + ${undrawn}`.as('promised')).executeTakeFirstOrThrow();
-  return Number(promised);
-}
+  return db.selectNoFrom(sql<number>`${unpaid} + ${undrawn}`.as('promised'));
+});
 
 export type Confirmation =
   | { outcome: 'paid'; order: PayOrder }
@@ -223,3 +240,41 @@ export async function markFulfilled(trx: Trx, orderId: number, now: number): Pro
     .executeTakeFirst();
   return Number(done.numUpdatedRows) > 0;
 }
+
+/** Stones that pay `dueFen` in full: a part of a stone counts as a whole one. */
+export const stonesToPay = (dueFen: number) => Math.ceil(dueFen / FEN_PER_STONE);
+
+type OrderChange = UpdateObject<DB, 'pay_orders'>;
+
+/** Changes an unpaid order still in time; refuses any other order. */
+async function changeUnpaid(trx: Trx, order: PayOrder, now: number, change: OrderChange): Promise<PayOrder> {
+  const row = await trx
+    .updateTable('pay_orders')
+    .set(change)
+    .where('id', '=', order.id)
+    .where('state', '=', 'unpaid')
+    .where('expires_at', '>', now)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw new Refusal(ORDER_NOT_PAYABLE);
+  return row;
+}
+
+/** Sets the provider of an unpaid order still in time. */
+export const switchProvider = (trx: Trx, order: PayOrder, provider: Provider, now: number) => changeUnpaid(trx, order, now, { provider });
+
+/**
+ * Records an unpaid order as paid by `stones` (already spent by the caller) for all that
+ * was due; the stones' value is what was due, the part of a stone above it included.
+ */
+export const payByStones = (trx: Trx, order: PayOrder, stones: number, now: number) =>
+  changeUnpaid(trx, order, now, {
+    stones: sql<number>`${sql.ref('stones')} + ${stones}`,
+    stones_fen: sql<number>`${sql.ref('stones_fen')} + ${sql.ref('due_fen')}`,
+    due_fen: 0,
+    provider: null,
+    state: 'paid',
+    paid_at: now,
+  });
+
+export const ORDER_NOT_PAYABLE = '订单已支付、已取消或已超时';

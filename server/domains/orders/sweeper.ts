@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
+import { everyWhileOpen } from '../../periodic';
 import { immediate } from '../ledger/transaction';
 import { cancelExpired } from './service';
 
@@ -20,24 +21,10 @@ export async function sweepExpiredOrders(db: Db, now: number): Promise<number> {
   }
 }
 
-/** Sweeps every `everyMs` while the app runs; the timer does not keep the process alive and stops with the app. */
+/** Sweeps every `everyMs` while the app runs. */
 export function startOrderSweeper(app: FastifyInstance, everyMs: number): void {
-  let running: Promise<void> | null = null;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = sweepExpiredOrders(app.db, nowSeconds())
-      .then((n) => {
-        if (n > 0) app.log.info({ cancelled: n }, 'expired unpaid orders cancelled');
-      })
-      .catch((err: unknown) => app.log.error({ err }, 'order sweep failed'))
-      .finally(() => {
-        running = null;
-      });
-  }, everyMs);
-  timer.unref();
-  // Before the onClose hooks, one of which closes the database.
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-    await running;
+  everyWhileOpen(app, everyMs, 'order sweep', async () => {
+    const n = await sweepExpiredOrders(app.db, nowSeconds());
+    if (n > 0) app.log.info({ cancelled: n }, 'expired unpaid orders cancelled');
   });
 }

@@ -1,17 +1,26 @@
+import { sql, type UpdateObject } from 'kysely';
+import { BOX_ROW_STATE, ITEM_STATE } from '../../../contract/api';
+import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
+import { yuan } from '../../../contract/rules';
+import { compiledQuery } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
+import type { DB } from '../../db/schema';
 import type { Trx } from '../ledger/transaction';
 import './tables';
 
-// The user's held items. This issue only puts won prizes in; listing, shipping, exchange
-// and gifts build on the same rows.
+// What users hold: prize items (won on a board or out of a box) and unopened boxes. The
+// goods themselves belong to the draw and box domains, which describe them for the lists
+// through the lookups they hand in at the wiring.
 
-export const ITEM_STATE = { held: 'held' } as const;
+/** States an upgrade may interrupt, and that cancelling it restores. */
+const UPGRADABLE = [ITEM_STATE.held, ITEM_STATE.gifted, ITEM_STATE.exchangeOnly];
 
 export interface WonItem {
   userId: number;
   prizeId: number;
   boardId: number;
-  orderId: number;
+  /** The purchase; null for a prize that came otherwise (a gift, a grant). */
+  orderId: number | null;
   levelId: number;
 }
 
@@ -29,13 +38,266 @@ export async function addWonItems(trx: Trx, items: WonItem[], now: number): Prom
   for (const part of inChunks(rows)) await trx.insertInto('warehouse_items').values(part).execute();
 }
 
-/** The items an order put in the warehouse, in the order they were won. */
+// Every purchase reads its results back: built once (see db/compiled).
+const itemsOfOrderQuery = compiledQuery((db, p: { orderId: number }) =>
+  db.selectFrom('warehouse_items').select(['id', 'prize_id', 'level_id']).where('order_id', '=', p.orderId).orderBy('id'),
+);
+
+/** The board prizes an order put in the warehouse, in the order they were won. */
 export async function itemsOfOrder(db: Db, orderId: number): Promise<{ id: number; prizeId: number; levelId: number }[]> {
-  const rows = await db
-    .selectFrom('warehouse_items')
-    .select(['id', 'prize_id', 'level_id'])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, prizeId: r.prize_id, levelId: r.level_id }));
+  const { rows } = await itemsOfOrderQuery(db, { orderId });
+  return rows.flatMap((r) => (r.prize_id === null || r.level_id === null ? [] : [{ id: r.id, prizeId: r.prize_id, levelId: r.level_id }]));
 }
+
+// ---- boxes -----------------------------------------------------------------------------
+
+export interface NewBoxes {
+  userId: number;
+  seriesId: number;
+  /** The purchase; null for a gift. */
+  orderId: number | null;
+  boxes: number;
+  /** Paid for one box. */
+  moneyFen: number;
+}
+
+/** Puts unopened boxes in the user's warehouse as one row; returns its id. */
+export async function addBoxes(trx: Trx, b: NewBoxes, now: number): Promise<number> {
+  const { id } = await trx
+    .insertInto('warehouse_boxes')
+    .values({
+      user_id: b.userId,
+      series_id: b.seriesId,
+      order_id: b.orderId,
+      boxes: b.boxes,
+      unopened: b.boxes,
+      money_fen: b.moneyFen,
+      is_zeng: BOX_ROW_STATE.free,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export interface TakenBox {
+  seriesId: number;
+  orderId: number | null;
+  /** Boxes of the row still unopened after this one. */
+  left: number;
+}
+
+/**
+ * Takes one unopened box of the user's row, to be opened in the same transaction: null
+ * when the row has none left, is held by an upgrade, or is unknown or another user's.
+ */
+export async function takeBox(trx: Trx, userId: number, rowId: number): Promise<TakenBox | null> {
+  const row = await trx
+    .updateTable('warehouse_boxes')
+    .set((eb) => ({ unopened: eb('unopened', '-', 1) }))
+    .where('id', '=', rowId)
+    .where('user_id', '=', userId)
+    .where('unopened', '>', 0)
+    .where('is_zeng', '=', BOX_ROW_STATE.free)
+    .returning(['series_id', 'order_id', 'unopened'])
+    .executeTakeFirst();
+  return row ? { seriesId: row.series_id, orderId: row.order_id, left: row.unopened } : null;
+}
+
+/** Boxes of the series that users hold unopened: prizes the series' stock must keep for them. */
+export async function unopenedBoxes(db: Db, seriesId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('warehouse_boxes')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unopened'), eb.lit(0)).as('n'))
+    .where('series_id', '=', seriesId)
+    .where('unopened', '>', sql.lit(0))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+export interface BoxPrizeItem {
+  userId: number;
+  boxPrizeId: number;
+  /** The box row it came out of. */
+  boxRowId: number;
+  orderId: number | null;
+}
+
+/** Puts the prize that came out of a box in the user's warehouse; returns the item's id. */
+export async function addBoxPrize(trx: Trx, item: BoxPrizeItem, now: number): Promise<number> {
+  const { id } = await trx
+    .insertInto('warehouse_items')
+    .values({
+      user_id: item.userId,
+      box_prize_id: item.boxPrizeId,
+      box_row_id: item.boxRowId,
+      order_id: item.orderId,
+      state: ITEM_STATE.held,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+// ---- lists -----------------------------------------------------------------------------
+
+/** How a domain describes goods it owns, for the warehouse's rows. */
+export interface HeldGoods {
+  title: string;
+  /** Picture path or address, as stored. */
+  imgurl: string;
+  /** Value of one piece. */
+  priceFen: number;
+  /** Grade or level name. */
+  grade: string;
+}
+
+/** Descriptions of the goods with these ids; an id missing from the map shows as an unnamed row. */
+export type GoodsLookup = (db: Db, ids: number[]) => Promise<Map<number, HeldGoods>>;
+
+/** Where held items come from: prizes of boards and prizes of boxes. */
+export interface ItemGoods {
+  board: GoodsLookup;
+  box: GoodsLookup;
+}
+
+/** A box series as the box tab shows it. */
+export interface SeriesGoods {
+  title: string;
+  imgurl: string;
+  /** Its prizes' pictures, rarest grade first. */
+  pictures: string[];
+}
+
+export type SeriesLookup = (db: Db, seriesIds: number[]) => Promise<Map<number, SeriesGoods>>;
+
+/** Turns a stored picture path into the address a reply carries. */
+export type Picture = (path: string) => string;
+
+export interface Page {
+  page: number;
+  limit: number;
+}
+
+const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
+
+const NO_GOODS: HeldGoods = { title: '', imgurl: '', priceFen: 0, grade: '' };
+
+/** The goods of these ids (nulls and repeats left out), asked for only when there are any. */
+async function described<G>(db: Db, lookup: (db: Db, ids: number[]) => Promise<Map<number, G>>, ids: (number | null)[]): Promise<Map<number, G>> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
+  return wanted.length === 0 ? new Map() : lookup(db, wanted);
+}
+
+/** One page of the user's held items, newest first. */
+export async function listItems(db: Db, userId: number, p: Page, goods: ItemGoods, picture: Picture) {
+  const listed = db.selectFrom('warehouse_items').where('user_id', '=', userId).where('gone_at', 'is', null);
+  const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await listed
+    .select(['id', 'prize_id', 'box_prize_id', 'num', 'state'])
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset((p.page - 1) * p.limit)
+    .execute();
+  const [boards, boxes] = await Promise.all([
+    described(db, goods.board, rows.map((r) => r.prize_id)),
+    described(db, goods.box, rows.map((r) => r.box_prize_id)),
+  ]);
+  const list: WarehouseItemRow[] = rows.map((r) => {
+    const goodsId = r.prize_id ?? r.box_prize_id ?? 0;
+    const g = (r.prize_id !== null ? boards.get(r.prize_id) : boxes.get(goodsId)) ?? NO_GOODS;
+    return {
+      id: r.id,
+      goods_id: goodsId,
+      imgurl: picture(g.imgurl),
+      goods_title: g.title,
+      num: r.num,
+      is_cao: r.state,
+      cate_title: g.grade,
+      price: yuan(g.priceFen),
+    };
+  });
+  return { list, last_page: lastPage(Number(n), p.limit) };
+}
+
+/** Pictures a box row carries besides its cover. */
+const ROW_PICTURES = 8;
+
+/** One page of the user's boxes still to open, newest first. */
+export async function listBoxes(db: Db, userId: number, p: Page, series: SeriesLookup, picture: Picture) {
+  const held = db.selectFrom('warehouse_boxes').where('user_id', '=', userId).where('unopened', '>', sql.lit(0));
+  const { n } = await held.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await held
+    .select(['id', 'series_id', 'unopened', 'money_fen', 'is_zeng'])
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset((p.page - 1) * p.limit)
+    .execute();
+  const seriesById = await described(db, series, rows.map((r) => r.series_id));
+  const list: WarehouseBoxRow[] = rows.map((r) => {
+    const s = seriesById.get(r.series_id);
+    return {
+      id: r.id,
+      goods_id: r.series_id,
+      imgurl: picture(s?.imgurl ?? ''),
+      goods_title: s?.title ?? '',
+      num: r.unopened,
+      money: yuan(r.money_fen),
+      is_zeng: r.is_zeng,
+      img: s ? [s.imgurl, ...s.pictures.slice(0, ROW_PICTURES)].map(picture) : [],
+    };
+  });
+  return { list, last_page: lastPage(Number(n), p.limit) };
+}
+
+// ---- upgrades and substitution ---------------------------------------------------------
+// An upgrade holds a whole row: the row shows as upgrading and offers nothing but
+// cancelling, which puts it back in the state it had. Each returns false when the row is
+// unknown, another user's, or not in a state the change applies to.
+
+type ItemChange = UpdateObject<DB, 'warehouse_items'>;
+
+/** Changes the user's held item row if it is in one of the states `from`. */
+async function changeItem(trx: Trx, userId: number, itemId: number, from: readonly number[], change: ItemChange): Promise<boolean> {
+  const done = await trx
+    .updateTable('warehouse_items')
+    .set(change)
+    .where('id', '=', itemId)
+    .where('user_id', '=', userId)
+    .where('gone_at', 'is', null)
+    .where('state', 'in', from)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** Holds the user's item row for an upgrade. */
+export const holdItemForUpgrade = (trx: Trx, userId: number, itemId: number) =>
+  changeItem(trx, userId, itemId, UPGRADABLE, { state_before: sql.ref<number>('state'), state: ITEM_STATE.upgrading });
+
+/** Cancels the upgrade holding the user's item row: the row gets back the state it had. */
+export const cancelItemUpgrade = (trx: Trx, userId: number, itemId: number) =>
+  changeItem(trx, userId, itemId, [ITEM_STATE.upgrading], {
+    state: sql<number>`coalesce(${sql.ref('state_before')}, ${ITEM_STATE.held})`,
+    state_before: null,
+  });
+
+/** Marks the user's item row as turned into stones; it stays listed, leading to its record. */
+export const markSubstituted = (trx: Trx, userId: number, itemId: number) =>
+  changeItem(trx, userId, itemId, UPGRADABLE, { state: ITEM_STATE.substituted });
+
+/** Sets `is_zeng` of the user's box row from `from` to `to`; only a row with boxes left is held. */
+async function changeBoxRow(trx: Trx, userId: number, rowId: number, from: number, to: number): Promise<boolean> {
+  let query = trx.updateTable('warehouse_boxes').set({ is_zeng: to }).where('id', '=', rowId).where('user_id', '=', userId).where('is_zeng', '=', from);
+  if (to === BOX_ROW_STATE.upgrading) query = query.where('unopened', '>', 0);
+  const done = await query.executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** Holds the user's box row for an upgrade: its boxes can be neither opened nor given meanwhile. */
+export const holdBoxesForUpgrade = (trx: Trx, userId: number, rowId: number) =>
+  changeBoxRow(trx, userId, rowId, BOX_ROW_STATE.free, BOX_ROW_STATE.upgrading);
+
+/** Cancels the upgrade holding the user's box row. */
+export const cancelBoxUpgrade = (trx: Trx, userId: number, rowId: number) =>
+  changeBoxRow(trx, userId, rowId, BOX_ROW_STATE.upgrading, BOX_ROW_STATE.free);

@@ -1,5 +1,5 @@
 import type { Query } from '../../../shell/screen';
-import { continueToReturnTarget } from '../shared/return-target';
+import { returnFromAboveEntry } from '../shared/return-target';
 import { SmsCodeScreen } from '../shared/sms-form';
 
 /**
@@ -35,18 +35,9 @@ export class BindPhoneModel extends SmsCodeScreen {
           return;
         }
         this.app.store.set('token', token);
-        void this.leave();
+        // The login entry lies beneath: it opened this screen.
+        void returnFromAboveEntry(this.app);
       },
     });
-  }
-
-  /**
-   * The login entry screen lies beneath (it opened this one): close this screen, so that
-   * the return target takes the entry screen's place as after any WeChat login.
-   */
-  private async leave(): Promise<void> {
-    const { app } = this;
-    await app.nav.back();
-    await continueToReturnTarget(app);
   }
 }

@@ -148,10 +148,11 @@ describe('WeChat login', () => {
     expect(t.shell.store.get('lgurl')).toBe(BOARD);
   });
 
-  it('the link opens the phone login', async () => {
+  it('the link opens the phone login, telling it to come back through here', async () => {
     const { t, m } = await openEntry();
     m.phoneLogin();
     await t.nav.idle();
     expect(t.stack().at(-1)).toBe('pages/my/login/login');
+    expect(t.topEntry().query).toEqual({ from: 'entry' });
   });
 });

@@ -1,7 +1,7 @@
 import { SCREENS } from '../../../../contract/paths';
 import type { Query } from '../../../shell/screen';
 import { AgreementScreen } from '../shared/agreement';
-import { continueToReturnTarget } from '../shared/return-target';
+import { continueToReturnTarget, FROM_ENTRY } from '../shared/return-target';
 
 export const PROFILE_REASON = '获取你的昵称、头像及性别';
 export const AGREE_FIRST_TEXT = '请先阅读并同意《用户协议》《隐私协议》';
@@ -29,7 +29,7 @@ export class LoginEntryModel extends AgreementScreen {
 
   /** The link "手机验证码登录". */
   phoneLogin(): void {
-    void this.app.nav.open(SCREENS.smsLogin);
+    void this.app.nav.open(SCREENS.smsLogin, FROM_ENTRY);
   }
 
   /** The button "微信授权登录". Refusals and failures end the attempt silently. */

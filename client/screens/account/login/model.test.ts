@@ -3,6 +3,7 @@ import { SCREENS } from '../../../../contract/paths';
 import type { ApiResponse } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
+import { FROM_ENTRY } from '../shared/return-target';
 import { LoginModel } from './model';
 
 const LOGIN = 'pages/my/login/login';
@@ -112,13 +113,16 @@ describe('send-code button', () => {
     expect([m.send_btn_txt, m.second]).toEqual(['重新发送', 60]);
   });
 
-  it('a refused send says why and still starts the countdown; taps while it runs send nothing', async () => {
+  it.each<[string, ApiResponse<null>, string]>([
+    ['a sent code says so', ok(null), '验证码已发送'],
+    ['a refused send says why', { status: 0, code: 0, msg: '发送太频繁', data: null }, '发送太频繁'],
+  ])('%s and starts the countdown; taps while it runs send nothing', async (_name, answer, toast) => {
     const { t, m } = await openLogin();
-    t.http.reply('sendsms', { status: 0, code: 0, msg: '发送太频繁', data: undefined });
+    t.http.reply('sendsms', answer);
     m.setMobile('13812345678');
     m.sendCode();
     await flush();
-    expect(t.feedback.toastTitles()).toEqual(['发送太频繁']);
+    expect(t.feedback.toastTitles()).toEqual([toast]);
     t.clock.advance(1000);
     expect(m.is_send).toBe(true);
     m.sendCode();
@@ -158,8 +162,7 @@ describe('send-code button', () => {
 });
 
 describe('phone login', () => {
-  async function filledIn() {
-    const opened = await openLogin();
+  async function filledIn(opened: Awaited<ReturnType<typeof openLogin>>) {
     opened.t.shell.store.set('lgurl', 'pages/index/rewardDetali');
     opened.t.shell.store.set('lgurldata', '{"goodsid":"12"}');
     opened.m.setMobile('13812345678');
@@ -168,24 +171,57 @@ describe('phone login', () => {
     return opened;
   }
 
-  it('stores the token, switches to 我的 and leaves the return target alone', async () => {
-    const { t, m } = await filledIn();
-    t.http.reply('login', ok({ token: 'tok-1' }));
+  /** The board that asked for a login, the login entry over it, and the SMS login from its link. */
+  async function fromEntry() {
+    const t = createTestShell({ screens: { [LOGIN]: LoginModel } });
+    await t.nav.relaunch(SCREENS.reward);
+    await t.nav.open(SCREENS.board, { goodsid: 12 });
+    await t.nav.open(SCREENS.loginEntry);
+    await t.nav.open(LOGIN, FROM_ENTRY);
+    return filledIn({ t, m: t.top<LoginModel>() });
+  }
+
+  /** Logs in with the form filled in, the service answering `answer`. */
+  async function logIn({ t, m }: Awaited<ReturnType<typeof openLogin>>, answer: ApiResponse<unknown>) {
+    t.http.reply('login', answer);
     m.login();
     await flush();
     await t.nav.idle();
+  }
+
+  it('opened from elsewhere: stores the token, switches to 我的 and leaves the return target alone', async () => {
+    const opened = await filledIn(await openLogin());
+    const { t } = opened;
+    await logIn(opened, ok({ token: 'tok-1' }));
     expect(t.shell.store.get('token')).toBe('tok-1');
     expect(t.stack()).toEqual(['pages/my/index']);
     expect(t.shell.store.get('lgurl')).toBe('pages/index/rewardDetali');
     expect(t.shell.store.get('lgurldata')).toBe('{"goodsid":"12"}');
   });
 
-  it('a refused login leaves the screen and the inputs as they were', async () => {
-    const { t, m } = await filledIn();
-    t.http.reply('login', { status: 0, code: 0, msg: '验证码错误', data: undefined });
-    m.login();
-    await flush();
-    await t.nav.idle();
+  it('opened from the login entry: goes on to the screen that asked, with its query, and clears the target', async () => {
+    const opened = await fromEntry();
+    const { t } = opened;
+    expect(t.stack()).toEqual(['pages/index/reward', SCREENS.board, SCREENS.loginEntry, LOGIN]);
+    await logIn(opened, ok({ token: 'tok-2' }));
+    expect(t.shell.store.get('token')).toBe('tok-2');
+    expect(t.stack()).toEqual(['pages/index/reward', SCREENS.board, SCREENS.board]);
+    expect(t.topEntry().query).toEqual({ goodsid: '12' });
+    expect([t.shell.store.get('lgurl'), t.shell.store.get('lgurldata')]).toEqual(['', '']);
+  });
+
+  it('opened from the login entry with no return target: ends on 我的', async () => {
+    const opened = await fromEntry();
+    opened.t.shell.store.set('lgurl', '');
+    await logIn(opened, ok({ token: 'tok-3' }));
+    expect(opened.t.stack()).toEqual(['pages/my/index']);
+  });
+
+  it('a refused login says why and leaves the screen and the inputs as they were', async () => {
+    const opened = await filledIn(await openLogin());
+    const { t, m } = opened;
+    await logIn(opened, { status: 0, code: 0, msg: '验证码错误，还可尝试4次', data: undefined });
+    expect(t.feedback.toastTitles()).toEqual(['验证码错误，还可尝试4次']);
     expect(t.shell.store.get('token')).toBeUndefined();
     expect(t.stack()).toEqual(['pages/index/reward', LOGIN]);
     expect([m.mobile, m.code]).toEqual(['13812345678', '1234']);

@@ -28,7 +28,10 @@ export class RegisterModel extends SmsCodeScreen {
       url: 'login',
       data: { mobile: this.mobile, code: this.code, pid: this.pid },
       success: (res) => {
-        if (res.status !== 1) return;
+        if (res.status !== 1) {
+          if (res.msg) this.app.toast(res.msg);
+          return;
+        }
         const address = downloadAddress(this.app.platform.system.userAgent(), res.data?.download);
         if (address) this.app.platform.system.openAddress(address);
       },

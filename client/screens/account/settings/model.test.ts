@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SCREENS } from '../../../../contract/paths';
 import type { ApiResponse } from '../../../../contract/api';
-import { fakeImage, flush } from '../../../platform/fake';
+import { fakeImage, flush, NETWORK_DOWN, NEVER, type Scripted } from '../../../platform/fake';
 import { createTestShell, TEST_USER } from '../../../shell/testing';
 import { SettingsModel } from './model';
 
@@ -121,6 +121,18 @@ describe('avatar', () => {
     expect(m.changingAvatar).toBe(false);
   });
 
+  it('says why the service refused the picture, and changes nothing', async () => {
+    const { t, m } = await openSettings();
+    t.feedback.answerActionSheet(1);
+    t.imagePicker.answer(fakeImage('notes.png', 'image/png'));
+    t.http.reply('upload', reply(null, 0, '只能上传 PNG、JPEG、GIF 或 WebP 图片'));
+    await m.changeAvatar();
+    await flush();
+    expect(t.feedback.toastTitles()).toEqual(['只能上传 PNG、JPEG、GIF 或 WebP 图片']);
+    expect(t.http.sent('editavatar')).toEqual([]);
+    expect(m.changingAvatar).toBe(false);
+  });
+
   it('sends nothing to editavatar when the upload fails', async () => {
     const { t, m } = await openSettings();
     t.feedback.answerActionSheet(1);
@@ -134,38 +146,109 @@ describe('avatar', () => {
 });
 
 describe('log-out and account deletion', () => {
-  it('log-out forgets the token and puts the login screen above the settings', async () => {
+  it('"取消" of the log-out dialog keeps the login', async () => {
     const { t, m } = await openSettings();
     const sent = t.http.requests.length;
     m.openLogout();
     m.closeLogout();
-    expect(t.store.get('token')).toBe('tk-7');
-
-    m.openLogout();
-    m.logout();
     await flush();
-    expect(m.showLogout).toBe(false);
-    expect(t.store.get('token')).toBe('');
-    expect(t.stack()).toEqual([MY, SETUP, 'pages/my/login/login']);
+    expect(t.store.get('token')).toBe('tk-7');
     expect(t.http.requests).toHaveLength(sent);
   });
 
-  it.each<[string, (m: SettingsModel) => void]>([
-    ['取消', (m) => m.cancelDeletion()],
-    ['确定', (m) => m.confirmDeletion()],
-  ])('"%s" of the deletion confirmation only closes it', async (_name, tap) => {
+  it.each<[string, Scripted]>([
+    ['answered', reply(null)],
+    ['failed for the network', NETWORK_DOWN],
+    ['never answered', NEVER],
+  ])('log-out retires the token on the service and forgets it on the phone, the call %s', async (_outcome, answer) => {
+    const { t, m } = await openSettings();
+    t.http.reply('logout', answer);
+    m.openLogout();
+    m.logout();
+    await flush();
+    expect(t.http.sent('logout').map((r) => r.headers.token)).toEqual(['tk-7']);
+    expect(m.showLogout).toBe(false);
+    expect(t.store.get('token')).toBe('');
+    expect(t.stack()).toEqual([MY, SETUP, 'pages/my/login/login']);
+  });
+
+  it('back from the login screen after log-out, the settings close: 我的 shows the logged-out state', async () => {
+    const { t, m } = await openSettings();
+    t.http.reply('logout', reply(null));
+    m.logout();
+    await flush();
+    await t.nav.back();
+    await t.nav.idle();
+    expect(t.stack()).toEqual([MY]);
+    // Nothing was asked for the user nobody is any more.
+    expect(t.http.sent('user')).toHaveLength(1);
+  });
+
+  it('closes when the service answers with the guest record: the session ended elsewhere', async () => {
+    const { t, m } = await openSettings();
+    t.http.reply('user', reply({ nickname: '', headimg: 'demo/avatar-default.webp', integral: 0, product_count: 0, mobile: '', user_level_id: 0, is_tui: 0, weixin: '' }));
+    await t.nav.open(SCREENS.about);
+    await t.nav.back();
+    await flush();
+    await t.nav.idle();
+    expect(t.stack()).toEqual([MY]);
+    expect(m.userdata).toEqual(USER);
+  });
+
+  it('opened alone without a login, leaves for 我的', async () => {
+    const t = createTestShell({ screens: { [SETUP]: SettingsModel } });
+    await t.shell.start('/' + SETUP);
+    await flush();
+    await t.nav.idle();
+    expect(t.stack()).toEqual([MY]);
+    expect(t.http.sent('user')).toEqual([]);
+  });
+
+  it('"取消" of the deletion confirmation only closes it', async () => {
     const { t, m } = await openSettings();
     m.openDeletionNotice();
     m.applyDeletion();
     expect([m.showDeletionNotice, m.showDeletionConfirm]).toEqual([false, true]);
 
     const sent = t.http.requests.length;
-    tap(m);
+    m.cancelDeletion();
     await flush();
     expect(m.showDeletionConfirm).toBe(false);
     expect(t.http.requests).toHaveLength(sent);
     expect(t.stack()).toEqual([MY, SETUP]);
     expect(t.store.get('token')).toBe('tk-7');
+  });
+
+  it('"确定" asks the service for the deletion once, then says so and logs out', async () => {
+    const { t, m } = await openSettings();
+    t.http.hold();
+    m.openDeletionNotice();
+    m.applyDeletion();
+    m.confirmDeletion();
+    m.confirmDeletion();
+    expect(m.showDeletionConfirm).toBe(false);
+    expect(t.http.sent('deluser').map((r) => r.headers.token)).toEqual(['tk-7']);
+    t.http.respond(t.http.requests.indexOf(t.http.last('deluser')!), reply(null, 1, '注销申请已提交'));
+    await flush();
+    await t.nav.idle();
+    expect(t.feedback.toastTitles()).toEqual(['注销申请已提交']);
+    expect(t.store.get('token')).toBe('');
+    expect(t.stack()).toEqual([MY, SETUP, 'pages/my/login/login']);
+  });
+
+  it.each<[string, Scripted, string[]]>([
+    ['refused', reply(null, 0, '操作太频繁，请稍后再试'), ['操作太频繁，请稍后再试']],
+    ['lost to the network', NETWORK_DOWN, ['网络异常，请稍后重试']],
+  ])('a deletion request %s keeps the login and lets "确定" ask again', async (_outcome, answer, toasts) => {
+    const { t, m } = await openSettings();
+    t.http.reply('deluser', answer);
+    m.confirmDeletion();
+    await flush();
+    expect(t.feedback.toastTitles()).toEqual(toasts);
+    expect([t.store.get('token'), m.deleting]).toEqual(['tk-7', false]);
+    expect(t.stack()).toEqual([MY, SETUP]);
+    m.confirmDeletion();
+    expect(t.http.sent('deluser')).toHaveLength(2);
   });
 
   it('"关于我们" opens the about screen', async () => {

@@ -1,11 +1,12 @@
 import type { UserRecord } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
-import { rememberUser, userOf } from '../../../service/user';
+import { isLoggedIn, rememberUser, userOf } from '../../../service/user';
 
 export const NICKNAME_MAX = 8;
 const SAVED_TOAST_MS = 3000;
 const RELOAD_AFTER_SAVE_MS = 1500;
+export const DELETION_REQUESTED = '注销申请已提交';
 
 export const DELETION_POINTS = [
   '1.您所申请的账户应当是您依照和平台的约定注册由平台提供给您本人的账号,并有权决定注销与否,而不侵犯第三方合法权益。否则由此引发的纠纷由您个人承担。',
@@ -31,8 +32,21 @@ export class SettingsModel extends ScreenModel {
   /** An avatar change is under way, from the sheet to the outcome of `editavatar`. */
   changingAvatar = false;
 
+  /** A deletion request is on its way: a second tap would send it twice. */
+  deleting = false;
+
   override onShow(): void {
+    // Logged out meanwhile (this screen's own log-out, or a deletion): nothing here is anyone's.
+    if (!this.app.store.text('token')) {
+      this.leave();
+      return;
+    }
     this.getUser();
+  }
+
+  /** Back to where the settings were opened from ("我的" shows the logged-out state there). */
+  private leave(): void {
+    void this.app.nav.back().then((moved) => moved || this.app.nav.switchTab(SCREENS.my));
   }
 
   img(path: string | undefined): string {
@@ -46,6 +60,11 @@ export class SettingsModel extends ScreenModel {
       success: (reply) => {
         const user = userOf(reply.data);
         if (!user) return;
+        // The guest record: the session has ended on the service.
+        if (!isLoggedIn(user)) {
+          this.leave();
+          return;
+        }
         this.userdata = user;
         rememberUser(this.app.store, user);
       },
@@ -118,10 +137,20 @@ export class SettingsModel extends ScreenModel {
     this.showLogout = false;
   }
 
-  /** "确定" of the log-out dialog: no service call, the token is simply forgotten. */
+  /**
+   * "确定" of the log-out dialog: the service retires the token, and the phone forgets it at
+   * once. The request carries the token as it stands when sent; its outcome is not waited
+   * for, so a failed call logs out all the same.
+   */
   logout(): void {
-    this.app.store.set('token', '');
+    this.app.req({ url: 'logout' });
     this.showLogout = false;
+    this.signedOut();
+  }
+
+  /** The token is forgotten and the login screen comes up; back from it, this screen closes. */
+  private signedOut(): void {
+    this.app.store.set('token', '');
     this.app.login_z();
   }
 
@@ -146,9 +175,26 @@ export class SettingsModel extends ScreenModel {
     this.showDeletionConfirm = false;
   }
 
-  /** "确定" of the deletion confirmation: the service defines no deletion request, so it only closes. */
+  /**
+   * "确定" of the deletion confirmation: the service records the request (a log-in within
+   * the cooling-off period withdraws it) and ends the account's sessions, so the app logs out.
+   */
   confirmDeletion(): void {
     this.showDeletionConfirm = false;
+    if (this.deleting) return;
+    this.deleting = true;
+    this.app.req({
+      url: 'deluser',
+      complete: () => (this.deleting = false),
+      success: (reply) => {
+        if (reply.status !== 1) {
+          if (reply.msg) this.app.toast(reply.msg);
+          return;
+        }
+        this.app.toast(DELETION_REQUESTED);
+        this.signedOut();
+      },
+    });
   }
 
   toAbout(): void {

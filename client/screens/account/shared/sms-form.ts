@@ -13,6 +13,7 @@ export const SMS_TEXTS = {
   agreement: '请同意服务条款',
   send: '获取验证码',
   resend: '重新发送',
+  sent: '验证码已发送',
 } as const;
 
 export const MOBILE_MAX_LENGTH = 11;
@@ -87,7 +88,8 @@ export abstract class SmsCodeScreen extends AgreementScreen {
       data: { mobile: this.mobile },
       complete: () => (this.sending = false),
       success: (reply) => {
-        if (reply.status !== 1 && reply.msg) this.app.toast(reply.msg);
+        if (reply.status === 1) this.app.toast(SMS_TEXTS.sent);
+        else if (reply.msg) this.app.toast(reply.msg);
         this.startCountdown();
       },
     });

@@ -561,6 +561,8 @@ describe('reveal', () => {
     expect(m.reveal.items.map((strip, i) => strip[m.reveal.luckydata[i]].id)).toEqual([13, 0, 16]);
     expect(m.reveal.items[1][m.reveal.luckydata[1]]).toEqual(EMPTY_ITEM);
     expect(m.reveal.awardArr[1]).toMatchObject({ goodslist_id: 999, imgurl: 'demo/prizes/prize-999.png', goods_cate: '史诗款' });
+    // The results panel names each prize as the board lists it; one it does not list goes unnamed.
+    expect(m.reveal.awardArr.map((r) => m.reveal.prizeTitle(r))).toEqual(['奖品13', '', '奖品16']);
   });
 
   it.each([

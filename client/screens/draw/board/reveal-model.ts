@@ -12,6 +12,7 @@ import {
   itemPx,
   ITEM_MARKER,
   MOVE_DELAY_MS,
+  prizeOf,
   RECORDS_AFTER_RESULTS_MS,
   restStyle,
   RESULTS_AFTER_CLOSE_MS,
@@ -113,6 +114,11 @@ export class RevealModel {
 
   getItem(): PrizeRecord {
     return getItem(this.host.ShopList, this.random);
+  }
+
+  /** What the results panel names a result by: its prize's title on the board ("" when not listed). */
+  prizeTitle(result: DrawResultRecord): string {
+    return prizeOf(this.host.ShopList, result.goodslist_id).title;
   }
 
   InitPageModel(): void {

@@ -75,10 +75,15 @@ export interface Strip {
   stop: number;
 }
 
+/** The board's prize of a result; the empty item when the board does not list it. */
+export function prizeOf(prizes: readonly PrizeRecord[], id: number | string): PrizeRecord {
+  return prizes.find((prize) => String(prize.id) === String(id)) ?? EMPTY_ITEM;
+}
+
 /** One reel's strip: random fillers from the board, the won prize at a random stop. */
 export function buildStrip(prizes: readonly PrizeRecord[], wonId: number | string, random: () => number): Strip {
   const stop = getRand(LN_START, LN_END, random);
-  const won = prizes.find((prize) => String(prize.id) === String(wonId)) ?? EMPTY_ITEM;
+  const won = prizeOf(prizes, wonId);
   const items: PrizeRecord[] = [];
   for (let i = 0; i < stripLength(stop); i++) items.push(i === stop ? won : getItem(prizes, random));
   return { items, stop };

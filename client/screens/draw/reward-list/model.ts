@@ -2,7 +2,8 @@ import { BANNER, DANYE, SORTPRICE, type BannerRecord, type BoardRecord } from '.
 import { SCREENS } from '../../../../contract/paths';
 import { teamPath } from '../../../service/user';
 import { ScreenModel } from '../../../shell/screen';
-import { toWinRecords, type WinRecord } from '../../../ui/marquee';
+import { askBanners } from '../../../ui/banners';
+import { askAppWins, type WinRecord } from '../../../ui/marquee';
 
 /** The day of a clock reading in local time, "YYYY-MM-DD". */
 export function localDay(ms: number): string {
@@ -76,27 +77,15 @@ export class RewardListModel extends ScreenModel {
   }
 
   lunbo(): void {
-    this.app.req({
-      url: 'carousel_chart',
-      data: { type: BANNER.rewardList },
-      success: (reply) => {
-        if (reply.status !== 1 || !Array.isArray(reply.data)) return;
-        this.bannerdata = reply.data;
-      },
+    askBanners(this.app, BANNER.rewardList, (banners) => {
+      this.bannerdata = banners;
     });
   }
 
   getWins(): void {
-    this.app.req({
-      url: 'open_info',
-      data: { goods_id: -1, type: 1, cate_id: '' },
-      Loading: true,
-      success: (reply) => {
-        const orderlist = reply.data?.orderlist;
-        if (reply.status !== 1 || !Array.isArray(orderlist) || orderlist.length === 0) return;
-        this.lffArr = toWinRecords(orderlist);
-        this.doamin = true;
-      },
+    askAppWins(this.app, (records) => {
+      this.lffArr = records;
+      this.doamin = true;
     });
   }
 

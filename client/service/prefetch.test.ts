@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiResponse } from '../../contract/api';
+import { flush, NETWORK_DOWN, type FakeHttp } from '../platform/fake';
+import type { HttpPost } from '../platform/types';
+import { RewardListModel } from '../screens/draw/reward-list/model';
+import { createTestShell } from '../shell/testing';
+import { EARLY_FRESH_MS, EarlyReplies, ENTRY_FIRST_REQUESTS, sendEarly } from './prefetch';
+
+const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data });
+const BOARDS = ok({ list: [{ id: 7, title: '赏7', price: '9.90', imgurl: 'b.webp' }], count: 1, last_page: 1 });
+
+function scriptEntry(http: FakeHttp) {
+  return http
+    .reply('draw', BOARDS)
+    .reply('carousel_chart', ok([]))
+    .reply('open_info', ok({ orderlist: [] }))
+    .reply('danye', ok({ content: '' }))
+    .reply('user', ok({ is_tui: 0, weixin: 'kf' }));
+}
+
+/** The app on the fake platform, its entry requests sent ahead with `token` before it starts. */
+function startedEarly(token: string, script: (http: FakeHttp) => void = scriptEntry) {
+  const t = createTestShell({ screens: { 'pages/index/reward': RewardListModel } });
+  script(t.http);
+  const sent = sendEarly({ http: t.http, settings: t.settings, token, now: t.clock.now() });
+  const early = new EarlyReplies(sent, { http: t.http, now: () => t.clock.now() });
+  return { t, early };
+}
+
+const asked = (t: ReturnType<typeof createTestShell>) =>
+  t.http.requests.map((r) => ({ url: r.url.replace(t.settings.siteBaseUrl, ''), fields: r.fields, token: r.headers.token }));
+
+describe('requests sent ahead of the entry screen', () => {
+  it('are exactly what the reward list asks for on its first show', async () => {
+    const t = createTestShell({ screens: { 'pages/index/reward': RewardListModel } });
+    scriptEntry(t.http);
+    await t.shell.start();
+    await flush();
+    const own = (url: string, data: object) => ({ url, fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) });
+    expect(asked(t).map(({ url, fields }) => ({ url, fields }))).toEqual(
+      expect.arrayContaining(ENTRY_FIRST_REQUESTS.map(({ url, data }) => own(url, data))),
+    );
+    expect(t.http.requests).toHaveLength(ENTRY_FIRST_REQUESTS.length);
+  });
+
+  it('serve the screen once: the boards arrive without a second request', async () => {
+    const { t, early } = startedEarly('tok-1');
+    t.store.set('token', 'tok-1');
+    t.shell.service.early = early;
+    await t.shell.start();
+    await flush();
+    expect(t.top<RewardListModel>().rewardArr.map((b) => b.id)).toEqual([7]);
+    expect(t.http.requests).toHaveLength(ENTRY_FIRST_REQUESTS.length);
+    expect(asked(t)[0]).toEqual({ url: 'draw', fields: { sortprice: '3', page: '1' }, token: 'tok-1' });
+
+    // A later show asks the network again, even for the very same page.
+    const again = { url: t.settings.siteBaseUrl + 'draw', fields: { sortprice: '3', page: '1' }, headers: { token: 'tok-1' }, timeoutMs: 1 };
+    expect(early.take(again)).toBeUndefined();
+  });
+
+  it('go to the network when the screen asks with another token, other fields or another endpoint', async () => {
+    const { t, early } = startedEarly('tok-1');
+    const post = (url: string, fields: HttpPost['fields'], token: string): HttpPost => ({
+      url: t.settings.siteBaseUrl + url,
+      fields,
+      headers: { token },
+      timeoutMs: 1,
+    });
+    for (const other of [
+      post('draw', { sortprice: '3', page: '1' }, ''),
+      post('draw', { sortprice: '3', page: '1' }, 'tok-2'),
+      post('draw', { sortprice: '3', page: '2' }, 'tok-1'),
+      post('draw', { sortprice: '3', page: '1', extra: '1' }, 'tok-1'),
+      post('drawlist', { sortprice: '3', page: '1' }, 'tok-1'),
+    ]) {
+      expect(early.take(other)).toBeUndefined();
+    }
+    // Still there for the request it was sent for; numbers and their text are the same field.
+    expect(await early.take(post('draw', { page: 1, sortprice: 3 }, 'tok-1'))).toMatchObject({ ok: true, body: JSON.stringify(BOARDS) });
+  });
+
+  it('that failed on the way are sent again, and ones gone stale are not used', async () => {
+    const { t, early } = startedEarly('', (http) => scriptEntry(http).replyOnce('draw', NETWORK_DOWN));
+    const draw: HttpPost = { url: t.settings.siteBaseUrl + 'draw', fields: { sortprice: '3', page: '1' }, headers: { token: '' }, timeoutMs: 1 };
+    await flush();
+    expect(await early.take(draw)).toMatchObject({ ok: true, body: JSON.stringify(BOARDS) });
+    expect(t.http.sent('draw')).toHaveLength(2);
+
+    const danye: HttpPost = { url: t.settings.siteBaseUrl + 'danye', fields: { type: '12' }, headers: { token: '' }, timeoutMs: 1 };
+    t.clock.advance(EARLY_FRESH_MS + 1);
+    expect(early.take(danye)).toBeUndefined();
+  });
+});

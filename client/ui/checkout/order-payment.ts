@@ -1,0 +1,86 @@
+// One order at a time, and what the service's answer to it means: refused, handed to the
+// payment service, or taken at once. The checkout places its orders through it, and the
+// cashier pays a waiting order through it, so both end the same way.
+import { CODE, type ApiResponse } from '../../../contract/api';
+import { startPayment } from '../../service/payment';
+import type { AppContext, SentRequest } from '../../shell/screen';
+import type { PlacedOrder } from './kinds';
+
+export const PAY_CANCELLED_TEXT = '支付取消';
+export const PAY_CANCELLED_MS = 2000;
+
+/** What the screen hears about one order. */
+export interface OrderOutcome<O extends PlacedOrder> {
+  /** Paid: at once (stones, coupon) or through the payment service. */
+  paid(order: O, atOnce: boolean): void;
+  /** The order goes to the payment service. */
+  handOff?(order: O): void;
+  /** The payment service failed or was cancelled; "支付取消" is showing. */
+  payFailed?(order: O): void;
+  /**
+   * Taken without the payment service but not paid yet (it waits at a cashier): the screen
+   * takes it on and answers true. Without this, or answering false, the order is paid.
+   */
+  waiting?(order: O): boolean;
+}
+
+export class OrderPayment<O extends PlacedOrder> {
+  /** True while no order waits for its reply. */
+  timeall = true;
+  private unloaded = false;
+
+  constructor(
+    private readonly host: { readonly app: AppContext },
+    /** How long "支付取消" shows. */
+    private readonly cancelledMs = PAY_CANCELLED_MS,
+  ) {}
+
+  private get app(): AppContext {
+    return this.host.app;
+  }
+
+  /** Sends the order unless one is waiting for its reply; a reply, a failure or the time-out frees it. */
+  send(request: Omit<SentRequest, 'success' | 'complete'>, outcome: OrderOutcome<O>): void {
+    if (!this.timeall) return;
+    this.timeall = false;
+    (this.app.req as unknown as (request: SentRequest) => void)({
+      ...request,
+      success: (reply) => this.settle(reply as ApiResponse<O>, outcome),
+      complete: () => {
+        this.timeall = true;
+      },
+    });
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+  }
+
+  private settle(reply: ApiResponse<O>, outcome: OrderOutcome<O>): void {
+    if (reply.code === CODE.orderRefused) {
+      this.app.toast(reply.msg);
+      return;
+    }
+    const order = reply.data;
+    if (!order || !order.order_id) return;
+    if (reply.code === CODE.payExternally) {
+      outcome.handOff?.(order);
+      void this.payOutside(order, outcome);
+    } else if (reply.status === 1) {
+      if (outcome.waiting?.(order) === true) return;
+      outcome.paid(order, true);
+    }
+  }
+
+  private async payOutside(order: O, outcome: OrderOutcome<O>): Promise<void> {
+    const paid = await startPayment(this.app, order);
+    if (paid) {
+      // Even if the screen closed meanwhile: what a paid order does next must still happen.
+      outcome.paid(order, false);
+      return;
+    }
+    if (this.unloaded) return;
+    this.app.toast(PAY_CANCELLED_TEXT, this.cancelledMs);
+    outcome.payFailed?.(order);
+  }
+}

@@ -1,0 +1,119 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { isLoopback, loadConfig, startupLine, startupProblems } from './config';
+import { tempDir } from './test/helpers';
+
+const settings = (env: Record<string, string>) => loadConfig(env, '/srv/quillora');
+
+describe('start-up refusal', () => {
+  const SANDBOX_EXPOSED = /sandbox is on by default/;
+  const NO_PUBLIC_BASE = /NODE_ENV=production needs PUBLIC_BASE_URL/;
+
+  it.each<[string, Record<string, string>, RegExp[]]>([
+    ['the local demo', {}, []],
+    ['a demo on ::1', { HOST: '::1' }, []],
+    ['a demo on localhost', { HOST: 'localhost' }, []],
+    ['every interface with the default sandbox', { HOST: '0.0.0.0' }, [SANDBOX_EXPOSED]],
+    ['a LAN address with the default sandbox', { HOST: '192.168.1.20' }, [SANDBOX_EXPOSED]],
+    ['every IPv6 interface with the default sandbox', { HOST: '::' }, [SANDBOX_EXPOSED]],
+    ['every interface, sandbox asked for', { HOST: '0.0.0.0', SANDBOX: '1' }, []],
+    ['every interface, sandbox off', { HOST: '0.0.0.0', SANDBOX: '0' }, []],
+    ['production with the default sandbox', { NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://q.example' }, [SANDBOX_EXPOSED]],
+    ['production without a public address', { NODE_ENV: 'production', SANDBOX: '0' }, [NO_PUBLIC_BASE]],
+    ['production with neither', { NODE_ENV: 'production' }, [SANDBOX_EXPOSED, NO_PUBLIC_BASE]],
+    ['production, sandbox off, public address set', { NODE_ENV: 'production', SANDBOX: 'off', PUBLIC_BASE_URL: 'https://q.example' }, []],
+    ['production, sandbox asked for', { NODE_ENV: 'production', SANDBOX: 'yes', PUBLIC_BASE_URL: 'https://q.example' }, []],
+  ])('%s', (_label, env, expected) => {
+    const problems = startupProblems(settings(env));
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+  });
+
+  it('stops the server before it opens anything', () => {
+    const dir = tempDir();
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+        env: { ...process.env, NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://q.example', SANDBOX: '', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dir },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(/^Not starting: The sandbox is on by default, and NODE_ENV=production/);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says why and how to go on', () => {
+    const [problem] = startupProblems(settings({ HOST: '0.0.0.0' }));
+    expect(problem).toContain('HOST=0.0.0.0');
+    expect(problem).toMatch(/login codes/);
+    expect(problem).toContain('SANDBOX=0');
+    expect(problem).toContain('SANDBOX=1');
+  });
+});
+
+describe('start-up line', () => {
+  it.each<[Record<string, string>, RegExp]>([
+    [{}, /SANDBOX ON: .*answering this machine only/],
+    [{ SANDBOX_ALLOW_REMOTE: '1' }, /SANDBOX ON: .*answering every machine/],
+  ])('names the sandbox when it is on (%j)', (env, pattern) => {
+    const line = startupLine(settings(env), 'http://127.0.0.1:8080/');
+    expect(line).toContain('http://127.0.0.1:8080/');
+    expect(line).toMatch(pattern);
+  });
+
+  it('says nothing of it when it is off', () => {
+    expect(startupLine(settings({ SANDBOX: '0' }), 'http://127.0.0.1:8080/')).toBe('Quillora is running at http://127.0.0.1:8080/');
+  });
+});
+
+describe('settings', () => {
+  it.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback,::1', ['loopback', '::1']],
+  ])('TRUST_PROXY=%j believes %j', (raw, expected) => {
+    expect(settings(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  // "on" would believe the left end of X-Forwarded-For, which the client writes itself.
+  it.each(['on', 'true', 'proxy.internal', '11'])('TRUST_PROXY=%j is refused', (raw) => {
+    expect(() => settings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+
+  it('reads the session, avatar and upload settings', () => {
+    expect(settings({ SESSION_DAYS: '7', WECHAT_AVATAR_HOSTS: 'A.example, b.example', UPLOAD_DAILY_PER_USER: '3' })).toMatchObject({
+      sessionSeconds: 7 * 86400,
+      wechatAvatarHosts: ['a.example', 'b.example'],
+      uploadDailyPerUser: 3,
+    });
+  });
+});
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['10.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['128.0.0.1', false],
+    ['localhost.example', false],
+    ['', false],
+  ])('%j -> %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database';
+import { nowSeconds } from '../../db/database';
+import { everyWhileOpen } from '../../periodic';
+import { removeAllAddresses } from '../addresses/service';
+import { spendStones, STONE_KIND, stoneBalance } from '../ledger/service';
+import { immediate, type Trx } from '../ledger/transaction';
+import './tables';
+
+// Deleting an account: the request ends every session at once and waits out a cooling-off
+// period, during which a log-in withdraws it. After it, the account's personal data is
+// erased and its stones are forfeit; the row of the user stays, nameless, so that orders
+// and records that name it still hold together, and nobody can log in to it again.
+
+export const COOLING_OFF_SECONDS = 15 * 24 * 3600;
+export const DELETION_REQUESTED = '注销申请已提交';
+
+/** Records the user's deletion request and ends their sessions. */
+export async function requestDeletion(db: Db, userId: number, now: number): Promise<void> {
+  await immediate(db, async (trx) => {
+    await trx
+      .insertInto('account_deletions')
+      .values({ user_id: userId, requested_at: now, erase_at: now + COOLING_OFF_SECONDS })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ requested_at: now, erase_at: now + COOLING_OFF_SECONDS, erased_at: null }))
+      .execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  });
+}
+
+/** A log-in withdraws a request still waiting; answers whether there was one. */
+export async function withdrawDeletion(db: Db, userId: number): Promise<boolean> {
+  const gone = await db.deleteFrom('account_deletions').where('user_id', '=', userId).where('erased_at', 'is', null).executeTakeFirst();
+  return gone.numDeletedRows > 0n;
+}
+
+/** Erases one account whose request is due, unless a log-in withdrew it meanwhile. */
+async function eraseAccount(trx: Trx, userId: number, now: number): Promise<boolean> {
+  const due = await trx
+    .selectFrom('account_deletions')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('erased_at', 'is', null)
+    .where('erase_at', '<=', now)
+    .executeTakeFirst();
+  if (!due) return false;
+  const user = await trx.selectFrom('users').select(['mobile', 'wx_openid']).where('id', '=', userId).executeTakeFirst();
+  if (user?.mobile) await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
+  const openid = user?.wx_openid;
+  await trx
+    .deleteFrom('wechat_codes')
+    .where((eb) => (openid ? eb.or([eb('user_id', '=', userId), eb('openid', '=', openid)]) : eb('user_id', '=', userId)))
+    .execute();
+  await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  // The avatar file, named by no record any more, goes with the sweep of unused uploads.
+  await trx
+    .updateTable('users')
+    .set({ nickname: '', headimg: '', mobile: null, wx_openid: null, pid: null, user_level_id: 0, is_tui: 0 })
+    .where('id', '=', userId)
+    .execute();
+  await removeAllAddresses(trx, userId);
+  const stones = await stoneBalance(trx, userId);
+  if (stones > 0) await spendStones(trx, { userId, amount: stones, kind: STONE_KIND.forfeit }, now);
+  await trx.updateTable('account_deletions').set({ erased_at: now }).where('user_id', '=', userId).execute();
+  return true;
+}
+
+const BATCH = 50;
+
+/** Carries out every deletion request that is due, one account per transaction; returns how many. */
+export async function eraseDueAccounts(db: Db, now: number): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const due = await db
+      .selectFrom('account_deletions')
+      .select('user_id')
+      .where('erased_at', 'is', null)
+      .where('erase_at', '<=', now)
+      .orderBy('erase_at')
+      .limit(BATCH)
+      .execute();
+    for (const { user_id } of due) if (await immediate(db, (trx) => eraseAccount(trx, user_id, now))) total += 1;
+    if (due.length < BATCH) return total;
+  }
+}
+
+/** Erases the due accounts every `everyMs` while the app runs, whether or not requests arrive. */
+export function startErasureSweeper(app: FastifyInstance, everyMs: number, clock: () => number = nowSeconds): void {
+  everyWhileOpen(app, everyMs, 'account erasure', async () => {
+    const n = await eraseDueAccounts(app.db, clock());
+    if (n > 0) app.log.info({ erased: n }, 'deleted accounts erased');
+  });
+}

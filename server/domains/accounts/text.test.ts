@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressRecord } from '../../../contract/accounts';
+import { newUser } from '../draw/fixtures';
+import { makeTestApp, type TestApp } from '../../test/helpers';
+import { visibleChars, withoutInvisible } from './text';
+
+const RLO = '\u202E';
+const FAMILY = '👨\u200D👩\u200D👧';
+
+describe('withoutInvisible', () => {
+  it.each([
+    ['a right-to-left override', `管理${RLO}员`, '管理员'],
+    ['bidi embeddings and isolates', '\u202Aa\u202Bb\u202Cc\u2066d\u2067e\u2068f\u2069', 'abcdef'],
+    ['direction marks', '\u200Ea\u200F\u061Cb', 'ab'],
+    ['zero-width space, non-joiner, word joiner and BOM', '\uFEFFa\u200Bb\u200Cc\u2060d', 'abcd'],
+    ['a joiner between letters', 'a\u200Db', 'ab'],
+    ['a joiner that ends a name', '👨\u200D', '👨'],
+  ])('takes out %s', (_label, raw, clean) => {
+    expect(withoutInvisible(raw)).toBe(clean);
+  });
+
+  it.each([
+    ['an emoji family', FAMILY],
+    ['a skin tone and a presentation selector', '👋🏽\u200D❤\uFE0F\u200D🔥'],
+    ['plain Chinese and letters', '星海旅人 A1'],
+  ])('keeps %s', (_label, text) => {
+    expect(withoutInvisible(text)).toBe(text);
+  });
+
+  it('counts what a reader sees', () => {
+    expect(visibleChars(`${FAMILY}é星`)).toEqual([FAMILY, 'é', '星']);
+  });
+});
+
+describe('names and addresses as stored', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
+  const nickname = async (id: number) =>
+    (await t.app.db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirstOrThrow()).nickname;
+
+  it.each([
+    ['an override', `星海${RLO}旅人`, '星海旅人'],
+    ['eight letters padded with zero-width spaces', '一\u200B二\u200B三\u200B四\u200B五\u200B六\u200B七\u200B八', '一二三四五六七八'],
+    ['seven letters and an emoji family', `一二三四五六七${FAMILY}`, `一二三四五六七${FAMILY}`],
+  ])('edituser takes a nickname with %s', async (_label, raw, stored) => {
+    const u = await newUser(t);
+    expect(await t.post('edituser', { nickname: raw }, u.token)).toMatchObject({ status: 1 });
+    expect(await nickname(u.id)).toBe(stored);
+  });
+
+  it.each([
+    ['nine letters', '一二三四五六七八九'],
+    ['nothing but invisible characters', `\u200B${RLO}\uFEFF`],
+  ])('edituser refuses %s', async (_label, raw) => {
+    const u = await newUser(t);
+    expect(await t.post('edituser', { nickname: raw }, u.token)).toMatchObject({ status: 0 });
+    expect(await nickname(u.id)).not.toBe(raw);
+  });
+
+  it('a WeChat profile name loses its invisible characters and is cut at 8 visible characters, never inside an emoji', async () => {
+    const { data } = await t.post('sandbox/wxcode', { openid: 'sbx_text_1', nickname: '', headimg: '' });
+    const r = await t.post('wxauthen', { code: data.code, nickname: `${RLO}一二三四五六七${FAMILY}九十`, headimg: '' });
+    expect((await t.post('user', {}, r.data.token)).data.nickname).toBe(`一二三四五六七${FAMILY}`);
+  });
+
+  it('an address is stored without invisible characters in any of its texts', async () => {
+    const u = await newUser(t);
+    const fields = {
+      name: `张${RLO}三`,
+      mobile: '\u200B13812345678',
+      province: '广东省\u200B',
+      city: '深圳市',
+      county: '\uFEFF南山区',
+      address: `科技园${RLO}南区 8 栋\u200D 101`,
+      is_default: 1,
+    };
+    expect(await t.post('addaddress', fields, u.token)).toMatchObject({ status: 1 });
+    const [stored] = (await t.post<AddressRecord[]>('addresslist', {}, u.token)).data!;
+    expect(stored).toMatchObject({ name: '张三', mobile: '13812345678', province: '广东省', county: '南山区', address: '科技园南区 8 栋 101' });
+    expect(stored.region_list).toHaveLength(3);
+  });
+});

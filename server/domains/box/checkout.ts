@@ -1,0 +1,217 @@
+import { BOX_ORDER_TYPE, CODE, COUPON_TAB } from '../../../contract/api';
+import type { BoxOrderData, BoxOrderSummaryData, OpenResultData } from '../../../contract/box';
+import type { CouponListData, DeductionData } from '../../../contract/draw';
+import { yuan } from '../../../contract/rules';
+import type { Db } from '../../db/database';
+import { nowSeconds } from '../../db/database';
+import type { User } from '../../db/schema';
+import { Refusal } from '../../http/reply';
+import { couponsFor, type CouponUse } from '../coupons/service';
+import { boardTitles } from '../draw/goods';
+import { cryptoRandom, pickLevel, type RandomInt } from '../draw/checkout';
+import { stoneBalance, STONE_KIND } from '../ledger/service';
+import { immediate, type Trx } from '../ledger/transaction';
+import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
+import { ORDER_KIND, promisedQuantity, type PayOrder } from '../orders/service';
+import { addBoxes, addBoxPrize, takeBox, unopenedBoxes, type Picture } from '../warehouse/service';
+import { boxesFen, chouFen, SERIES_UNKNOWN, shownSeries, type Series } from './service';
+
+// The box checkout and opening. An order of n boxes costs the current price times n, less
+// the multi-box discount of that count, less the coupon, less the stones; it is placed by
+// the orders domain. Once paid it puts n unopened boxes in the warehouse; each is opened
+// on its own and only then draws its prize.
+
+export const SOLD_OUT = '盲盒库存不足';
+export const NOTHING_TO_OPEN = '没有可开启的盒子';
+
+async function seriesOnSale(db: Db, seriesId: number): Promise<Series> {
+  const s = await shownSeries(db, seriesId);
+  if (!s) throw new Refusal(SERIES_UNKNOWN);
+  return s;
+}
+
+const couponUse = (user: User, s: Series, num: number, now: number): CouponUse & { kind: typeof ORDER_KIND.box } => ({
+  userId: user.id,
+  kind: ORDER_KIND.box,
+  targetId: s.id,
+  amountFen: boxesFen(s, num),
+  now,
+});
+
+/** The user's coupons for `num` boxes of the series, tab `tab`. */
+export async function boxCoupons(db: Db, user: User, seriesId: number, num: number, tab: number): Promise<CouponListData> {
+  const s = await seriesOnSale(db, seriesId);
+  return couponsFor(db, couponUse(user, s, num, nowSeconds()), tab, (ids) => boardTitles(db, ids));
+}
+
+/**
+ * The coupon the summary applies: the one asked for, none for 0, or for "" (the checkout
+ * has not chosen yet) the usable one that takes off the most.
+ */
+async function chosenCoupon(db: Db, user: User, s: Series, num: number, field: string, now: number): Promise<number | null> {
+  if (field !== '') return Number(field) === 0 ? null : Number(field);
+  const { list } = await couponsFor(db, couponUse(user, s, num, now), COUPON_TAB.usable, (ids) => boardTitles(db, ids));
+  return list[0]?.id ?? null;
+}
+
+async function priceBoxes(db: Db, user: User, s: Series, num: number, couponId: number | null, now: number): Promise<CouponPrice> {
+  return priceWithCoupon(db, { ...couponUse(user, s, num, now), couponId });
+}
+
+/** `coupon_id` of the quote and the order: "" or 0 for none. */
+export const couponIdOf = (field: string): number | null => (field === '' || Number(field) === 0 ? null : Number(field));
+
+/** What `goodsorder` answers. */
+export async function boxSummary(db: Db, user: User, seriesId: number, num: number, couponField: string, picture: Picture) {
+  const now = nowSeconds();
+  const s = await seriesOnSale(db, seriesId);
+  const p = await priceBoxes(db, user, s, num, await chosenCoupon(db, user, s, num, couponField, now), now);
+  const goods: BoxOrderSummaryData = {
+    id: s.id,
+    imgurl: picture(s.imgurl),
+    title: s.title,
+    price: yuan(s.new_price_fen),
+    num,
+    coupon_id: p.coupon?.id ?? 0,
+    coupon_money: yuan(p.couponFen),
+    chou_money: yuan(chouFen(s, num)),
+    total: yuan(p.afterCouponFen),
+  };
+  return { goods, userinfo: { integral: await stoneBalance(db, user.id) } };
+}
+
+/** What `goods_dikou` answers: the stones that would pay of what the discount and the coupon leave. */
+export async function boxStones(db: Db, user: User, seriesId: number, num: number, couponId: number | null): Promise<DeductionData> {
+  const now = nowSeconds();
+  return stoneQuote(db, user.id, now, async () => priceBoxes(db, user, await seriesOnSale(db, seriesId), num, couponId, now));
+}
+
+/**
+ * Boxes the series can still promise: the prizes in stock of grades that can be drawn,
+ * less the boxes users hold unopened and those that orders promised.
+ */
+async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
+  const { stock } = await db
+    .selectFrom('box_prizes')
+    .innerJoin('box_grades', 'box_grades.id', 'box_prizes.grade_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('box_prizes.stock'), eb.lit(0)).as('stock'))
+    .where('box_prizes.series_id', '=', seriesId)
+    .where('box_grades.share_permille', '>', 0)
+    .executeTakeFirstOrThrow();
+  return Number(stock) - (await unopenedBoxes(db, seriesId)) - (await promisedQuantity(db, ORDER_KIND.box, seriesId, now));
+}
+
+export interface BoxOrderFields {
+  seriesId: number;
+  num: number;
+  couponId: number | null;
+  payType: number;
+  useStones: boolean;
+}
+
+/** Places a box order in one transaction; every refusal keeps nothing and carries code 2003. */
+export async function placeBoxOrder(db: Db, orders: Orders, user: User, f: BoxOrderFields): Promise<{ code: number; data: BoxOrderData }> {
+  const now = nowSeconds();
+  return checkoutTransaction(db, async (trx) => {
+    const s = await seriesOnSale(trx, f.seriesId);
+    const placed = await orders.place(
+      trx,
+      {
+        userId: user.id,
+        kind: ORDER_KIND.box,
+        targetId: s.id,
+        quantity: f.num,
+        subject: `${s.title} ×${f.num}`,
+        amountFen: boxesFen(s, f.num),
+        couponId: f.couponId,
+        useStones: f.useStones,
+        stoneKind: STONE_KIND.box,
+        payType: f.payType,
+        withoutMethod: 'cashier',
+        checkStock: async (inside) => {
+          if ((await boxesLeft(inside, s.id, now)) < f.num) throw new Refusal(SOLD_OUT);
+        },
+      },
+      now,
+    );
+    const type = placed.code === CODE.payExternally ? BOX_ORDER_TYPE.provider : placed.atCashier ? BOX_ORDER_TYPE.cashier : BOX_ORDER_TYPE.done;
+    return { code: placed.code, data: { order_id: placed.order.id, type, pay_type: placed.payType, response: placed.response } };
+  });
+}
+
+/** A paid box order puts its boxes, unopened, in the buyer's warehouse. The orders domain calls it once per order. */
+export async function fulfilBoxOrder(trx: Trx, order: PayOrder, now: number): Promise<void> {
+  await addBoxes(
+    trx,
+    { userId: order.user_id, seriesId: order.target_id, orderId: order.id, boxes: order.quantity, moneyFen: Math.round(order.amount_fen / order.quantity) },
+    now,
+  );
+}
+
+export interface DrawnPrize {
+  prizeId: number;
+  gradeId: number;
+  title: string;
+  imgurl: string;
+}
+
+/**
+ * Draws a prize of the series by its grades' shares (grades without stock are left out, so
+ * the others keep their proportions), uniformly among the grade's prizes in stock, and
+ * takes it from stock.
+ */
+export async function drawBoxPrize(trx: Trx, seriesId: number, random: RandomInt = cryptoRandom): Promise<DrawnPrize> {
+  const rows = await trx
+    .selectFrom('box_grades')
+    .leftJoin('box_prizes', (join) => join.onRef('box_prizes.grade_id', '=', 'box_grades.id').on('box_prizes.stock', '>', 0))
+    .select(['box_grades.id as grade_id', 'box_grades.share_permille', 'box_prizes.id as prize_id'])
+    .where('box_grades.series_id', '=', seriesId)
+    .orderBy('box_grades.sort')
+    .orderBy('box_grades.id')
+    .orderBy('box_prizes.id')
+    .execute();
+  const inStock = (gradeId: number) => rows.flatMap((r) => (r.grade_id === gradeId && r.prize_id !== null ? [r.prize_id] : []));
+  const grades = [...new Map(rows.map((r) => [r.grade_id, r.share_permille]))];
+  const gradeId = pickLevel(
+    grades.map(([id, share]) => ({ levelId: id, share: inStock(id).length > 0 ? share : 0 })),
+    random,
+  );
+  // Orders promise no more boxes than the stock holds, so this means the stock was changed by hand.
+  if (gradeId === null) throw new Refusal(`${SOLD_OUT}，请联系客服`);
+  const choices = inStock(gradeId);
+  const prizeId = choices[random(choices.length)];
+  const prize = await trx
+    .updateTable('box_prizes')
+    .set((eb) => ({ stock: eb('stock', '-', 1) }))
+    .where('id', '=', prizeId)
+    .where('stock', '>', 0)
+    .returning(['title', 'imgurl'])
+    .executeTakeFirstOrThrow();
+  return { prizeId, gradeId, title: prize.title, imgurl: prize.imgurl };
+}
+
+/**
+ * Opens one unopened box of the user's warehouse row: its prize is drawn, taken from stock
+ * and put in the warehouse, all in one transaction.
+ */
+export async function openBox(db: Db, user: User, rowId: number, picture: Picture, random: RandomInt = cryptoRandom): Promise<OpenResultData> {
+  const now = nowSeconds();
+  return immediate(db, async (trx) => {
+    const box = await takeBox(trx, user.id, rowId);
+    if (!box) throw new Refusal(NOTHING_TO_OPEN);
+    const prize = await drawBoxPrize(trx, box.seriesId, random);
+    const itemId = await addBoxPrize(trx, { userId: user.id, boxPrizeId: prize.prizeId, boxRowId: rowId, orderId: box.orderId }, now);
+    const series = await trx.selectFrom('box_series').select('imgurl').where('id', '=', box.seriesId).executeTakeFirstOrThrow();
+    const grade = await trx.selectFrom('box_grades').select(['title', 'backimg']).where('id', '=', prize.gradeId).executeTakeFirstOrThrow();
+    return {
+      goods_imgurl: picture(series.imgurl),
+      order_type: 1,
+      imgurl: picture(prize.imgurl),
+      goods_title: prize.title,
+      back_imgurl: picture(grade.backimg),
+      cate_title: grade.title,
+      orderlist_id: itemId,
+      left: box.left,
+    };
+  });
+}

@@ -1,0 +1,47 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../../db/database';
+import { immediate } from '../ledger/transaction';
+
+// Pictures that were uploaded but that no record names (an avatar never set, or replaced)
+// are removed once they are a day old, so the upload endpoint is no free file store.
+
+export const ORPHAN_AFTER_SECONDS = 24 * 60 * 60;
+const BATCH = 200;
+/** The names storeUpload gives; anything else in the table is not ours to delete. */
+const UPLOAD_PATH = /^uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * Which of `paths` a record still names. Every domain whose records name uploaded pictures
+ * gives one at the wiring; it runs inside the sweep's transaction.
+ */
+export type UploadReferences = (trx: Db, paths: string[]) => Promise<Iterable<string>>;
+
+/** Removes the rows and files of unreferenced uploads older than a day; returns how many. */
+export async function removeOrphanUploads(db: Db, dataDir: string, references: UploadReferences[], now: number): Promise<number> {
+  let after = 0;
+  let removed = 0;
+  for (;;) {
+    // A reference set at the same moment either commits first (and is seen) or finds the row gone.
+    const batch = await immediate(db, async (trx) => {
+      const rows = await trx
+        .selectFrom('uploads')
+        .select(['id', 'path'])
+        .where('id', '>', after)
+        .where('created_at', '<=', now - ORPHAN_AFTER_SECONDS)
+        .orderBy('id')
+        .limit(BATCH)
+        .execute();
+      const used = new Set<string>();
+      for (const named of references) for (const p of await named(trx, rows.map((r) => r.path))) used.add(p);
+      const orphans = rows.filter((r) => !used.has(r.path) && UPLOAD_PATH.test(r.path));
+      if (orphans.length > 0) await trx.deleteFrom('uploads').where('id', 'in', orphans.map((r) => r.id)).execute();
+      return { rows, orphans };
+    });
+    // Rows go first: a file left behind by a failure is litter, never a picture in use.
+    for (const { path: rel } of batch.orphans) await fs.rm(path.join(dataDir, ...rel.split('/')), { force: true });
+    removed += batch.orphans.length;
+    if (batch.rows.length < BATCH) return removed;
+    after = batch.rows[batch.rows.length - 1].id;
+  }
+}
