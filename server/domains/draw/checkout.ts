@@ -7,10 +7,10 @@ import type { Board, User } from '../../db/schema';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { couponsFor } from '../coupons/service';
-import { FEN_PER_STONE, stoneBalance, stonesFor, STONE_KIND } from '../ledger/service';
+import { STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../ledger/transaction';
-import { checkoutTransaction, priceWithCoupon, type CouponPrice, type Orders } from '../orders/placement';
-import { cancelExpired, ORDER_KIND, ownOrder, promisedQuantity, type PayOrder } from '../orders/service';
+import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
+import { ORDER_KIND, ownOrder, promisedQuantity, type PayOrder } from '../orders/service';
 import { addWonItems, itemsOfOrder } from '../warehouse/service';
 import { BOARD_UNKNOWN, shownBoard } from './service';
 
@@ -56,15 +56,7 @@ export async function drawCoupons(db: Db, user: User, boardId: number, num: numb
 /** What `draw_dikou` answers: the stones that would pay, at 10 per yuan, up to what is left after the coupon. */
 export async function stoneDeduction(db: Db, user: User, boardId: number, num: number, couponId: number | null): Promise<DeductionData> {
   const now = nowSeconds();
-  // Stones held by unpaid orders whose time is up come back before they are counted.
-  await immediate(db, (trx) => cancelExpired(trx, now, { userId: user.id }));
-  const p = await priceDraw(db, user, boardId, num, couponId, now);
-  const stones = stonesFor(p.afterCouponFen, await stoneBalance(db, user.id));
-  return {
-    dikou_stone: stones,
-    dikou_money: yuan(stones * FEN_PER_STONE),
-    new_price: yuan(p.afterCouponFen - stones * FEN_PER_STONE),
-  };
+  return stoneQuote(db, user.id, now, () => priceDraw(db, user, boardId, num, couponId, now));
 }
 
 /** Draws the board can still promise: the stock of the levels that can be drawn, less the draws orders promised. */
