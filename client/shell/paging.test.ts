@@ -48,17 +48,25 @@ describe('paging list contract', () => {
     expect(s.rows()).toHaveLength(20);
   });
 
-  it('asks nothing more while a page is on its way, and asks the same page again after a failure', () => {
+  it('asks nothing more while a page is on its way, and after a failure waits for a retry or a pull', () => {
     const asked: number[] = [];
     let control!: PagingControl;
-    const state = new PagingState({ init: (c) => (control = c), up: (p) => asked.push(p) });
+    const state = new PagingState({ init: (c) => (control = c), up: (p) => asked.push(p), down: () => asked.push(1) });
     state.init();
     state.loadMore();
     state.loadMore();
     expect(asked).toEqual([1]);
     control.endErr();
+    // The end of a short list stays in view: reaching it again must not ask in a loop.
     state.loadMore();
+    state.loadMore();
+    expect(asked).toEqual([1]);
+    expect(state.retry()).toBe(true);
     expect(asked).toEqual([1, 1]);
+    control.endErr();
+    state.pullDown();
+    expect(state.error).toBe(false);
+    expect(asked).toEqual([1, 1, 1]);
   });
 
   it('an empty first page ends the list', () => {

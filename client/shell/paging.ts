@@ -15,7 +15,7 @@ export const DEFAULT_PAGING: PagingOptions = {
 export interface PagingControl {
   /** Report of one page: rows received and the service's last page number. */
   endByPage(rows: number, lastPage: number): void;
-  /** The page request failed; the same page is asked for again next time. */
+  /** The page request failed; the list waits for a tap (or a pull) before asking the same page again. */
   endErr(): void;
   /** Forget every page and ask for page 1 again. */
   resetUpScroll(): void;
@@ -36,6 +36,11 @@ export class PagingState implements PagingControl {
   finished = false;
   /** Rows received since page 1. */
   total = 0;
+  /**
+   * The last page request failed. Until the user taps to retry or pulls down, reaching the
+   * end asks nothing: a list whose end is in view would otherwise ask again at once, forever.
+   */
+  error = false;
 
   constructor(
     private readonly handlers: PagingHandlers,
@@ -49,7 +54,7 @@ export class PagingState implements PagingControl {
 
   /** The list reached its end (or first showed): asks for the next page unless done or busy. */
   loadMore(): boolean {
-    if (!this.options.up.use || this.loading || this.finished) return false;
+    if (!this.options.up.use || this.loading || this.finished || this.error) return false;
     this.loading = true;
     this.page += 1;
     this.handlers.up?.(this.page);
@@ -60,6 +65,7 @@ export class PagingState implements PagingControl {
   pullDown(): void {
     if (!this.options.down.use) return;
     this.refreshing = true;
+    this.error = false;
     this.page = 1;
     this.finished = false;
     this.loading = true;
@@ -77,9 +83,17 @@ export class PagingState implements PagingControl {
     if (this.page > 0) this.page -= 1;
     this.loading = false;
     this.refreshing = false;
+    this.error = true;
+  }
+
+  /** The user tapped the failure line: the page that failed is asked for again. */
+  retry(): boolean {
+    this.error = false;
+    return this.loadMore();
   }
 
   resetUpScroll(): void {
+    this.error = false;
     this.page = 0;
     this.finished = false;
     this.loading = false;
