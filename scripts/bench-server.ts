@@ -11,6 +11,7 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon, { type Context, type RawRequest, type RequestStep } from 'autocannon';
 import { build } from 'esbuild';
+import { LEVEL } from '../contract/api';
 import { BENCH_BOARD, LONG_HISTORY, seedBenchDatabase, type BenchData } from './bench/server/seed';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -51,6 +52,7 @@ function post(pathname: string, fields: Record<string, string | number>, tokens?
 }
 
 const api = (name: string) => `/api/${name}`;
+const EPIC = LEVEL.epic;
 const board = { goods_id: BENCH_BOARD };
 
 const FIGURES: Figure[] = [
@@ -66,19 +68,21 @@ const FIGURES: Figure[] = [
   },
   { name: 'draw_detail', baseline: 'read', perUnit: 1, goal: GOALS.read, steps: () => [post(api('draw_detail'), board)] },
   { name: 'drawlist', baseline: 'read', perUnit: 1, goal: GOALS.read, steps: () => [post(api('drawlist'), board)] },
+  // Every level, and one level (epic: common enough that the demo database too fills a page
+  // of it once the purchases warmed up, so that both answer pages of the same size).
   {
-    name: 'open_info (all, mythic)',
+    name: 'open_info (all, one level)',
     baseline: 'read',
     perUnit: 1,
     goal: GOALS.read,
-    steps: () => [post(api('open_info'), { goods_id: -1, type: 1, cate_id: '' }), post(api('open_info'), { goods_id: -1, type: 1, cate_id: 4 })],
+    steps: () => [post(api('open_info'), { goods_id: -1, type: 1, cate_id: '' }), post(api('open_info'), { goods_id: -1, type: 1, cate_id: EPIC })],
   },
   {
-    name: 'drawopeninfo (all, mythic)',
+    name: 'drawopeninfo (all, one level)',
     baseline: 'read',
     perUnit: 1,
     goal: GOALS.read,
-    steps: () => [post(api('drawopeninfo'), { ...board, cate_id: '' }), post(api('drawopeninfo'), { ...board, cate_id: 4 })],
+    steps: () => [post(api('drawopeninfo'), { ...board, cate_id: '' }), post(api('drawopeninfo'), { ...board, cate_id: EPIC })],
   },
   { name: 'stones purchase', baseline: 'debit', perUnit: 2, goal: GOALS.purchase, steps: purchase },
 ];

@@ -20,6 +20,9 @@ function connect(file: string, readonly: boolean): Database.Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Each unit of work runs in a savepoint (see ./units), whose journal of the pages it
+  // changes then lives in memory, not in a temporary file written on every change.
+  sqlite.pragma('temp_store = MEMORY');
   return sqlite;
 }
 

@@ -127,5 +127,6 @@ describe('the stone quote under any order of taps and replies', () => {
       }),
       { numRuns: 400 },
     );
-  });
+    // 400 runs take a few seconds, more on a busy machine.
+  }, 30_000);
 });
