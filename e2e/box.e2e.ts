@@ -52,8 +52,13 @@ describe.runIf(hasBrowser())('blind boxes', () => {
     await page.waitForURL(/#\/pages\/index\/order\?/);
     screen = topScreen(page);
     await expect.poll(() => screen.locator('[data-test="order-num"]').textContent()).toBe('×3');
-    await expect.poll(() => screen.locator('[data-test="stone-deduction"]').textContent()).toMatch(/^\(\d+幻石抵扣￥[\d.]+\)$/);
-    const spent = Number(/\((\d+)幻石/.exec((await screen.locator('[data-test="stone-deduction"]').textContent()) ?? '')?.[1]);
+    // The first quote at load is for no coupon; the one after the service picked a coupon stands.
+    const id = new URL(page.url().replace('#/', '')).searchParams.get('id') ?? '';
+    const priced = await api('goodsorder', { goods_id: id, num: '3', coupon_id: '' }, token);
+    const spent = Math.round(Number(priced.data.goods.total) * 10);
+    await expect
+      .poll(() => screen.locator('[data-test="stone-deduction"]').textContent())
+      .toBe(`(${spent}幻石抵扣￥${priced.data.goods.total})`);
     await screen.locator('[data-test="pay-alipay"]').click();
     await expect.poll(() => screen.locator('[data-test="pay"]').textContent()).toContain('确认提交 ￥0.00');
     await screen.locator('[data-test="pay"]').click();

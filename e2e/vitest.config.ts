@@ -7,8 +7,7 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // The journeys share one server and its demo user: run side by side, one file's purchase
-    // or refund would move the stones another file is counting.
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });
