@@ -43,6 +43,8 @@ export const CODE = {
   noPhone: 2,
   payExternally: 2001,
   orderRefused: 2003,
+  /** A first draw or box: the user must first confirm being of age (status 0, `msg` says so). */
+  ageConfirmNeeded: 2004,
 } as const;
 
 // ---- endpoint types ----------------------------------------------------------------------
@@ -97,7 +99,30 @@ export const DANYE_PAGES = {
 export const BANNER = {
   rewardList: 1,
   boxList: 2,
+  shop: 3,
 } as const;
+
+/** Orders of the shop's product grid (`shop_products`' `sort_type`), each key up then down. */
+export const SHOP_SORT = {
+  /** "综合": sort weight, then the newest. */
+  overallUp: 1,
+  overallDown: 2,
+  /** "销量". */
+  salesUp: 3,
+  salesDown: 4,
+  /** "价格". */
+  priceUp: 5,
+  priceDown: 6,
+} as const;
+
+/** A product's favourite state (`is_collect`). */
+export const COLLECT = { marked: 1, unmarked: 2 } as const;
+
+/** The `sku` text that prices a product without specification groups. */
+export const DEFAULT_NORMS = '默认';
+
+/** How the shop checkout shows the price (its query's `type`): 4 the money price, any other value the stones. */
+export const SHOP_ORDER_TYPE = { stones: 1, money: 4 } as const;
 
 /**
  * Orders of the `draw` board list. Any other value (or none) gives the recommended
@@ -155,3 +180,9 @@ export const BOX_ROW_STATE = {
   /** Held by an upgrade: it can be neither opened nor given until the upgrade is cancelled. */
   upgrading: 1,
 } as const;
+
+/** What a user confirms, once, before the first draw or box. */
+export const AGE_CONFIRM_TEXT = '我已年满18周岁，或已获得监护人同意';
+
+/** The periods of a spending limit (`spend_limit_set`). */
+export const SPEND_PERIOD = { day: 1, month: 2 } as const;

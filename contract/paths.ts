@@ -70,6 +70,10 @@ export const SCREENS = {
   redEnvelopeClaims: 'pages/index/koubao/lingqu_log',
   redEnvelopeRecords: 'pages/index/koubao/hongbao_log',
   signIn: 'pages/index/qiandao/qiandao',
+  // Screens of ours beyond the original route list.
+  fairness: 'pages/fair/verify',
+  spendingLimits: 'pages/my/spending/limits',
+  spendingRecord: 'pages/my/spending/record',
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
 
 const TABS: [string, string][] = [
@@ -31,7 +32,10 @@ describe.runIf(hasBrowser())('app shell in a phone browser', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('draws a route\'s window settings on a screen not built yet: title, title-bar button, no bounce', async () => {
+  it("draws a route's window settings: title, title-bar button, no bounce", async () => {
+    // The substitution screen asks for a login first; a user of this run's own.
+    const token = await logIn(phone.baseUrl, `179${String(Date.now()).slice(-8)}`);
+    await phone.page.addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
     await coldStart('#/pages/change/index');
     await expect.poll(screenPath).toBe('pages/change/index');
     const screen = topScreen(phone.page);
@@ -40,7 +44,9 @@ describe.runIf(hasBrowser())('app shell in a phone browser', () => {
     const bounce = (el: Element) => getComputedStyle(el).overscrollBehaviorY;
     expect(await screen.locator('.shell__body').evaluate(bounce)).toBe('none');
 
-    await screen.getByRole('button', { name: '首页', exact: true }).click();
+    await screen.locator('.nav-bar__text-btn').click();
+    await expect.poll(screenPath).toBe('pages/my/warehouse/warehouse');
+    await phone.page.locator('.tab-bar button', { hasText: '抽赏' }).click();
     await expect.poll(screenPath).toBe('pages/index/reward');
     await phone.page.locator('.entry', { hasText: '优惠券' }).click();
     await expect.poll(screenPath).toBe('pages/my/coupons/coupons');

@@ -129,6 +129,8 @@ describe('settings', () => {
       sandboxAllowRemote: false,
       trustProxy: false,
       sessionSeconds: 30 * 86400,
+      fairSeedDays: 7,
+      priceCapFen: 20000,
       wechatAvatarHosts: ['thirdwx.qlogo.cn'],
       uploadDailyPerUser: 20,
     });

@@ -15,16 +15,35 @@ import { fulfilBoxOrder } from './domains/box/checkout';
 import boxRoutes from './domains/box/routes';
 import { boxPrizeGoods, seriesGoods } from './domains/box/service';
 import contentRoutes from './domains/content/routes';
+import distributionRoutes from './domains/distribution/routes';
+import { commissionHook, payeePicturesAmong } from './domains/distribution/service';
 import { fulfilDrawOrder } from './domains/draw/checkout';
 import { boardPrizeGoods } from './domains/draw/goods';
 import drawRoutes from './domains/draw/routes';
+import fulfilmentRoutes from './domains/fulfilment/routes';
+import fairnessRoutes from './domains/fairness/routes';
+import { retireOldSeeds } from './domains/fairness/service';
+import spendingRoutes from './domains/spending/routes';
+import { ageGuard, spendingGuard } from './domains/spending/service';
 import mediaRoutes from './domains/media/routes';
 import { removeOrphanUploads } from './domains/media/sweeper';
 import { PaidOrderRegistry } from './domains/orders/paid';
 import { orderRules, Orders } from './domains/orders/placement';
 import ordersRoutes from './domains/orders/routes';
+import promotionRoutes, { startEnvelopeRefundSweeper } from './domains/promotions/routes';
+import { noteFirstOrderOfDay } from './domains/promotions/signin';
 import { ORDER_KIND } from './domains/orders/service';
 import { startOrderSweeper } from './domains/orders/sweeper';
+import pickUpRoutes, { DEFAULT_PICKUP_FEE_FEN } from './domains/pickup/routes';
+import { shipPickUp } from './domains/pickup/service';
+import substitutionRoutes from './domains/substitution/routes';
+import shareRoutes, { posterFiles } from './domains/share/routes';
+import shopRoutes from './domains/shop/routes';
+import shopOrderRoutes from './domains/shop/order-routes';
+import { fulfilShopOrder } from './domains/shop/orders';
+import { reviewPicturesAmong } from './domains/shop/orders-state';
+import { fulfilRechargeOrder } from './domains/wallet/service';
+import walletRoutes from './domains/wallet/routes';
 import warehouseRoutes from './domains/warehouse/routes';
 import { clientApp } from './http/client';
 import { fail, Refusal } from './http/reply';
@@ -36,6 +55,7 @@ import { sandboxPaymentGateways } from './sandbox/payment';
 import { createProviders } from './sandbox';
 import paymentSandboxRoutes from './sandbox/payment-routes';
 import sandboxRoutes from './sandbox/routes';
+import shopSandboxRoutes from './sandbox/shop-routes';
 import './http/context';
 
 export interface BuildOptions {
@@ -51,11 +71,19 @@ export interface BuildOptions {
   uploadSweepMs?: number;
   /** How often deleted accounts that are due are erased, ms (tests shorten it). */
   erasureSweepMs?: number;
+  /** How often server seeds past their age are retired, ms. */
+  seedSweepMs?: number;
+  /** How often expired red envelope batches are refunded, ms. */
+  envelopeSweepMs?: number;
+  /** Shipping fee of a pick-up, fen (tests set one). */
+  pickUpFeeFen?: number;
 }
 
 const ORDER_SWEEP_MS = 15_000;
 const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
 const ERASURE_SWEEP_MS = 60 * 60 * 1000;
+const SEED_SWEEP_MS = 60 * 60 * 1000;
+const ENVELOPE_SWEEP_MS = 60_000;
 
 /** The setting as Fastify takes it: a count of hops believes the nearest ones, whatever their address. */
 function trustedProxies(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -70,7 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     fs.mkdirSync(config.dataDir, { recursive: true });
     db = openDatabase(config.dbFile);
     await migrateToLatest(db);
-    await seedDemo(db);
+    await seedDemo(db, undefined, config.priceCapFen);
   }
 
   const app = Fastify({
@@ -97,15 +125,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // What a paid order of each kind hands over, and who collects what is due: each
   // checkout's domain adds its kind here; real providers join the sandbox's place.
-  const paidOrders = new PaidOrderRegistry().on(ORDER_KIND.draw, fulfilDrawOrder).on(ORDER_KIND.box, fulfilBoxOrder);
+  const paidOrders = new PaidOrderRegistry().on(ORDER_KIND.draw, fulfilDrawOrder).on(ORDER_KIND.box, fulfilBoxOrder).on(ORDER_KIND.recharge, fulfilRechargeOrder).on(ORDER_KIND.shop, fulfilShopOrder).on(ORDER_KIND.pickup, shipPickUp);
+  // Whatever the kind, an invitee's paid order earns the inviting promoter's commission.
+  paidOrders.afterEvery(commissionHook(() => config.commissionPercent));
+  // The first paid purchase of a day completes the sign-in screen's daily order task.
+  paidOrders.afterEvery(noteFirstOrderOfDay);
   const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
-  app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders));
+  app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, [ageGuard, spendingGuard]));
   startOrderSweeper(app, options.orderSweepMs ?? ORDER_SWEEP_MS);
   startErasureSweeper(app, options.erasureSweepMs ?? ERASURE_SWEEP_MS, options.clock);
+  startEnvelopeRefundSweeper(app, options.envelopeSweepMs ?? ENVELOPE_SWEEP_MS, options.clock);
   // Uploads that no record names: every domain whose records name pictures adds its lookup.
   everyWhileOpen(app, options.uploadSweepMs ?? UPLOAD_SWEEP_MS, 'upload sweep', async () => {
-    const n = await removeOrphanUploads(app.db, config.dataDir, [avatarsAmong], nowSeconds());
+    const n = await removeOrphanUploads(app.db, config.dataDir, [avatarsAmong, reviewPicturesAmong, payeePicturesAmong], nowSeconds());
     if (n > 0) app.log.info({ removed: n }, 'unused uploads removed');
+  });
+
+  // Seeds are retired on a schedule too, so every result becomes checkable in time.
+  everyWhileOpen(app, options.seedSweepMs ?? SEED_SWEEP_MS, 'seed rotation', async () => {
+    await retireOldSeeds(app.db, config.fairSeedDays * 86400, nowSeconds());
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -147,6 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       if (config.sandbox) sandbox.addHook('onRequest', sandboxFence(config));
       if (providers.sandbox) await sandbox.register(sandboxRoutes, { ...providers.sandbox, clock });
       await sandbox.register(paymentSandboxRoutes);
+      await sandbox.register(shopSandboxRoutes);
     },
     { prefix: '/api' },
   );
@@ -154,8 +193,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(contentRoutes, { prefix: '/api' });
   await app.register(drawRoutes, { prefix: '/api' });
   await app.register(boxRoutes, { prefix: '/api' });
+  await app.register(fairnessRoutes, { prefix: '/api' });
+  await app.register(spendingRoutes, { prefix: '/api' });
   await app.register(warehouseRoutes, { prefix: '/api', goods: { board: boardPrizeGoods, box: boxPrizeGoods }, series: seriesGoods });
+  await app.register(fulfilmentRoutes, { prefix: '/api', goods: { board: boardPrizeGoods, box: boxPrizeGoods }, series: seriesGoods });
+  await app.register(pickUpRoutes, {
+    prefix: '/api',
+    goods: { board: boardPrizeGoods, box: boxPrizeGoods },
+    feeFen: options.pickUpFeeFen ?? DEFAULT_PICKUP_FEE_FEN,
+    sweepMs: options.orderSweepMs ?? ORDER_SWEEP_MS,
+  });
+  await app.register(substitutionRoutes, { prefix: '/api', goods: { board: boardPrizeGoods, box: boxPrizeGoods } });
   await app.register(ordersRoutes, { prefix: '/api' });
+  await app.register(walletRoutes, { prefix: '/api' });
+  await app.register(shopRoutes, { prefix: '/api' });
+  await app.register(distributionRoutes, { prefix: '/api' });
+  await app.register(promotionRoutes, { prefix: '/api', clock });
+  await app.register(shopOrderRoutes, { prefix: '/api' });
+  await app.register(shareRoutes, { prefix: '/api' });
+  await app.register(posterFiles);
   await app.register(mediaRoutes);
   await app.register(accountPages);
   await app.register(clientApp);

@@ -24,6 +24,10 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Seconds a login lasts after its last use. */
   sessionSeconds: number;
+  /** A server seed of the checkable results is retired (and revealed) after this many days. */
+  fairSeedDays: number;
+  /** What one draw or one box may cost at most, fen: the catalogue is refused above it. */
+  priceCapFen: number;
   /** Hosts whose pictures a WeChat sign-in may bring as the avatar. */
   wechatAvatarHosts: string[];
   /** Pictures one user may upload in 24 hours. */
@@ -50,6 +54,8 @@ export interface Config {
   orderPayMinutes: number;
   /** Unpaid orders one user may hold at once. */
   orderMaxUnpaid: number;
+  /** Share (percent) of what an invitee pays through a provider that the inviting promoter earns. */
+  commissionPercent: number;
   /** Orders one user may place in a minute. */
   orderRatePerMinute: number;
   /** Service hours named on the support page. */
@@ -64,6 +70,8 @@ export interface Config {
   appDownloadAndroid: string;
   /** Every reply is checked against the API contract (tests, and any start but production). */
   checkReplies: boolean;
+  /** Token of the operator's requests (shipping shop orders); empty = those requests are off. */
+  operatorToken: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -132,6 +140,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     production: env.NODE_ENV === 'production',
     trustProxy: trustProxy(env),
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60,
+    fairSeedDays: integer(env, 'FAIR_SEED_DAYS', 7, 1, 365),
+    priceCapFen: integer(env, 'PRICE_CAP_YUAN', 200, 1, 100000) * 100,
     wechatAvatarHosts: list(env, 'WECHAT_AVATAR_HOSTS', 'thirdwx.qlogo.cn'),
     clientDist: dir('CLIENT_DIST', 'dist/client'),
     generatedDir,
@@ -148,6 +158,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     sandboxPaySecret: text(env, 'SANDBOX_PAY_SECRET', '') || randomBytes(32).toString('base64url'),
     orderPayMinutes: integer(env, 'ORDER_PAY_MINUTES', 5, 1, 7 * 24 * 60),
     orderMaxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 3, 1, 1000),
+    commissionPercent: integer(env, 'COMMISSION_PERCENT', 5, 0, 100),
     orderRatePerMinute: integer(env, 'ORDER_RATE_PER_MINUTE', 20, 1, 100000),
     supportHours: text(env, 'SUPPORT_HOURS', '每天 9:00–22:00'),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('base64url'),
@@ -156,6 +167,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDownloadIos: text(env, 'APP_DOWNLOAD_IOS', ''),
     appDownloadAndroid: text(env, 'APP_DOWNLOAD_ANDROID', ''),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV !== 'production'),
+    operatorToken: text(env, 'OPERATOR_TOKEN', ''),
   };
 }
 

@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   const db = openDatabase(config.dbFile);
   const applied = await migrateToLatest(db);
   if (applied.length > 0) console.log(`Database ${config.dbFile}: applied ${applied.join(', ')}`);
-  const seeded = await seedDemo(db);
+  const seeded = await seedDemo(db, undefined, config.priceCapFen);
   if (seeded) console.log(`Seeded the demo catalogue: ${seeded.boards} boards, ${seeded.prizes} prizes, ${seeded.users} users`);
 
   const app = await buildApp(config, { db });

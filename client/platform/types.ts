@@ -138,6 +138,8 @@ export interface AudioPlayer {
   seek(seconds: number): void;
   /** Releases the player; it plays no more. */
   destroy(): void;
+  /** Tells when the player starts playing (true) and when it pauses or stops (false). */
+  onPlayState?(listener: (playing: boolean) => void): void;
 }
 
 export interface AudioFactory {
@@ -179,6 +181,11 @@ export interface ElementMeasure {
 
 export interface Keyboard {
   hide(): void;
+}
+
+export interface PicturePreview {
+  /** Shows the pictures full screen, starting at `current`; the user swipes and closes it. */
+  show(urls: string[], current: number): void;
 }
 
 export interface PictureDecoder {
@@ -251,6 +258,7 @@ export interface Platform {
   measure: ElementMeasure;
   audio: AudioFactory;
   keyboard: Keyboard;
+  preview: PicturePreview;
   pictures: PictureDecoder;
   imagePicker: ImagePicker;
   clipboard: Clipboard;

@@ -12,6 +12,7 @@ import { BindPhoneModel } from '../screens/account/bind-phone/model';
 import { LoginEntryModel } from '../screens/account/login-entry/model';
 import { LoginModel } from '../screens/account/login/model';
 import { MyModel } from '../screens/account/my/model';
+import { RechargeModel } from '../screens/account/recharge/model';
 import { RegisterModel } from '../screens/account/register/model';
 import { SettingsModel } from '../screens/account/settings/model';
 import { BoardModel } from '../screens/draw/board/model';
@@ -237,7 +238,23 @@ const boardRows: BusyFlagRow[] = [
   },
 ];
 
-const ROWS: BusyFlagRow[] = [...settingsRows, ...myRows, ...addressRows, ...loginRows, ...rewardListRows, ...boardRows];
+const rechargeRows: BusyFlagRow[] = [
+  {
+    name: 'recharge: order (立即充值)',
+    endpoint: 'recharge_add',
+    reply: { status: 0, code: 2003, msg: '充值档位不存在' },
+    async open() {
+      const t = createTestShell({ screens: { [SCREENS.recharge]: RechargeModel } });
+      t.http.reply('recharge', ok({ res: [{ recharge_id: 1, money: '6.00' }], content: '', integral: 0 }));
+      await t.nav.relaunch(SCREENS.recharge);
+      await flush();
+      const m = t.top<RechargeModel>();
+      return { t, tap: () => m.recharge(), busy: () => !m.pay.timeall };
+    },
+  },
+];
+
+const ROWS: BusyFlagRow[] = [...settingsRows, ...myRows, ...addressRows, ...loginRows, ...rewardListRows, ...boardRows, ...rechargeRows];
 
 type End = 'reply' | 'never' | 'network' | 'malformed';
 const ENDS: End[] = ['reply', 'never', 'network', 'malformed'];

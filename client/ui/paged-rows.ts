@@ -32,4 +32,25 @@ export class PagedRows<T> {
   failed(): void {
     this.control?.endErr();
   }
+
+  /**
+   * The handlers of one page request, the one way a paged screen reads its replies: a page
+   * with its list joins the rows (and `then` sees its data), anything else fails the page.
+   * `stale` drops a reply the screen no longer wants (e.g. of a tab left meanwhile).
+   */
+  replyTo<D extends { list: readonly T[]; last_page: number }>(page: number, opts: { then?: (data: D) => void; stale?: () => boolean } = {}) {
+    return {
+      success: (reply: { status: number; data?: D | null }) => {
+        if (opts.stale?.()) return;
+        const data = reply.data;
+        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
+          this.failed();
+          return;
+        }
+        this.take(page, data.list, data.last_page);
+        opts.then?.(data);
+      },
+      fail: () => this.failed(),
+    };
+  }
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './database';
 import { migrateToLatest, migrations, type Migration } from './migrate';
 import { seedDemo, type SeedSummary } from './seed';
+import { seedBoxes } from './seed-box';
 import { AVATAR_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, PRIZE_ART, allSeedArtPaths } from './seed-art';
 import { stoneBalance } from '../domains/ledger/service';
 import { tempDir } from '../test/helpers';
@@ -67,6 +68,20 @@ describe('demo seed', () => {
     const boards = await count();
     expect(await seedDemo(db)).toBeNull();
     expect(await count()).toBe(boards);
+  });
+
+  it('refuses, as a whole, a catalogue with a board or a box above the price cap', async () => {
+    const other = openDatabase(path.join(dir, 'capped.sqlite'));
+    try {
+      await migrateToLatest(other);
+      await expect(seedDemo(other, undefined, 2000)).rejects.toThrow(/above the price cap/);
+      expect(await other.selectFrom('boards').select('id').execute()).toEqual([]);
+      const { id } = await other.insertInto('users').values({ nickname: 'x', headimg: '', mobile: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      await expect(other.transaction().execute((trx) => seedBoxes(trx, id, 0, 5000))).rejects.toThrow(/above the price cap/);
+      expect(await other.selectFrom('box_series').select('id').execute()).toEqual([]);
+    } finally {
+      await other.destroy();
+    }
   });
 
   it('has 25 boards with ids 1..25', () => {

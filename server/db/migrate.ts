@@ -7,6 +7,15 @@ import * as m004 from './migrations/004_query_indexes';
 import * as m005 from './migrations/005_session_lifetime';
 import * as m006 from './migrations/006_blind_boxes';
 import * as m007 from './migrations/007_account_deletion';
+import * as m008 from './migrations/008_exchange_gifts';
+import * as m009 from './migrations/009_pick_up';
+import * as m010 from './migrations/010_shop_catalogue';
+import * as m011 from './migrations/011_shop_orders';
+import * as m012 from './migrations/012_recharge';
+import * as m013 from './migrations/013_distribution';
+import * as m014 from './migrations/014_promotions';
+import * as m016 from './migrations/016_fair_results';
+import * as m017 from './migrations/017_spending_controls';
 
 export interface Migration {
   name: string;
@@ -14,7 +23,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a

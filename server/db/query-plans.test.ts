@@ -3,6 +3,8 @@ import { CompiledQuery, sql, type LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCoupon, newUser } from '../domains/draw/fixtures';
 import { sweepExpiredOrders } from '../domains/orders/sweeper';
+import { sweepLapsedPickUps } from '../domains/pickup/service';
+import { refundExpiredEnvelopes } from '../domains/promotions/envelopes';
 import { makeTestApp, tempDir, type TestApp } from '../test/helpers';
 import { nowSeconds, openDatabase, type Db } from './database';
 import { migrateToLatest } from './migrate';
@@ -14,7 +16,7 @@ import { seedDemo } from './seed';
 // use now. SQLite plans without statistics here, as it does on a database nobody analysed.
 
 /** Tables whose size does not grow with the catalogue or its use. */
-const FIXED_TABLES = new Set(['levels', 'board_totals', 'contents', 'banners', 'questions', 'migrations']);
+const FIXED_TABLES = new Set(['levels', 'board_totals', 'contents', 'banners', 'questions', 'migrations', 'signin_days']);
 
 /** Sorts of a set that one key bounds, whatever the database holds. */
 const BOUNDED_SORTS: [RegExp, string][] = [
@@ -103,7 +105,7 @@ function problemsIn(plans: Plan[], flow: Pick<Flow, 'uses' | 'walks'>): string[]
   return problems;
 }
 
-const ok = async (reply: Promise<{ status: number; msg: string }>) => {
+const ok = async <R extends { status: number; msg: string }>(reply: Promise<R>): Promise<R> => {
   const r = await reply;
   if (r.status !== 1) throw new Error(`refused: ${r.msg}`);
   return r;
@@ -198,6 +200,77 @@ const flows: Flow[] = [
     ],
   },
   {
+    name: 'shop home, categories and a category grid in every order',
+    run: async () => {
+      const tree = await t.post<{ id: number; children: { id: number }[] }[]>('shop_category', {});
+      const top = tree.data?.[0];
+      const out = [];
+      for (const sort_type of [1, 2, 3, 4, 5, 6]) {
+        out.push(await ok(t.post('shop_products', { page: 2, limit: 2, cate_id: '', sort_type })));
+        out.push(await ok(t.post('shop_products', { page: 1, cate_id: top?.id ?? 0, sort_type })));
+        out.push(await ok(t.post('shop_products', { page: 1, cate_id: top?.children[0]?.id ?? 0, sort_type })));
+      }
+      return out;
+    },
+    uses: [
+      [/from "shop_products" where "is_show" = \? order by "sort_weight"/, 'shop_products_all_weight'],
+      [/from "shop_products" where "is_show" = \? order by "sales"/, 'shop_products_all_sales'],
+      [/from "shop_products" where "is_show" = \? order by "price_fen"/, 'shop_products_all_price'],
+      [/"top_category_id" = \? order by "sort_weight"/, 'shop_products_top_weight'],
+      [/"top_category_id" = \? order by "sales"/, 'shop_products_top_sales'],
+      [/"top_category_id" = \? order by "price_fen"/, 'shop_products_top_price'],
+      [/"category_id" = \? order by "sort_weight"/, 'shop_products_category_weight'],
+      [/"category_id" = \? order by "sales"/, 'shop_products_category_sales'],
+      [/"category_id" = \? order by "price_fen"/, 'shop_products_category_price'],
+    ],
+  },
+  {
+    name: 'shop search by keyword',
+    run: async () => [await ok(t.post('shop_products', { page: 1, keyword: '耳机', sort_type: 6 })), await ok(t.post('shop_products', { page: 1, keyword: '杯', sort_type: 1 }))],
+    // A title match anywhere reads the titles in the page's order until the page is full.
+    walks: ['SCAN shop_products USING INDEX shop_products_all_price', 'SCAN shop_products USING INDEX shop_products_all_weight'],
+  },
+  {
+    name: 'product detail, its price by specification and a favourite',
+    run: async () => {
+      const u = await newUser(t);
+      // The demo shop's first product comes in versions.
+      const product = await t.app.db.selectFrom('shop_skus').select(['product_id', 'norms']).where('product_id', '=', 1).executeTakeFirstOrThrow();
+      return [
+        await ok(t.post('product_detail', { product_id: product.product_id }, u.token)),
+        await ok(t.post('product_norms', { product_id: product.product_id, sku: product.norms + ',' })),
+        await ok(t.post('product_collect', { product_id: product.product_id }, u.token)),
+      ];
+    },
+    uses: [[/from "shop_spec_groups" as "g" inner join "shop_spec_values"/, 'shop_spec_groups_product']],
+  },
+  {
+    name: 'shop order by stones, the order list by tab, detail, timeline and a cancellation',
+    run: async () => {
+      const u = await newUser(t, 100_000);
+      const dataOf = async <D>(reply: Promise<{ status: number; msg: string; data?: D }>): Promise<D | undefined> => (await ok(reply), (await reply).data);
+      const address = { name: '王五', mobile: '17400000002', province: '广东省', city: '深圳市', county: '南山区', address: '科技园 2 号', is_default: 1 };
+      const address_id = (await dataOf(t.post<{ id: number }>('addaddress', address, u.token)))?.id ?? 0;
+      const sku = await t.app.db.selectFrom('shop_skus').select(['id', 'product_id']).where('product_id', '=', 1).executeTakeFirstOrThrow();
+      const goods = { goods_id: sku.product_id, skuid: sku.id, num: 1 };
+      await ok(t.post('productorder', { ...goods, coupon_id: '' }, u.token));
+      await ok(t.post('product_dikou', { ...goods, coupon_id: '' }, u.token));
+      const id = (await dataOf(t.post<{ order_id: number }>('productorderadd', { ...goods, address_id, coupon_id: '', pay_type: -1, is_stone: 1 }, u.token)))?.order_id ?? 0;
+      const out = [];
+      for (const type of [1, 2, 3, 4, 5]) out.push(await ok(t.post('productorder_list', { page: 1, type }, u.token)));
+      out.push(await ok(t.post('productorder_detail', { order_id: id }, u.token)));
+      out.push(await ok(t.post('productorder_logistics', { order_id: id }, u.token)));
+      const unpaid = await dataOf(t.post<{ order_id: number }>('productorderadd', { ...goods, address_id, coupon_id: '', pay_type: 1, is_stone: 0 }, u.token));
+      out.push(await ok(t.post('cancelproductorder', { order_id: unpaid?.order_id ?? 0 }, u.token)));
+      return out;
+    },
+    uses: [
+      [/from "shop_orders" inner join .* where "shop_orders"."user_id" = \? order by/, 'shop_orders_user'],
+      [/from "shop_order_lines" where "order_id" in/, 'shop_order_lines_order'],
+      [/from "shop_logistics" where "order_id" = \?/, 'shop_logistics_order'],
+    ],
+  },
+  {
     name: 'the cashier',
     run: async () => {
       const u = await newUser(t);
@@ -205,6 +278,159 @@ const flows: Flow[] = [
       await ok(t.post('payorder_info', { id: placed.data?.order_id ?? 0 }, u.token));
       return ok(t.post('payorder_pay', { id: placed.data?.order_id ?? 0, payment: 1 }, u.token));
     },
+  },
+  {
+    name: 'recharge and the wallet lists',
+    run: async () => {
+      const u = await newUser(t, 500);
+      await addCoupon(t, u.id);
+      await ok(t.post('recharge', {}, u.token));
+      await ok(t.post('recharge_add', { recharge_id: 1, pay_type: 1 }, u.token));
+      return [
+        await ok(t.post('profitintegral', { page: 2 }, u.token)),
+        await ok(t.post('recharge_record', { page: 1 }, u.token)),
+        await ok(t.post('mycoupon', { type: 1, page: 1 }, u.token)),
+        await ok(t.post('mycoupon', { type: 2, page: 1 }, u.token)),
+      ];
+    },
+    uses: [
+      [/from "recharge_options" where "is_show" = \? order by/, 'recharge_options_shown'],
+      [/from "stone_entries" where "user_id" = \?/, 'stone_entries_user'],
+      [/from "pay_orders" where "user_id" = \? and "kind" = 'recharge' and "state" = 'paid'/, 'pay_orders_recharges'],
+      [/from "coupons" where "user_id" = \?/, 'coupons_user'],
+    ],
+  },
+  {
+    name: 'exchange, gifts and the gift records',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      const friend = await newUser(t);
+      const placed = await t.post<{ order_id: number }>('draworderadd', { goods_id: board, num: 3, coupon_id: '', pay_type: 1, is_stone: 1 }, u.token);
+      await ok(t.post('drawopenbox', { order_id: placed.data?.order_id ?? 0 }, u.token));
+      const rows = (await t.post<{ list: { id: number }[] }>('goodslist_duihuan', { page: 1 }, u.token)).data?.list ?? [];
+      await ok(t.post('goodslist_duihuan_order', { orderlist_id: `${rows[0]?.id},`, num: '1,' }, u.token));
+      await ok(t.post('goodslist_buser_info', { buser_id: String(friend.id) }, u.token));
+      await ok(t.post('goodslist_zeng_order', { orderlist_id: `${rows[1]?.id},`, order_id: `${rows[1]?.id},`, num: '1,', type: 2, buser_id: friend.id }, u.token));
+      return [
+        await ok(t.post('zeng_record', { type: 3, page: 1 }, friend.token)),
+        await ok(t.post('zeng_give_record', { type: 1, page: 1 }, u.token)),
+      ];
+    },
+    uses: [
+      [/from "warehouse_items" where "user_id" = \? and "gone_at" is null and "state" in/, 'warehouse_items_listed'],
+      [/from "gift_records" .*where "receiver_id" = \? and "kind" = \?/, 'gift_records_received'],
+      [/from "gift_records" where "giver_id" = \? and "kind" = \?/, 'gift_records_given'],
+    ],
+  },
+  {
+    name: 'pick-up: the list, the pricing, an order and its release',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      const placed = await t.post<{ order_id: number }>('draworderadd', { goods_id: board, num: 3, coupon_id: '', pay_type: 1, is_stone: 1 }, u.token);
+      await ok(t.post('drawopenbox', { order_id: placed.data?.order_id ?? 0 }, u.token));
+      await ok(t.post('addaddress', { name: '赵六', mobile: '17200000009', province: '广东省', city: '深圳市', county: '南山区', address: '科技园 9 号', is_default: 1 }, u.token));
+      const address = (await ok(t.post<{ id: number }[]>('addresslist', {}, u.token))).data?.[0]?.id ?? 0;
+      const rows = (await ok(t.post<{ list: { id: number }[] }>('goodslist_tihuo', { page: 1 }, u.token))).data?.list ?? [];
+      const chosen = { orderlist_id: `${rows[0]?.id},`, num: '1,' };
+      await ok(t.post('tihuo_order', chosen, u.token));
+      await ok(t.post('tihuo_dikou', chosen, u.token));
+      await ok(t.post('tihuo_order_add', { ...chosen, address_id: address, pay_type: 1, is_stone: 0 }, u.token));
+      // The demo ships for free, at once: held again with its order cancelled, the sweep gives it back.
+      await db.updateTable('pickup_orders').set({ state: 1 }).where('user_id', '=', u.id).execute();
+      await db.updateTable('pay_orders').set({ state: 'cancelled', paid_at: null, fulfilled_at: null, cancelled_at: nowSeconds() }).where('user_id', '=', u.id).where('kind', '=', 'pickup').execute();
+      return [await sweepLapsedPickUps(db, nowSeconds()), await ok(t.post('goodslist_tihuo', { page: 1 }, u.token))];
+    },
+    // Held pick-ups are as few as the unpaid orders that hold them: the sweep walks them all.
+    walks: ['SCAN pickup_orders USING INDEX pickup_orders_held'],
+    uses: [
+      [/from "warehouse_items" where "user_id" = \? and "gone_at" is null and "state" in \(\?, \?\) order by/, 'warehouse_items_listed'],
+      [/from "pickup_orders" inner join "pay_orders" .* "pickup_orders"\."user_id" = \?/, 'pickup_orders_held'],
+      [/from "pickup_pieces"/, 'pickup_pieces_order'],
+    ],
+  },
+  {
+    name: 'substitution records and a record’s detail',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      const placed = await t.post<{ order_id: number }>('draworderadd', { goods_id: board, num: 1, coupon_id: '', pay_type: 1, is_stone: 1 }, u.token);
+      await ok(t.post('drawopenbox', { order_id: placed.data?.order_id ?? 0 }, u.token));
+      const rows = (await ok(t.post<{ list: { id: number }[] }>('goodslist_duihuan', { page: 1 }, u.token))).data?.list ?? [];
+      await ok(t.post('goodslist_duihuan_order', { orderlist_id: `${rows[0]?.id},`, num: '1,' }, u.token));
+      const records = (await ok(t.post<{ list: { id: number }[] }>('zhihuan_record', { page: 1 }, u.token))).data?.list ?? [];
+      return ok(t.post('zhihuan_detail', { id: records[0]?.id ?? 0 }, u.token));
+    },
+    uses: [[/from "stone_entries" where "user_id" = \? and "kind" = \? order by/, 'stone_entries_user']],
+  },
+  {
+    name: 'the team, its records, commission and withdrawals',
+    run: async () => {
+      const u = await newUser(t);
+      const direct = await newUser(t);
+      const indirect = await newUser(t);
+      await db.updateTable('users').set({ is_tui: 1 }).where('id', '=', u.id).execute();
+      await db.updateTable('users').set({ pid: u.id }).where('id', '=', direct.id).execute();
+      await db.updateTable('users').set({ pid: direct.id }).where('id', '=', indirect.id).execute();
+      const placed = await t.post<{ response: string }>('recharge_add', { recharge_id: 1, pay_type: 1 }, direct.token);
+      await ok(t.post('sandbox/payconfirm', { response: placed.data?.response ?? '' }, direct.token));
+      return [
+        await ok(t.post('team', {}, u.token)),
+        await ok(t.post('team_record', { page: 1 }, u.token)),
+        await ok(t.post('team_record2', { page: 1 }, u.token)),
+        await ok(t.post('withdraw_record', { page: 1 }, u.token)),
+        await ok(t.post('tui_state', {}, u.token)),
+      ];
+    },
+    uses: [
+      [/from "users" where "pid" = \? order by "id" desc/, 'users_inviter'],
+      [/from "users" as "d" inner join "users" as "i"/, 'users_inviter'],
+      [/from "commission_entries" where "order_id" = \?/, 'commission_entries_order'],
+      [/from "withdrawals" where "user_id" = \? order by/, 'withdrawals_user'],
+    ],
+  },
+  {
+    name: 'a draw checked: its commitment, the seed change and the result',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      await ok(t.post('fair_info', { goods_id: board, scope: 1 }, u.token));
+      await ok(t.post('draworderadd', { goods_id: board, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }, u.token));
+      const rows = await t.post<{ list: { id: number }[] }>('goodslistorder', { type: 1, page: 1 }, u.token);
+      await ok(t.post('fair_rotate', { goods_id: board, scope: 1 }, u.token));
+      return ok(t.post('fair_result', { orderlist_id: rows.data?.list[0]?.id ?? 0 }, u.token));
+    },
+    uses: [
+      [/from "fair_seeds" where "user_id" = \? and "scope" = \?/, 'fair_seeds_current'],
+      [/from "fair_results" inner join "fair_seeds"/, 'fair_results_item'],
+    ],
+  },
+  {
+    name: 'sign-in, red envelopes sent, claimed, listed and refunded',
+    run: async () => {
+      const [sender, claimer] = [await newUser(t, 1000), await newUser(t)];
+      await ok(t.post('signin', { id: 1, num: '' }, sender.token));
+      const word = await ok(t.post<string>('awardbonus', { money: 10, num: 3 }, sender.token));
+      await ok(t.post('exchange', { word: word.data! }, claimer.token));
+      const batches = await ok(t.post<{ id: number }[]>('redenveloperecord', { page: 1 }, sender.token));
+      await ok(t.post('redenveloperecorddetail', { id: batches.data![0].id, page: 1 }, sender.token));
+      return refundExpiredEnvelopes(db, nowSeconds() + 2 * 86400);
+    },
+    uses: [
+      [/from "signins" where "user_id" = \? order by "day" desc/, 'sqlite_autoindex_signins_1'],
+      [/from "envelope_claims" where "user_id" = \? and "day" = \?/, 'envelope_claims_user_day'],
+      [/from "envelope_batches" where "user_id" = \? order by "id" desc/, 'envelope_batches_sender'],
+      [/from "envelope_claims" inner join "users"/, 'envelope_claims_batch'],
+      [/from "envelope_batches" where "refunded_at" is null and "expires_at" <= \?/, 'envelope_batches_due'],
+    ],
+  },
+  {
+    name: 'a draw under spending limits, the limits and the spending record',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      await ok(t.post('spend_limit_set', { period: 1, limit: '500' }, u.token));
+      await ok(t.post('draworderadd', { goods_id: board, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }, u.token));
+      await ok(t.post('spend_limit', {}, u.token));
+      return ok(t.post('spend_record', { page: 1 }, u.token));
+    },
+    uses: [[/from "spending_limits"/, 'spending_limits_user']],
   },
 ];
 

@@ -3,6 +3,7 @@ import { BOX_ART, BOX_PRIZE_ART, boxArt, boxPrizeArt, levelArt, levelIconArt } f
 import '../domains/box/tables';
 import '../domains/coupons/tables';
 import '../domains/warehouse/tables';
+import { checkPriceCap, DEFAULT_PRICE_CAP_FEN } from './price-cap';
 
 // The demo's blind-box series: each with its grades (shares adding up to 100 %) and the
 // prizes of every grade with their stock; a few boxes already in the demo user's warehouse
@@ -108,12 +109,13 @@ export interface BoxSeedSummary {
 }
 
 /** Fills the box catalogue, the demo user's boxes and box coupons; inside the demo seed's transaction. */
-export async function seedBoxes(trx: Db, demoUserId: number, now: number): Promise<BoxSeedSummary> {
+export async function seedBoxes(trx: Db, demoUserId: number, now: number, priceCapFen = DEFAULT_PRICE_CAP_FEN): Promise<BoxSeedSummary> {
   const seriesIds: number[] = [];
   let prizeNo = 0;
   for (const [index, s] of DEMO_SERIES.entries()) {
     const grades = s.prizes.length === 4 ? FOUR_GRADES : THREE_GRADES;
     if (grades.reduce((sum, g) => sum + g.permille, 0) !== 1000) throw new Error(`${s.title}: grade shares must add up to 100 %`);
+    checkPriceCap(s.title, s.newPriceFen, priceCapFen);
     const { id: seriesId } = await trx
       .insertInto('box_series')
       .values({

@@ -1,16 +1,16 @@
 import type { Db } from './database';
 import '../domains/coupons/tables';
+import { dayStart } from './calendar';
 
 // The demo user's coupons, so the draw checkout shows every line: coupons that serve most
 // orders, ones that need a bigger order, one for a single board, an expired one and one
 // not yet valid. The demo user's stones come in through the ledger as the user is created.
 
 const DAY = 86400;
-/** Coupon days start at midnight China Standard Time, as their validity is shown. */
-const SHOWN_OFFSET = 8 * 3600;
 
 export async function seedDrawCheckout(trx: Db, demoUserId: number, boardIds: number[], now: number): Promise<number> {
-  const today = Math.floor((now + SHOWN_OFFSET) / DAY) * DAY - SHOWN_OFFSET;
+  // Coupon days start at the service's midnight, as their validity is shown.
+  const today = dayStart(now);
   // From yesterday 00:00 to the end of the day a month on (shown as 23:59).
   const valid = { start_at: today - DAY, end_at: today + 31 * DAY - 1 };
   const coupons = [

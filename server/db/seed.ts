@@ -2,8 +2,10 @@ import { LEVEL } from '../../contract/api';
 import type { Db } from './database';
 import { nowSeconds } from './database';
 import { seedAccounts } from './seed-accounts';
+import { checkPriceCap, DEFAULT_PRICE_CAP_FEN } from './price-cap';
 import { seedBoxes } from './seed-box';
 import { seedDrawCheckout } from './seed-draw';
+import { seedShop } from './seed-shop';
 import {
   AVATAR_ART,
   BANNER_ART,
@@ -16,6 +18,7 @@ import {
   prizeArt,
   type Badge,
 } from './seed-art';
+import '../domains/spending/tables';
 
 // Demo catalogue for a fresh database: enough boards to page through, prizes with their
 // own pictures, a recent-wins feed and the two texts the draw screens show.
@@ -263,8 +266,11 @@ async function isEmpty(db: Db): Promise<boolean> {
   return true;
 }
 
-/** Fills an empty database with the demo catalogue; on any other database it does nothing and returns null. */
-export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<SeedSummary | null> {
+/**
+ * Fills an empty database with the demo catalogue; on any other database it does nothing and
+ * returns null. A board or box priced above `priceCapFen` stops it.
+ */
+export async function seedDemo(db: Db, now: number = nowSeconds(), priceCapFen = DEFAULT_PRICE_CAP_FEN): Promise<SeedSummary | null> {
   return db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) return null;
     const rnd = generator(20261224);
@@ -289,6 +295,8 @@ export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<Seed
       .values({ ...DEMO_USER, headimg: avatarArt(1), user_level_id: 1, created_at: now - 30 * day })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // The demo user has bought before: of age, as confirmed then.
+    await trx.insertInto('age_confirmations').values({ user_id: demo.id, confirmed_at: now - 30 * day }).execute();
     const userIds: number[] = [];
     for (const [i, u] of USERS.entries()) {
       const row = await trx
@@ -310,6 +318,7 @@ export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<Seed
       const shares = SHARE_CHOICES.map((choices) => rnd.pick(choices));
       shares.push(1000 - shares.reduce((a, b) => a + b, 0));
 
+      checkPriceCap(board.title, board.priceFen, priceCapFen);
       const { id: boardId } = await trx
         .insertInto('boards')
         .values({
@@ -395,8 +404,9 @@ export async function seedDemo(db: Db, now: number = nowSeconds()): Promise<Seed
     }
     await trx.insertInto('wins').values([...wins, ...history]).execute();
     await seedDrawCheckout(trx, demo.id, boardIds, now);
-    await seedBoxes(trx, demo.id, now);
+    await seedBoxes(trx, demo.id, now, priceCapFen);
     await seedAccounts(trx, now);
+    await seedShop(trx, now);
 
     return {
       boards: boardIds.length,

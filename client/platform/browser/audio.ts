@@ -45,6 +45,13 @@ class BrowserPlayer implements AudioPlayer {
     if (this.element) this.element.currentTime = seconds;
   }
 
+  onPlayState(listener: (playing: boolean) => void): void {
+    const element = this.element;
+    if (!element) return;
+    element.addEventListener('playing', () => listener(true));
+    element.addEventListener('pause', () => listener(false));
+  }
+
   destroy(): void {
     const element = this.element;
     if (!element) return;

@@ -12,6 +12,7 @@ import { createBrowserKeyboard } from './keyboard';
 import { createBrowserMeasure } from './measure';
 import { createSandboxPayment } from './payment-sandbox';
 import { createBrowserPictures } from './pictures';
+import { createBrowserPreview } from './preview';
 import { createBrowserShare } from './share';
 import { createBrowserStore } from './store';
 import { createBrowserSystem, type SystemOptions } from './system';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     measure: createBrowserMeasure(),
     audio: createBrowserAudio(),
     keyboard: createBrowserKeyboard(),
+    preview: createBrowserPreview(),
     pictures: createBrowserPictures(),
     imagePicker: createBrowserImagePicker(),
     clipboard: createBrowserClipboard(),

@@ -9,23 +9,37 @@ export class FakePlayer implements AudioPlayer {
   playing = false;
   destroyed = false;
   position = 0;
+  /** Whether play() starts the sound; false stands for a browser that refuses to autoplay. */
+  canPlay = true;
+  private listeners: Array<(playing: boolean) => void> = [];
 
   constructor(public src: string) {}
 
   play(): void {
     this.calls.push('play');
-    if (!this.destroyed) this.playing = true;
+    if (!this.destroyed && this.canPlay) this.setPlaying(true);
   }
 
   pause(): void {
     this.calls.push('pause');
-    this.playing = false;
+    this.setPlaying(false);
   }
 
   stop(): void {
     this.calls.push('stop');
-    this.playing = false;
+    this.setPlaying(false);
     this.position = 0;
+  }
+
+  onPlayState(listener: (playing: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Reports a change as a real player does: only when the state changes. */
+  private setPlaying(playing: boolean): void {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    for (const listener of this.listeners) listener(playing);
   }
 
   seek(seconds: number): void {
@@ -35,7 +49,7 @@ export class FakePlayer implements AudioPlayer {
 
   destroy(): void {
     this.calls.push('destroy');
-    this.playing = false;
+    this.setPlaying(false);
     this.destroyed = true;
   }
 }

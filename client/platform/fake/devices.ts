@@ -1,5 +1,5 @@
 // Picker, clipboard, album, share sheet, measuring and keyboard, with scripted results.
-import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, PictureDecoder, Rect, ShareCardLink, ShareSheet } from '../types';
+import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, PictureDecoder, PicturePreview, Rect, ShareCardLink, ShareSheet } from '../types';
 
 /** A small picked image for tests. */
 export function fakeImage(name = 'photo.jpg', type = 'image/jpeg'): PickedFile {
@@ -111,5 +111,13 @@ export class FakeKeyboard implements Keyboard {
 
   hide(): void {
     this.hides++;
+  }
+}
+
+export class FakePreview implements PicturePreview {
+  shown: { urls: string[]; current: number }[] = [];
+
+  show(urls: string[], current: number): void {
+    this.shown.push({ urls: [...urls], current });
   }
 }

@@ -2,7 +2,7 @@
 import type { Platform, StoredValue } from '../types';
 import { FakeAudio } from './audio';
 import { FakeClock } from './clock';
-import { FakeAlbum, FakeClipboard, FakeImagePicker, FakeKeyboard, FakeMeasure, FakePictures, FakeShare } from './devices';
+import { FakeAlbum, FakeClipboard, FakeImagePicker, FakeKeyboard, FakeMeasure, FakePictures, FakePreview, FakeShare } from './devices';
 import { FakeFeedback } from './feedback';
 import { FakeHttp } from './http';
 import { FakePayment, FakeWeChat } from './identity';
@@ -11,7 +11,7 @@ import { FakeSystem } from './system';
 
 export { FakeAudio, FakePlayer, type AudioCall } from './audio';
 export { FakeClock, flush } from './clock';
-export { FakeAlbum, FakeClipboard, FakeImagePicker, FakeKeyboard, FakeMeasure, FakePictures, FakeShare, fakeImage } from './devices';
+export { FakeAlbum, FakeClipboard, FakeImagePicker, FakeKeyboard, FakeMeasure, FakePictures, FakePreview, FakeShare, fakeImage } from './devices';
 export { FakeFeedback } from './feedback';
 export { FakeHttp, NETWORK_DOWN, NEVER, rawBody, type Answer, type RecordedRequest, type Scripted } from './http';
 export { FakePayment, FakeWeChat } from './identity';
@@ -28,6 +28,7 @@ export interface FakePlatform {
   audio: FakeAudio;
   measure: FakeMeasure;
   keyboard: FakeKeyboard;
+  preview: FakePreview;
   pictures: FakePictures;
   imagePicker: FakeImagePicker;
   clipboard: FakeClipboard;
@@ -47,6 +48,7 @@ export function createFakePlatform(options: { store?: Record<string, StoredValue
     audio: new FakeAudio(),
     measure: new FakeMeasure(),
     keyboard: new FakeKeyboard(),
+    preview: new FakePreview(),
     pictures: new FakePictures(),
     imagePicker: new FakeImagePicker(),
     clipboard: new FakeClipboard(),

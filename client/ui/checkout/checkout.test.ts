@@ -322,6 +322,28 @@ describe('placing the order', () => {
     expect([c.payShow, c.timeall, m.events]).toEqual([true, true, []]);
   });
 
+  it('asks a first buyer to confirm being of age, records it and sends the same order again; a no leaves it', async () => {
+    const { t, m, c } = await openCheckout((t) =>
+      t.http
+        .replyOnce('draworderadd', { status: 0, code: 2004, msg: '首次购买前请确认' })
+        .replyOnce('draworderadd', { status: 0, code: 2004, msg: '首次购买前请确认' })
+        .replyOnce('draworderadd', ok({ order_id: 78, pay_type: -1, response: '' }))
+        .reply('age_confirm', ok({ confirmed_at: 1 })),
+    );
+    three(c);
+    t.feedback.answerModal({ cancel: true });
+    c.getPayment();
+    await flush();
+    expect([t.feedback.modalsShown.map((d) => d.content), fields(t, 'age_confirm'), m.events]).toEqual([['我已年满18周岁，或已获得监护人同意'], [], []]);
+    t.clock.advance(600);
+    t.feedback.answerModal({ confirm: true });
+    c.getPayment();
+    await flush();
+    expect(fields(t, 'age_confirm')).toHaveLength(1);
+    expect(fields(t, 'draworderadd')).toEqual([...Array(3)].map(() => ({ goods_id: '7', num: '3', coupon_id: '', pay_type: '1', is_stone: '1' })));
+    expect(m.events).toEqual([['paid', 78, { goods_id: '7', num: 3, coupon_id: '' }, true]]);
+  });
+
   it('hands 2001 to the payment service with the order string as sent, then tells the screen it is paid', async () => {
     const { t, m, c } = await openCheckout((t) =>
       t.http.reply('draworderadd', ok({ order_id: 77, pay_type: 5, response: 'wx-order&sign=a+b' }, 2001)),

@@ -67,3 +67,13 @@ export const BOX_CHECKOUT = {
   order: 'goodsorderadd',
   cancelledMs: 3000,
 } as const satisfies CheckoutKind;
+
+/** What a shop order names: the product, the priced combination, the count and the address it ships to. */
+export type ShopGoods = { goods_id: string; skuid: string; num: number; address_id: FieldValue };
+
+export const SHOP_CHECKOUT = {
+  coupons: 'productcoupon',
+  summary: 'productorder',
+  quote: 'product_dikou',
+  order: 'productorderadd',
+} as const satisfies CheckoutKind;

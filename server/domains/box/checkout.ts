@@ -8,7 +8,9 @@ import type { User } from '../../db/schema';
 import { Refusal } from '../../http/reply';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
-import { cryptoRandom, pickLevel, type RandomInt } from '../draw/checkout';
+import { drawOutcome, FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
+import { cryptoRandom } from '../draw/checkout';
+import { fairDraw, linkResults, standingLevels } from '../fairness/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../ledger/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
@@ -158,49 +160,43 @@ export interface DrawnPrize {
 /**
  * Draws a prize of the series by its grades' shares (grades without stock are left out, so
  * the others keep their proportions), uniformly among the grade's prizes in stock, and
- * takes it from stock.
+ * takes it from stock. Without a given random source (tests), it is drawn under the
+ * buyer's seeds and recorded for checking.
  */
-export async function drawBoxPrize(trx: Trx, seriesId: number, random: RandomInt = cryptoRandom): Promise<DrawnPrize> {
-  const rows = await trx
-    .selectFrom('box_grades')
-    .leftJoin('box_prizes', (join) => join.onRef('box_prizes.grade_id', '=', 'box_grades.id').on('box_prizes.stock', '>', 0))
-    .select(['box_grades.id as grade_id', 'box_grades.share_permille', 'box_prizes.id as prize_id'])
-    .where('box_grades.series_id', '=', seriesId)
-    .orderBy('box_grades.sort')
-    .orderBy('box_grades.id')
-    .orderBy('box_prizes.id')
-    .execute();
-  const inStock = (gradeId: number) => rows.flatMap((r) => (r.grade_id === gradeId && r.prize_id !== null ? [r.prize_id] : []));
-  const grades = [...new Map(rows.map((r) => [r.grade_id, r.share_permille]))];
-  const gradeId = pickLevel(
-    grades.map(([id, share]) => ({ levelId: id, share: inStock(id).length > 0 ? share : 0 })),
-    random,
-  );
+export async function drawBoxPrize(
+  trx: Trx,
+  seriesId: number,
+  random?: RandomInt,
+  buyer?: { userId: number; now: number },
+): Promise<DrawnPrize & { resultId: number | null }> {
+  const levels = (await standingLevels(trx, FAIR_SCOPE.series, seriesId)) ?? [];
+  const fair =
+    random || !buyer ? null : await fairDraw(trx, { userId: buyer.userId, scope: FAIR_SCOPE.series, scopeId: seriesId }, levels, buyer.now);
+  const outcome = fair ? fair.outcome : drawOutcome(levels, random ?? cryptoRandom);
   // Orders promise no more boxes than the stock holds, so this means the stock was changed by hand.
-  if (gradeId === null) throw new Refusal(`${SOLD_OUT}，请联系客服`);
-  const choices = inStock(gradeId);
-  const prizeId = choices[random(choices.length)];
+  if (!outcome) throw new Refusal(`${SOLD_OUT}，请联系客服`);
   const prize = await trx
     .updateTable('box_prizes')
     .set((eb) => ({ stock: eb('stock', '-', 1) }))
-    .where('id', '=', prizeId)
+    .where('id', '=', outcome.prizeId)
     .where('stock', '>', 0)
     .returning(['title', 'imgurl'])
     .executeTakeFirstOrThrow();
-  return { prizeId, gradeId, title: prize.title, imgurl: prize.imgurl };
+  return { prizeId: outcome.prizeId, gradeId: outcome.levelId, title: prize.title, imgurl: prize.imgurl, resultId: fair?.resultId ?? null };
 }
 
 /**
  * Opens one unopened box of the user's warehouse row: its prize is drawn, taken from stock
  * and put in the warehouse, all in one transaction.
  */
-export async function openBox(db: Db, user: User, rowId: number, picture: Picture, random: RandomInt = cryptoRandom): Promise<OpenResultData> {
+export async function openBox(db: Db, user: User, rowId: number, picture: Picture, random?: RandomInt): Promise<OpenResultData> {
   const now = nowSeconds();
   return immediate(db, async (trx) => {
     const box = await takeBox(trx, user.id, rowId);
     if (!box) throw new Refusal(NOTHING_TO_OPEN);
-    const prize = await drawBoxPrize(trx, box.seriesId, random);
+    const prize = await drawBoxPrize(trx, box.seriesId, random, { userId: user.id, now });
     const itemId = await addBoxPrize(trx, { userId: user.id, boxPrizeId: prize.prizeId, boxRowId: rowId, orderId: box.orderId }, now);
+    if (prize.resultId !== null) await linkResults(trx, [{ resultId: prize.resultId, itemId }]);
     const series = await trx.selectFrom('box_series').select('imgurl').where('id', '=', box.seriesId).executeTakeFirstOrThrow();
     const grade = await trx.selectFrom('box_grades').select(['title', 'backimg']).where('id', '=', prize.gradeId).executeTakeFirstOrThrow();
     return {

@@ -7,6 +7,7 @@ import { Refusal } from '../../http/reply';
 import type { Trx } from '../ledger/transaction';
 import type { CouponsTable } from './tables';
 import './tables';
+import { ZONE_OFFSET_SECONDS } from '../../db/calendar';
 
 // User coupons, shared by every checkout. A coupon serves only its owner, inside its
 // validity, once, on the checkout it names, when the amount reaches its minimum.
@@ -102,11 +103,9 @@ export async function releaseCoupon(trx: Trx, orderId: number): Promise<void> {
 }
 
 // Validity is shown in China Standard Time, where the service's users are.
-const SHOWN_OFFSET_SECONDS = 8 * 3600;
-
 /** Unix seconds as "2026.12.24 15:30". */
 export function couponTime(seconds: number): string {
-  const d = new Date((seconds + SHOWN_OFFSET_SECONDS) * 1000);
+  const d = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}.${p(d.getUTCMonth() + 1)}.${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
 }

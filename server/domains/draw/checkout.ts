@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { CouponListData, DeductionData, DrawOrderData, DrawResultRecord } from '../../../contract/draw';
+import { drawOutcome, FAIR_SCOPE, pickLevel, type RandomInt } from '../../../contract/fair-draw';
 import type { Db } from '../../db/database';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, nowSeconds } from '../../db/database';
@@ -7,6 +8,7 @@ import type { Board, User } from '../../db/schema';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { couponsFor } from '../coupons/service';
+import { fairDraw, linkResults, standingLevels } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../ledger/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
@@ -78,16 +80,6 @@ const stockQuery = compiledQuery((db, p: { boardId: number }) =>
 );
 
 /** The board's levels with the prizes in stock of each, in one read. */
-const drawableQuery = compiledQuery((db, p: { boardId: number }) =>
-  db
-    .selectFrom('board_levels')
-    .leftJoin('prizes', (join) =>
-      join.onRef('prizes.board_id', '=', 'board_levels.board_id').onRef('prizes.level_id', '=', 'board_levels.level_id').on('prizes.stock', '>', 0),
-    )
-    .select(['board_levels.level_id', 'board_levels.share_permille', 'prizes.id as prize_id', 'prizes.stock'])
-    .where('board_levels.board_id', '=', p.boardId),
-);
-
 const takeStockQuery = compiledQuery((db, p: { prizeId: number; n: number }) =>
   db
     .updateTable('prizes')
@@ -141,10 +133,9 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
   });
 }
 
-/** A random whole number from 0 to n - 1. */
-export type RandomInt = (n: number) => number;
-
 export const cryptoRandom: RandomInt = (n) => randomInt(0, n);
+
+export { pickLevel, type RandomInt };
 
 export interface LevelShare {
   levelId: number;
@@ -153,48 +144,25 @@ export interface LevelShare {
 }
 
 /**
- * Picks a level by its share. Levels without stock are left out before the pick, so the
- * others keep their shares relative to each other (the same as drawing again until a level
- * with stock comes up). Null when no level can be drawn.
- */
-export function pickLevel(levels: LevelShare[], random: RandomInt): number | null {
-  const open = levels.filter((l) => l.share > 0);
-  const total = open.reduce((sum, l) => sum + l.share, 0);
-  if (total === 0) return null;
-  let r = random(total);
-  for (const l of open) {
-    if (r < l.share) return l.levelId;
-    r -= l.share;
-  }
-  return null;
-}
-
-/**
  * Draws the results of a paid order: each takes a prize from stock, becomes a held item of
  * the user and a win record of the board. The orders domain calls it once per order.
  */
-export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, random: RandomInt = cryptoRandom): Promise<void> {
-  const { rows } = await drawableQuery(trx, { boardId: order.target_id });
-  const shares = [...new Map(rows.map((r) => [r.level_id, r.share_permille]))].sort(([a], [b]) => a - b);
-  const prizes = rows
-    .flatMap((r) => (r.prize_id === null || r.stock === null ? [] : [{ id: r.prize_id, level_id: r.level_id, stock: r.stock }]))
-    .sort((a, b) => a.id - b.id);
+export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, random?: RandomInt): Promise<void> {
+  const levels = (await standingLevels(trx, FAIR_SCOPE.board, order.target_id)) ?? [];
+  const scope = { userId: order.user_id, scope: FAIR_SCOPE.board, scopeId: order.target_id };
 
-  const won: { prizeId: number; levelId: number }[] = [];
+  const won: { prizeId: number; levelId: number; resultId: number | null }[] = [];
   const taken = new Map<number, number>();
   for (let i = 0; i < order.quantity; i++) {
-    const inStock = (levelId: number) => prizes.filter((p) => p.level_id === levelId && p.stock > 0);
-    const levelId = pickLevel(
-      shares.map(([id, share]) => ({ levelId: id, share: inStock(id).length > 0 ? share : 0 })),
-      random,
-    );
+    // Without a given random source (tests), each result is drawn under the buyer's seeds and recorded for checking.
+    const fair = random ? null : await fairDraw(trx, scope, levels, now);
+    const outcome = random ? drawOutcome(levels, random) : (fair?.outcome ?? null);
     // Orders promise no more draws than the stock holds, so this means the stock was changed by hand.
-    if (levelId === null) throw new Refusal(`${SOLD_OUT}，请联系客服`);
-    const choices = inStock(levelId);
-    const prize = choices[random(choices.length)];
+    if (!outcome) throw new Refusal(`${SOLD_OUT}，请联系客服`);
+    const prize = levels.find((l) => l.id === outcome.levelId)!.prizes.find((p) => p.id === outcome.prizeId)!;
     prize.stock -= 1;
     taken.set(prize.id, (taken.get(prize.id) ?? 0) + 1);
-    won.push({ prizeId: prize.id, levelId });
+    won.push({ prizeId: prize.id, levelId: outcome.levelId, resultId: fair?.resultId ?? null });
   }
 
   // One update per prize drawn, whatever the number of draws.
@@ -207,6 +175,12 @@ export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, ra
     trx,
     won.map((w) => ({ userId: order.user_id, prizeId: w.prizeId, boardId: order.target_id, orderId: order.id, levelId: w.levelId })),
     now,
+  );
+  // Rows come back in the order they were won.
+  const items = await itemsOfOrder(trx, order.id);
+  await linkResults(
+    trx,
+    won.flatMap((w, i) => (w.resultId === null || !items[i] ? [] : [{ resultId: w.resultId, itemId: items[i].id }])),
   );
   // Stored last result first: newest-first lists then show them in draw order, with the
   // purchase's count on the last one.

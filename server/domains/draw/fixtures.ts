@@ -3,17 +3,19 @@ import { nowSeconds } from '../../db/database';
 import type { TestApp } from '../../test/helpers';
 import { issueToken } from '../accounts/service';
 import type { CouponsTable } from '../coupons/tables';
+import '../spending/tables';
 
 let serial = 0;
 
-/** A new user holding `stones` (given through the ledger) and a login token. */
-export async function newUser(t: TestApp, stones = 0): Promise<{ id: number; token: string }> {
+/** A new user holding `stones` (given through the ledger) and a login token; of age unless told otherwise. */
+export async function newUser(t: TestApp, stones = 0, opts: { ofAge?: boolean } = {}): Promise<{ id: number; token: string }> {
   serial += 1;
   const { id } = await t.app.db
     .insertInto('users')
     .values({ nickname: `测试${serial}`, headimg: '', mobile: `16600${String(serial).padStart(6, '0')}`, integral: stones, created_at: nowSeconds() })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (opts.ofAge !== false) await t.app.db.insertInto('age_confirmations').values({ user_id: id, confirmed_at: nowSeconds() }).execute();
   return { id, token: await issueToken(t.app.db, id) };
 }
 

@@ -23,10 +23,28 @@ export const STONE_KIND = {
   draw: 'draw',
   /** Spent on a blind-box order. */
   box: 'box',
+  /** Spent on a shop order. */
+  shop: 'shop',
   /** Returned when an unpaid order is cancelled. */
   refund: 'refund',
   /** Lost with an account whose deletion has been carried out. */
   forfeit: 'forfeit',
+  /** Bought with money (10 a yuan). */
+  recharge: 'recharge',
+  /** Credited for prizes exchanged out of the warehouse. */
+  exchange: 'exchange',
+  /** Spent on a pick-up's shipping fee. */
+  pickup: 'pickup',
+  /** Brought by a day's sign-in. */
+  signin: 'signin',
+  /** Brought by the first paid order of a day. */
+  dailyOrder: 'daily_order',
+  /** Taken for a batch of password red envelopes. */
+  envelopeSend: 'envelope_send',
+  /** Received from a password red envelope. */
+  envelopeClaim: 'envelope_claim',
+  /** The unclaimed rest of an expired batch, back to its sender. */
+  envelopeRefund: 'envelope_refund',
 } as const;
 
 export type StoneKind = (typeof STONE_KIND)[keyof typeof STONE_KIND];
@@ -37,8 +55,17 @@ export const STONE_KIND_TEXT: Record<StoneKind, string> = {
   grant: '系统赠送',
   draw: '抽赏抵扣',
   box: '盲盒抵扣',
+  shop: '商城抵扣',
   refund: '订单取消退回',
   forfeit: '账户注销清零',
+  recharge: '幻石充值',
+  exchange: '奖品兑换',
+  pickup: '提货运费抵扣',
+  signin: '签到奖励',
+  daily_order: '每日首单奖励',
+  envelope_send: '口令红包',
+  envelope_claim: '领取口令红包',
+  envelope_refund: '口令红包过期退回',
 };
 
 export interface StoneChange {

@@ -11,6 +11,7 @@ export type PaidOrderHandler = (trx: Trx, order: PayOrder, now: number) => Promi
  */
 export class PaidOrderRegistry {
   readonly #handlers = new Map<string, PaidOrderHandler>();
+  readonly #everyOrder: PaidOrderHandler[] = [];
 
   on(kind: OrderKind, handler: PaidOrderHandler): this {
     if (this.#handlers.has(kind)) throw new Error(`paid ${kind} orders already have a handler`);
@@ -18,16 +19,27 @@ export class PaidOrderRegistry {
     return this;
   }
 
+  /** Also runs for every order of every kind, once, after its own handler (commission). */
+  afterEvery(listener: PaidOrderHandler): this {
+    this.#everyOrder.push(listener);
+    return this;
+  }
+
   /** Hands the order over unless it already was. */
   async handOver(trx: Trx, order: PayOrder, now: number): Promise<void> {
     const handler = this.#handlerOf(order);
-    if (await markFulfilled(trx, order.id, now)) await handler(trx, order, now);
+    if (await markFulfilled(trx, order.id, now)) await this.#run(handler, trx, order, now);
   }
 
   /** Hands over an order paid as it was placed, in the transaction that inserted it as handed over. */
   async handOverPlaced(trx: Trx, order: PayOrder, now: number): Promise<void> {
     if (order.state !== 'paid' || order.fulfilled_at === null) throw new Error(`order ${order.id} was not placed paid and handed over`);
-    await this.#handlerOf(order)(trx, order, now);
+    await this.#run(this.#handlerOf(order), trx, order, now);
+  }
+
+  async #run(handler: PaidOrderHandler, trx: Trx, order: PayOrder, now: number): Promise<void> {
+    await handler(trx, order, now);
+    for (const listener of this.#everyOrder) await listener(trx, order, now);
   }
 
   #handlerOf(order: PayOrder): PaidOrderHandler {

@@ -117,12 +117,16 @@ export interface PlacedOrder {
   response: string;
 }
 
+/** A rule of another domain an order must pass before it is placed; refuses by throwing. `spendFen` is what stones and money pay. */
+export type OrderGuard = (trx: Trx, order: OrderRequest, spendFen: number, now: number) => Promise<void>;
+
 /** The order service of this instance: its rules, the providers it was given and what paid orders do. */
 export class Orders {
   constructor(
     readonly rules: OrderRules,
     private readonly gateways: PaymentGateways,
     private readonly paid: PaidOrderRegistry,
+    private readonly guards: readonly OrderGuard[] = [],
   ) {}
 
   /**
@@ -149,6 +153,7 @@ export class Orders {
     const atCashier = dueFen > 0 && r.withoutMethod === 'cashier' && providerOf(r.payType) === null;
     const provider = dueFen === 0 ? null : atCashier ? this.cashierProvider() : this.providerFor(r.payType, r.useStones ? dueFen : null);
     if (provider && unpaid.length >= this.rules.maxUnpaid) throw new Refusal(TOO_MANY_UNPAID);
+    for (const guard of this.guards) await guard(trx, r, price.afterCouponFen, now);
     await r.checkStock?.(trx);
 
     const order = await insertOrder(

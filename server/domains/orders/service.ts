@@ -28,10 +28,11 @@ export const ORDER_KIND = {
   box: 'box',
   shop: 'shop',
   recharge: 'recharge',
+  pickup: 'pickup',
 } as const;
 export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND];
 
-const ORDER_PREFIX: Record<OrderKind, string> = { draw: 'D', box: 'B', shop: 'S', recharge: 'R' };
+const ORDER_PREFIX: Record<OrderKind, string> = { draw: 'D', box: 'B', shop: 'S', recharge: 'R', pickup: 'P' };
 
 export const PROVIDER_NAME: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' };
 

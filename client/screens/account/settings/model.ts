@@ -197,6 +197,14 @@ export class SettingsModel extends ScreenModel {
     });
   }
 
+  toSpendingLimits(): void {
+    void this.app.nav.open(SCREENS.spendingLimits);
+  }
+
+  toSpendingRecord(): void {
+    void this.app.nav.open(SCREENS.spendingRecord);
+  }
+
   toAbout(): void {
     void this.app.nav.open(SCREENS.about);
   }

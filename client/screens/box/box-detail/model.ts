@@ -1,7 +1,9 @@
 import type { BlindBoxRecord, BoxGradeRecord, BoxPrizeRecord } from '../../../../contract/box';
+import { FAIR_SCOPE } from '../../../../contract/fair-draw';
 import { SCREENS } from '../../../../contract/paths';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel, type Query } from '../../../shell/screen';
+import { OddsState } from '../../../ui/odds';
 import { PagedRows } from '../../../ui/paged-rows';
 import type { PrizeCard } from '../../../ui/prize-card';
 
@@ -25,6 +27,8 @@ export class BoxDetailModel extends ScreenModel {
   preview: PrizeCard | null = null;
 
   readonly prizes = new PagedRows<BoxPrizeRecord>();
+  /** Odds and stock of the grades as they stand. */
+  readonly odds = new OddsState(this);
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
@@ -46,6 +50,7 @@ export class BoxDetailModel extends ScreenModel {
   // A return from checkout shows the box afresh.
   override onShow(): void {
     this.getDetail(this.id, true);
+    this.odds.load(this.id, FAIR_SCOPE.series);
   }
 
   /** The box's prizes in the order received. */
@@ -126,6 +131,7 @@ export class BoxDetailModel extends ScreenModel {
   change_box(box: Pick<BlindBoxRecord, 'id'>): void {
     this.id = String(box.id);
     this.getDetail(this.id, false);
+    this.odds.load(this.id, FAIR_SCOPE.series);
     if (!this.prizes.restart()) this.upCallback(1);
   }
 

@@ -30,6 +30,17 @@ const LEVELS: LevelRecord[] = [
   { id: 1, title: '普通', num: 80, color: '#9e9e9e' },
 ];
 
+/** The mythic level ran out: its share goes to the others in proportion. */
+const ODDS = {
+  levels: [
+    { id: 4, share: 10, stock: 0, effective: 0 },
+    { id: 3, share: 40, stock: 2, effective: 40.4 },
+    { id: 2, share: 150, stock: 9, effective: 151.52 },
+    { id: 1, share: 800, stock: 40, effective: 808.08 },
+  ],
+  total: 51,
+};
+
 const PRIZES: PrizeRecord[] = [11, 12, 13, 14, 15, 16].map((id, i) => ({
   id,
   title: `奖品${id}`,
@@ -85,7 +96,8 @@ async function openBoard(options: { os?: OsName; script?: (t: TestShell) => void
     .reply('is_open', ok({ is_open: 1 }))
     .reply('drawopeninfo', ok({ list: [] }))
     .reply('draw_dikou', ok(QUOTE))
-    .reply('drawcoupon', ok({ list: [], count1: 0, count2: 0 }));
+    .reply('drawcoupon', ok({ list: [], count1: 0, count2: 0 }))
+    .reply('fair_odds', ok(ODDS));
   options.script?.(t);
   await t.shell.start();
   await t.nav.open(BOARD_PATH, { goodsid: 7, title: '星' });
@@ -115,7 +127,7 @@ describe('loading and showing the board', () => {
   it('asks prizes, board and switch on show, and the feed only after the board has answered', async () => {
     const t = createTestShell({ screens: { [BOARD_PATH]: BoardModel } });
     t.http.reply('danye', ok({ content: '<p>r</p>' })).reply('is_open', ok({ is_open: 1 })).reply('drawlist', ok(PRIZES));
-    t.http.reply('open_info', ok({ orderlist: FEED }));
+    t.http.reply('open_info', ok({ orderlist: FEED })).reply('fair_odds', ok(ODDS));
     await t.shell.start();
     t.http.hold();
     await t.nav.open(BOARD_PATH, { goodsid: 7 });
@@ -588,6 +600,26 @@ describe('reveal', () => {
     }
     expect([...counts.keys()].sort((a, b) => a - b)).toEqual([50, 51, 52, 53, 54, 55, 56, 57, 58, 59, 60]);
     for (const n of counts.values()) expect(Math.abs(n - 1000)).toBeLessThan(150);
+  });
+});
+
+describe('odds and stock in plain sight', () => {
+  it('shows what each level has left, a level that ran out as such, and reads them again after a reveal', async () => {
+    const { t, m } = await openBoard();
+    expect(t.http.sent('fair_odds').map((r) => r.fields)).toEqual([{ goods_id: '7', scope: '1' }]);
+    expect(LEVELS.map((l) => m.odds.note(l.id))).toEqual(['已抽完', '剩2 · 当前4.04%', '剩9 · 当前15.15%', '剩40 · 当前80.81%']);
+    expect(m.odds.total).toBe(51);
+    await buyByStones(t, m, 1, [11]);
+    await t.clock.advanceAsync(10_000);
+    m.reveal.endaward();
+    expect(t.http.sent('fair_odds')).toHaveLength(2);
+  });
+
+  it('opens the check of this board with its commitment', async () => {
+    const { t, m } = await openBoard();
+    m.fairness();
+    await flush();
+    expect([t.topEntry().path, t.topEntry().query]).toEqual([SCREENS.fairness, { goods_id: '7', scope: '1' }]);
   });
 });
 

@@ -1,11 +1,13 @@
 import { DANYE, type OpenInfoData, type OpenInfoRecord } from '../../../../contract/api';
 import type { BoardDetail, DrawOrderData, LevelRecord, PrizeRecord, WinRecord } from '../../../../contract/draw';
+import { FAIR_SCOPE } from '../../../../contract/fair-draw';
 import { SCREENS } from '../../../../contract/paths';
 import { timesYuan } from '../../../../contract/rules';
 import type { AudioPlayer, TimerHandle } from '../../../platform/types';
 import { ScreenModel, type Query } from '../../../shell/screen';
 import { Checkout, type CheckoutHost, type Placed } from '../../../ui/checkout/checkout';
 import { DRAW_CHECKOUT, type DrawGoods } from '../../../ui/checkout/kinds';
+import { OddsState } from '../../../ui/odds';
 import { systemName } from './reveal';
 import { RevealModel, type RevealHost } from './reveal-model';
 
@@ -66,6 +68,8 @@ export class BoardModel extends ScreenModel implements CheckoutHost<DrawGoods, D
 
   readonly checkout = new Checkout<DrawGoods, DrawOrderData>(this, DRAW_CHECKOUT);
   readonly reveal = new RevealModel(this);
+  /** Odds and stock of the levels as they stand. */
+  readonly odds = new OddsState(this);
 
   private barrageStart: TimerHandle | null = null;
   private barrageNext = 0;
@@ -88,6 +92,7 @@ export class BoardModel extends ScreenModel implements CheckoutHost<DrawGoods, D
 
   override onShow(): void {
     this.checkout.readSwitch();
+    this.odds.load(this.detailsID);
     this.getShopList();
     this.getRewDet();
     this.app.req({
@@ -229,6 +234,11 @@ export class BoardModel extends ScreenModel implements CheckoutHost<DrawGoods, D
     this.ruleShow = true;
   }
 
+  /** The commitment of this board's results, and how to check them. */
+  fairness(): void {
+    void this.app.nav.open(SCREENS.fairness, { goods_id: this.detailsID, scope: FAIR_SCOPE.board });
+  }
+
   closeRule(): void {
     this.ruleShow = false;
   }
@@ -304,5 +314,6 @@ export class BoardModel extends ScreenModel implements CheckoutHost<DrawGoods, D
   /** "确定" on the results: the draw buttons work again. */
   revealDone(): void {
     this.flagTrue = true;
+    this.odds.load(this.detailsID);
   }
 }

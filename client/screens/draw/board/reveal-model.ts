@@ -1,6 +1,7 @@
 // The reveal of a draw's results on the reels, then the results panel: its state, its
 // timers and the draw sound. The board composes it and hands it the results.
 import type { DrawResultRecord, PrizeRecord } from '../../../../contract/draw';
+import { SCREENS } from '../../../../contract/paths';
 import type { AudioPlayer, TimerHandle } from '../../../platform/types';
 import type { AppContext } from '../../../shell/screen';
 import {
@@ -184,6 +185,11 @@ export class RevealModel {
   }
 
   /** "确定": the panel closes, the sound stops shortly after, the draw buttons work again. */
+  /** The check of one result, over the results panel. */
+  checkFair(result: DrawResultRecord): void {
+    void this.app.nav.open(SCREENS.fairness, { orderlist_id: result.orderlist_id });
+  }
+
   endaward(): void {
     this.awardShow = false;
     this.stopSoundIn(CONFIRM_AUDIO_STOP_MS);

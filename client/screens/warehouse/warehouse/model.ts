@@ -195,4 +195,9 @@ export class WarehouseModel extends ScreenModel {
     }
     void this.app.nav.open(SCREENS.boxOpening, { goods_id: this.openid });
   }
+
+  /** The check of how this item was drawn. */
+  checkFair(row: WarehouseItemRow): void {
+    void this.app.nav.open(SCREENS.fairness, { orderlist_id: row.id });
+  }
 }

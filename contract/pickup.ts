@@ -1,0 +1,96 @@
+// Pick-up: held prizes shipped to an address, the fee paid through the one checkout.
+import { Type, type Static } from 'typebox';
+import { endpoint, form, int, money, oneOf, optionalId, record, text } from './fields';
+import { PAY_TYPE } from './rules';
+
+/** A held prize that can be shipped. */
+export const PickUpItem = record({
+  /** The held item. */
+  id: Type.Integer(),
+  /** The prize's specification as the row names it; "" when it has none. */
+  sku: Type.String(),
+  /** Full address. */
+  imgurl: Type.String(),
+  goodslist_title: Type.String(),
+  /** Pieces held in this row: the most that can be chosen. */
+  num: Type.Integer(),
+});
+
+/** One entry of the shipment as the confirmation lists it. */
+export const PickUpGoods = record({
+  id: Type.Integer(),
+  imgurl: Type.String(),
+  goods_title: Type.String(),
+  num: Type.Integer(),
+});
+
+/** The shipment priced: what the checkout reads as its summary. */
+export const PickUpSummary = record({
+  goods: record({
+    /** No coupon serves a pick-up. */
+    coupon_id: Type.Integer(),
+    coupon_money: money(),
+    /** The fee, before stones. */
+    total: money(),
+    /** The shipping fee. */
+    yunfei: money(),
+  }),
+  goodsDetail: Type.Array(PickUpGoods),
+  /** Pieces shipped. */
+  nums: Type.Integer(),
+  /** Notice, rich text. */
+  content: Type.String(),
+});
+
+/** What placing a pick-up answers. */
+export const PickUpPlaced = record({
+  /** The pick-up order. */
+  order_id: Type.Integer(),
+  /** PICKUP_ORDER_TYPE. */
+  type: Type.Integer(),
+  pay_type: Type.Integer(),
+  /** Order string for the payment service; "" when nothing is due. */
+  response: Type.String(),
+});
+
+export type PickUpRow = Static<typeof PickUpItem>;
+export type PickUpGoodsRow = Static<typeof PickUpGoods>;
+export type PickUpSummaryData = Static<typeof PickUpSummary>;
+export type PickUpPlacedData = Static<typeof PickUpPlaced>;
+
+/** `type` of a placed pick-up: 1 goes to the payment service, 2 shipped at once (nothing due). */
+export const PICKUP_ORDER_TYPE = { provider: 1, done: 2 } as const;
+
+/** Chosen rows as the selection screens send them: "7,9," with counts "2,1,". */
+const idList = () => text({ maxLength: 1200 });
+const chosen = { orderlist_id: idList(), num: idList() };
+
+export const PICKUP_ENDPOINTS = {
+  /** Held prizes that can be shipped, newest first. */
+  goodslist_tihuo: endpoint(
+    form({ page: int({ min: 1, max: 100000 }), limit: int({ min: 1, max: 50, default: 10 }) }),
+    record({ list: Type.Array(PickUpItem), last_page: Type.Integer() }),
+  ),
+  /** Prices the shipment of the chosen pieces; a choice that does not hold is refused with a `msg`. */
+  tihuo_order: endpoint(form({ ...chosen, coupon_id: optionalId() }), PickUpSummary),
+  /** What stones would pay of the fee. */
+  tihuo_dikou: endpoint(
+    form({ ...chosen, coupon_id: optionalId() }),
+    record({ dikou_stone: Type.Integer(), dikou_money: money(), new_price: money() }),
+  ),
+  /**
+   * Ships the chosen pieces to the user's address `address_id`: they are held for the
+   * order until it is paid (then shipped) or cancelled (then back in the warehouse).
+   */
+  tihuo_order_add: endpoint(
+    form({
+      ...chosen,
+      /** "" until an address is chosen: refused with a `msg`. */
+      address_id: optionalId(),
+      coupon_id: optionalId(),
+      pay_type: oneOf(Object.values(PAY_TYPE)),
+      is_stone: oneOf([0, 1], 0),
+    }),
+    PickUpPlaced,
+  ),
+};

@@ -1,0 +1,50 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logIn } from '../scripts/sandbox-login';
+import { hasBrowser, topScreen, usePhone } from './browser';
+import { startServer, type RunningServer } from './server';
+
+// A draw checked end to end: bought with the demo user's stones on a service of its own,
+// then checked in the phone once its seed is revealed.
+
+const BOARD = 5;
+
+describe.runIf(hasBrowser())('checking a draw', () => {
+  const phone = usePhone();
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer(fileURLToPath(new URL('..', import.meta.url)));
+  }, 90_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('buys a draw, opens its check from the results, changes the seed and sees the result recomputed to a match', async () => {
+    const { page } = phone;
+    const token = await logIn(server.url, '13800000000');
+    await page.addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    await page.goto(`${server.url}#/pages/index/rewardDetali?goodsid=${BOARD}`);
+    const board = topScreen(page);
+    await board.locator('[data-test="draw-1"] .draw__price').waitFor();
+    await board.locator('[data-test="draw-1"]').click();
+    await expect.poll(() => board.locator('[data-test="pay"]').textContent()).toContain('确定购买 ￥0.00');
+    await board.locator('[data-test="pay"]').click();
+    await board.locator('[data-test="reel-skip"]').click();
+    await board.locator('[data-test="award-fair"]').first().click({ timeout: 20_000 });
+
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toContain('pages/fair/verify');
+    const check = topScreen(page);
+    await expect.poll(() => check.locator('[data-test="fair-seed"]').textContent()).toBe('待公开');
+    await check.locator('[data-test="fair-verify"]').click();
+    await expect.poll(() => check.locator('[data-test="fair-verdict"]').textContent()).toContain('种子待公开');
+
+    const commitment = await check.locator('[data-test="fair-commitment"]').textContent();
+    await check.locator('[data-test="fair-rotate"]').click();
+    await expect.poll(() => check.locator('[data-test="fair-seed"]').textContent()).toMatch(/^[0-9a-f]{64}$/);
+    expect(await check.locator('[data-test="fair-commitment"]').textContent()).toBe(commitment);
+    await check.locator('[data-test="fair-verify"]').click();
+    await expect.poll(() => check.locator('[data-test="fair-verdict"]').textContent()).toContain('验证通过');
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { logIn } from '../scripts/sandbox-login';
+import { hasBrowser, topScreen, usePhone } from './browser';
+
+// Shipping a prize: a user of its own wins one (paid through the payment sandbox), picks it
+// up, adds an address from the confirmation screen and finds it gone from the warehouse.
+
+/** 深海奇遇: 9.90 a draw. */
+const BOARD = 5;
+
+describe.runIf(hasBrowser())('pick-up', () => {
+  const phone = usePhone();
+
+  const api = async (name: string, fields: Record<string, string>, token = '') => {
+    const res = await fetch(`${phone.baseUrl}api/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return res.json();
+  };
+
+  /** A new user holding one prize won on the board. */
+  async function winner(): Promise<string> {
+    const mobile = `172${String(Date.now()).slice(-8)}`;
+    const token = await logIn(phone.baseUrl, mobile);
+    // A first draw: the user confirms being of age.
+    expect((await api('age_confirm', {}, token)).status).toBe(1);
+    const placed = await api('draworderadd', { goods_id: String(BOARD), num: '1', coupon_id: '', pay_type: '1', is_stone: '0' }, token);
+    expect(placed.code).toBe(2001);
+    expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
+    expect((await api('drawopenbox', { order_id: String(placed.data.order_id) }, token)).status).toBe(1);
+    return token;
+  }
+
+  it('ships a prize to an address added from the confirmation, and the warehouse no longer holds it', async () => {
+    const { page } = phone;
+    const token = await winner();
+    await page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    const top = () => topScreen(page);
+    const path = () => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0];
+
+    await page.goto(`${phone.baseUrl}#/pages/my/warehouse/warehouse`);
+    const item = top().locator('.item').first();
+    await item.waitFor();
+    const title = (await item.locator('.item__name').textContent())?.trim() ?? '';
+    await item.locator('[data-test="item-extract"]').click();
+    await expect.poll(path).toBe('pages/my/warehouse/extract');
+
+    // Nothing chosen: the count is 0 and the button stays put.
+    const row = top().locator('[data-test="choice-row"]').first();
+    await row.waitFor();
+    await expect.poll(() => top().locator('[data-test="pickup-count"]').textContent()).toBe('共0个');
+    const go = top().locator('[data-test="pickup-go"]');
+    expect(await go.getAttribute('aria-disabled')).toBe('true');
+    await go.click({ force: true });
+    expect(path()).toBe('pages/my/warehouse/extract');
+    await row.locator('[data-test="choice-mark"]').click();
+    await expect.poll(() => top().locator('[data-test="pickup-count"]').textContent()).toBe('共1个');
+    await top().locator('[data-test="pickup-go"]').click();
+    await expect.poll(path).toBe('pages/my/warehouse/order');
+
+    await expect.poll(() => top().locator('[data-test="pickup-goods"]').first().textContent()).toContain(title);
+    await expect.poll(() => top().locator('[data-test="pickup-fee"]').textContent()).toContain('免运费');
+    await expect.poll(() => top().locator('[data-test="pickup-total"]').textContent()).toBe('共1个，合计：￥0.00');
+    await expect.poll(() => top().locator('[data-test="pickup-address"]').textContent()).toContain('请添加收货地址');
+
+    // The address block opens the address book; a new address is added there and chosen.
+    await top().locator('[data-test="pickup-address"]').click();
+    await expect.poll(path).toBe('pages/my/address/index');
+    await top().getByRole('button', { name: '新建收货地址' }).click();
+    await expect.poll(path).toBe('pages/my/address/add');
+    await top().locator('input[name="name"]').fill('林小满');
+    await top().locator('input[name="number"]').fill('17255556666');
+    await top().getByRole('button', { name: /所在地区/ }).click();
+    await page.locator('.van-picker__confirm:visible').click();
+    await top().locator('input[name="address"]').fill('文三路 88 号');
+    await top().getByRole('button', { name: '保存' }).click();
+    await expect.poll(path).toBe('pages/my/address/index');
+    const card = top().locator('.address-card__main').first();
+    await expect.poll(() => card.textContent()).toContain('林小满');
+    await card.click();
+    await expect.poll(path).toBe('pages/my/warehouse/order');
+    await expect.poll(() => top().locator('[data-test="pickup-address-line"]').textContent()).toContain('文三路 88 号');
+
+    await top().locator('[data-test="pickup-confirm"]').click();
+    await page.locator('.van-toast__text', { hasText: '提货成功' }).waitFor();
+    await expect.poll(path).toBe('pages/my/warehouse/warehouse');
+    await top().getByText('仓库里还没有商品').waitFor();
+    expect((await api('goodslistorder', { type: '1', page: '1' }, token)).data.list).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WITHDRAW_OUTCOME } from '../../../contract/distribution';
+import { SCREENS } from '../../../contract/paths';
+import { nowSeconds } from '../../db/database';
+import { fail, needsUser, ok, Refusal, userOf } from '../../http/reply';
+import { route } from '../../http/route';
+import { publicBase } from '../accounts/pages';
+import { isOperator, NOT_OPERATOR } from '../shop/order-routes';
+import { applyPromoter, APPLIED, promoterState, requestWithdrawal, settleWithdrawal, STATE_TEXT, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
+
+export const NOT_WAITING = '该提现申请不存在或已处理';
+
+/** The support contact's picture that a withdrawal reply shows (image host, "qlr/"). */
+export const SUPPORT_QR_PATH = 'static/index/wx.png';
+
+export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
+  const guarded = { preValidation: needsUser };
+
+  route(app, 'team', guarded, async (request) => {
+    const base = publicBase(app, request);
+    return ok(await teamSummary(app.db, userOf(request), (pid) => `${base}/#/${SCREENS.register}?pid=${pid}`));
+  });
+
+  route(app, 'team_record', guarded, async (request) => ok(await teamPage(app.db, userOf(request), 1, request.body)));
+
+  route(app, 'team_record2', guarded, async (request) => ok(await teamPage(app.db, userOf(request), 2, request.body)));
+
+  route(app, 'withdraw', guarded, async (request) => {
+    const { name, money, imgurl } = request.body;
+    await requestWithdrawal(app.db, userOf(request), { name, money, imgurl }, nowSeconds());
+    return ok({ erweima: `${publicBase(app, request)}/qlr/${SUPPORT_QR_PATH}`, weixin: app.config.supportWeixin }, WITHDRAW_SENT);
+  });
+
+  route(app, 'withdraw_record', guarded, async (request) => ok(await withdrawalRecords(app.db, userOf(request), request.body)));
+
+  route(app, 'user_tui', guarded, async (request) => {
+    const { name, mobile } = request.body;
+    await applyPromoter(app.db, userOf(request), { name, mobile }, nowSeconds());
+    return ok(null, APPLIED);
+  });
+
+  route(app, 'tui_state', guarded, async (request) => ok(await promoterState(app.db, userOf(request), app.config.commissionPercent)));
+
+  // ---- paying out ---------------------------------------------------------------------
+
+  const operatorOnly = {
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (isOperator(request, app.config.operatorToken)) return;
+      request.log.warn({ ip: request.ip }, 'operator request without a valid token');
+      await reply.send(fail(NOT_OPERATOR, 403));
+    },
+  };
+  route(app, 'operator/withdraw_settle', operatorOnly, async (request) => {
+    const outcome = request.body.outcome === WITHDRAW_OUTCOME.paid ? 'paid' : 'refused';
+    if (!(await settleWithdrawal(app.db, request.body.id, outcome, nowSeconds()))) throw new Refusal(NOT_WAITING);
+    return ok({ state: STATE_TEXT[outcome] });
+  });
+}

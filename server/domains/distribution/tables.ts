@@ -1,0 +1,59 @@
+import type { ColumnType, Generated } from 'kysely';
+
+// Row types of promoters, their commission and their withdrawals (migration 013).
+
+export interface PromoterApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mobile: string;
+  created_at: number;
+}
+
+export interface CommissionAccountsTable {
+  user_id: number;
+  /** What can be withdrawn, fen; never below zero (the schema refuses it). */
+  balance: ColumnType<number, number | undefined, number>;
+  /** Everything ever earned, fen. */
+  earned: ColumnType<number, number | undefined, number>;
+  updated_at: number;
+}
+
+export type CommissionKind = 'earn' | 'withdraw' | 'return';
+
+export interface CommissionEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: CommissionKind;
+  /** Signed fen: earnings in, withdrawals out, refused withdrawals back in. */
+  amount: number;
+  balance_after: number;
+  /** The invitee's paid order an earning comes from. */
+  order_id: number | null;
+  withdrawal_id: number | null;
+  created_at: number;
+}
+
+export type WithdrawalState = 'pending' | 'paid' | 'refused';
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Payee name. */
+  name: string;
+  money_fen: number;
+  /** The payee's payment picture, an upload of the user's own. */
+  qr_path: string;
+  state: ColumnType<WithdrawalState, WithdrawalState | undefined, WithdrawalState>;
+  created_at: number;
+  done_at: number | null;
+}
+
+declare module '../../db/schema' {
+  interface DB {
+    promoter_applications: PromoterApplicationsTable;
+    commission_accounts: CommissionAccountsTable;
+    commission_entries: CommissionEntriesTable;
+    withdrawals: WithdrawalsTable;
+  }
+}

@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ITEM_STATE } from '../../../contract/api';
+import type { PickUpRow, PickUpSummaryData } from '../../../contract/pickup';
+import { PICKUP_ORDER_TYPE } from '../../../contract/pickup';
+import type { WarehouseItemRow } from '../../../contract/warehouse';
+import { nowSeconds } from '../../db/database';
+import { makeTestApp, type TestApp } from '../../test/helpers';
+import { balanceOf, newUser } from '../draw/fixtures';
+import { CHOICE_MALFORMED } from '../fulfilment/selection';
+import { immediate } from '../ledger/transaction';
+import { addWonItems } from '../warehouse/service';
+import { NO_ADDRESS, PICKUP_TOO_MANY, PICKUP_UNKNOWN, sweepLapsedPickUps } from './service';
+
+const FEE_FEN = 800;
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp({}, { pickUpFeeFen: FEE_FEN, orderSweepMs: 3_600_000 });
+});
+afterAll(() => t.close());
+
+let phone = 17200000000;
+
+/** A user with an address and one row of `num` pieces of a board prize; `stones` to spend. */
+async function holder(num = 3, stones = 0) {
+  const u = await newUser(t, stones);
+  const prize = await t.app.db.selectFrom('prizes').select(['id', 'board_id', 'level_id']).where('board_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  await immediate(t.app.db, (trx) => addWonItems(trx, [{ userId: u.id, prizeId: prize.id, boardId: prize.board_id, orderId: null, levelId: prize.level_id }], nowSeconds()));
+  const { id } = await t.app.db.selectFrom('warehouse_items').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+  await t.app.db.updateTable('warehouse_items').set({ num }).where('id', '=', id).execute();
+  phone += 1;
+  const added = await t.post('addaddress', { name: '林小满', mobile: String(phone), province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 88 号', is_default: 1 }, u.token);
+  expect(added.status).toBe(1);
+  const address = await t.app.db.selectFrom('addresses').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+  return { ...u, itemId: id, addressId: address.id };
+}
+
+type Holder = Awaited<ReturnType<typeof holder>>;
+
+const shippable = async (u: Holder) => (await t.post<{ list: PickUpRow[] }>('goodslist_tihuo', { page: 1 }, u.token)).data!.list;
+const warehouse = async (u: Holder) => (await t.post<{ list: WarehouseItemRow[] }>('goodslistorder', { type: 1, page: 1 }, u.token)).data!.list;
+
+const place = (u: Holder, fields: Record<string, string | number> = {}) =>
+  t.post<{ order_id: number; type: number; response: string }>(
+    'tihuo_order_add',
+    { orderlist_id: `${u.itemId},`, num: '2,', address_id: u.addressId, pay_type: 1, is_stone: 0, ...fields },
+    u.token,
+  );
+
+describe('pricing a pick-up', () => {
+  it('lists the chosen pieces with the fee, and refuses what the user does not hold', async () => {
+    const u = await holder(3);
+    expect((await shippable(u)).map((r) => r.num)).toEqual([3]);
+    const priced = await t.post<PickUpSummaryData>('tihuo_order', { orderlist_id: `${u.itemId},`, num: '2,' }, u.token);
+    expect(priced.data).toMatchObject({ goods: { total: '8.00', yunfei: '8.00', coupon_money: '0.00' }, nums: 2, goodsDetail: [{ id: u.itemId, num: 2 }] });
+
+    const other = await holder(1);
+    for (const [fields, msg] of [
+      [{ orderlist_id: `${other.itemId},`, num: '1,' }, PICKUP_UNKNOWN],
+      [{ orderlist_id: `${u.itemId},`, num: '4,' }, PICKUP_TOO_MANY],
+      [{ orderlist_id: `${u.itemId}`, num: '1' }, CHOICE_MALFORMED],
+      [{ orderlist_id: `${u.itemId},${u.itemId},`, num: '1,1,' }, CHOICE_MALFORMED],
+      [{ orderlist_id: `${u.itemId},`, num: '0,' }, CHOICE_MALFORMED],
+    ] as const) {
+      expect(await t.post('tihuo_order', fields, u.token)).toMatchObject({ status: 0, msg });
+    }
+  });
+});
+
+describe('placing a pick-up', () => {
+  it('holds the pieces: out of the lists, not exchanged, given or picked up again while the fee waits', async () => {
+    const u = await holder(3);
+    const placed = await place(u);
+    expect(placed).toMatchObject({ status: 1, code: 2001, data: { type: PICKUP_ORDER_TYPE.provider, response: expect.stringMatching(/^sandbox:P/) } });
+    // One piece is left in the row; the two held sit apart, unlisted.
+    expect((await warehouse(u)).map((r) => r.num)).toEqual([1]);
+    expect((await shippable(u)).map((r) => r.num)).toEqual([1]);
+    const held = await t.app.db
+      .selectFrom('pickup_pieces')
+      .innerJoin('warehouse_items', 'warehouse_items.id', 'pickup_pieces.item_id')
+      .select(['item_id', 'from_item_id', 'warehouse_items.num', 'gone_at'])
+      .where('warehouse_items.user_id', '=', u.id)
+      .execute();
+    expect(held).toEqual([{ item_id: expect.any(Number), from_item_id: u.itemId, num: 2, gone_at: expect.any(Number) }]);
+    const heldId = held[0].item_id;
+
+    expect((await place(u)).msg).toBe(PICKUP_TOO_MANY);
+    expect((await place(u, { orderlist_id: `${heldId},`, num: '2,' })).msg).toBe(PICKUP_UNKNOWN);
+    expect((await t.post('goodslist_duihuan_order', { orderlist_id: `${heldId},`, num: '1,' }, u.token)).status).toBe(0);
+    const receiver = await newUser(t);
+    const gift = { orderlist_id: `${heldId},`, order_id: `${heldId},`, num: '1,', type: 2, buser_id: String(receiver.id) };
+    expect((await t.post('goodslist_zeng_order', gift, u.token)).status).toBe(0);
+    expect((await t.app.db.selectFrom('warehouse_items').select('num').where('id', '=', heldId).executeTakeFirstOrThrow()).num).toBe(2);
+  });
+
+  it('ships once paid: the pieces stay gone, a repeated confirmation changes nothing', async () => {
+    const u = await holder(2);
+    const placed = await place(u);
+    for (let k = 0; k < 2; k++) expect((await t.post('sandbox/payconfirm', { response: placed.data!.response }, u.token)).status).toBe(1);
+    expect(await warehouse(u)).toEqual([]);
+    const rows = await t.app.db.selectFrom('warehouse_items').select(['num', 'gone_at']).where('user_id', '=', u.id).execute();
+    expect(rows).toEqual([{ num: 2, gone_at: expect.any(Number) }]);
+    const order = await t.app.db.selectFrom('pickup_orders').selectAll().where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ state: 2, pieces: 2, fee_fen: FEE_FEN, name: '林小满', city: '杭州市' });
+  });
+
+  it('with stones covering the fee it ships at once, the stones spent through the ledger', async () => {
+    const u = await holder(2, 100);
+    const placed = await place(u, { is_stone: 1, pay_type: -1 });
+    expect(placed).toMatchObject({ status: 1, code: 1, data: { type: PICKUP_ORDER_TYPE.done, response: '' } });
+    expect(await balanceOf(t, u.id)).toBe(100 - FEE_FEN / 10);
+    expect(await warehouse(u)).toEqual([]);
+  });
+
+  it('refuses another user’s address, a missing one, and a count above what is held, keeping nothing', async () => {
+    const u = await holder(2);
+    const other = await holder(1);
+    for (const [fields, msg] of [
+      [{ address_id: other.addressId }, undefined],
+      [{ address_id: '' }, NO_ADDRESS],
+      [{ num: '3,' }, PICKUP_TOO_MANY],
+      [{ orderlist_id: `${other.itemId},`, num: '1,' }, PICKUP_UNKNOWN],
+    ] as const) {
+      const reply = await place(u, fields);
+      expect(reply.status).toBe(0);
+      if (msg) expect(reply.msg).toBe(msg);
+    }
+    expect((await warehouse(u)).map((r) => r.num)).toEqual([2]);
+    expect(await t.app.db.selectFrom('pickup_orders').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
+  });
+});
+
+describe('releasing a pick-up', () => {
+  it('a cancelled order puts the pieces back into their row', async () => {
+    const u = await holder(3);
+    const placed = await place(u);
+    expect((await t.post('sandbox/paycancel', { response: placed.data!.response }, u.token)).status).toBe(1);
+    // The next look at the pick-up list gives them back, without waiting for the sweep.
+    expect((await shippable(u)).map((r) => [r.id, r.num])).toEqual([[u.itemId, 3]]);
+    expect((await warehouse(u)).map((r) => [r.id, r.num, r.is_cao])).toEqual([[u.itemId, 3, ITEM_STATE.held]]);
+    // And they can be picked up again.
+    expect((await place(u)).status).toBe(1);
+  });
+
+  it('an expired order is cancelled by the sweep and its whole row comes back as it was', async () => {
+    const u = await holder(2);
+    await t.app.db.updateTable('warehouse_items').set({ state: ITEM_STATE.gifted }).where('id', '=', u.itemId).execute();
+    const before = await balanceOf(t, u.id);
+    expect((await place(u, { num: '2,' })).status).toBe(1);
+    expect(await warehouse(u)).toEqual([]);
+    await t.app.db.updateTable('pay_orders').set({ expires_at: nowSeconds() - 1 }).where('user_id', '=', u.id).execute();
+    expect(await sweepLapsedPickUps(t.app.db, nowSeconds())).toBeGreaterThanOrEqual(1);
+    expect((await warehouse(u)).map((r) => [r.id, r.num, r.is_cao])).toEqual([[u.itemId, 2, ITEM_STATE.gifted]]);
+    expect(await balanceOf(t, u.id)).toBe(before);
+    const pay = await t.app.db.selectFrom('pay_orders').select('state').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    expect(pay.state).toBe('cancelled');
+  });
+
+  it('pieces whose row was exchanged meanwhile come back as a row of their own', async () => {
+    const u = await holder(3);
+    const placed = await place(u);
+    // The piece left in the row is turned into stones while the fee waits.
+    expect((await t.post('goodslist_duihuan_order', { orderlist_id: `${u.itemId},`, num: '1,' }, u.token)).status).toBe(1);
+    await t.post('sandbox/paycancel', { response: placed.data!.response }, u.token);
+    const back = await shippable(u);
+    expect(back.map((r) => r.num)).toEqual([2]);
+    expect(back[0].id).not.toBe(u.itemId);
+  });
+});

@@ -1,0 +1,39 @@
+import type { ColumnType, Generated } from 'kysely';
+
+// Row types of pick-up orders (migration 009).
+
+export interface PickupOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  pay_order_id: number | null;
+  /** PICKUP_STATE. */
+  state: ColumnType<number, number | undefined, number>;
+  fee_fen: number;
+  pieces: number;
+  name: string;
+  mobile: string;
+  province: string;
+  city: string;
+  county: string;
+  address: string;
+  created_at: number;
+  shipped_at: ColumnType<number | null, number | null | undefined, number | null>;
+  released_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface PickupPiecesTable {
+  id: Generated<number>;
+  pickup_id: number;
+  /** The row holding the pieces for the order. */
+  item_id: number;
+  /** The row they were taken from; the same row when all its pieces went. */
+  from_item_id: number;
+  num: number;
+}
+
+declare module '../../db/schema' {
+  interface DB {
+    pickup_orders: PickupOrdersTable;
+    pickup_pieces: PickupPiecesTable;
+  }
+}

@@ -1,0 +1,161 @@
+import { AGE_CONFIRM_TEXT, CODE, SPEND_PERIOD } from '../../../contract/api';
+import type { LimitStateRecord, PurchaseRecord, SpendLimitsData } from '../../../contract/spending';
+import { yuan } from '../../../contract/rules';
+import { dayStart, monthStart, shownTime } from '../../db/calendar';
+import type { Db } from '../../db/database';
+import { Refusal } from '../../http/reply';
+import { immediate, type Trx } from '../ledger/transaction';
+import { ORDER_KIND, type OrderKind } from '../orders/service';
+import type { OrderGuard } from '../orders/placement';
+// The tables' row types, for programs that reach this module from outside the service.
+import type {} from './tables';
+
+// Chance purchases only: what a user spends on the shop or on stones is not limited here.
+const LIMITED_KINDS: readonly OrderKind[] = [ORDER_KIND.draw, ORDER_KIND.box];
+/** A higher limit waits this long, so that a decision in the heat of the moment cools first. */
+export const RAISE_DELAY_SECONDS = 24 * 3600;
+export const MAX_LIMIT_YUAN = 1_000_000;
+
+type Period = 'day' | 'month';
+const PERIOD_OF: Record<number, Period> = { [SPEND_PERIOD.day]: 'day', [SPEND_PERIOD.month]: 'month' };
+
+const periodStart = (period: Period, now: number) => (period === 'day' ? dayStart(now) : monthStart(now));
+
+async function limitRows(db: Db, userId: number, period: Period) {
+  return db
+    .selectFrom('spending_limits')
+    .select(['id', 'limit_fen', 'effective_at'])
+    .where('user_id', '=', userId)
+    .where('period', '=', period)
+    .orderBy('effective_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(2)
+    .execute();
+}
+
+/** The limit in force (fen, null for none) and a higher one waiting, if any. */
+async function limitOf(db: Db, userId: number, period: Period, now: number) {
+  const rows = await limitRows(db, userId, period);
+  const pending = rows[0] && rows[0].effective_at > now ? rows[0] : null;
+  const inForce = rows.find((r) => r.effective_at <= now);
+  return { inForce: inForce ? inForce.limit_fen : null, pending };
+}
+
+/** Spent on draws and boxes since `since`: paid orders and unpaid ones that still hold, less their coupons. */
+async function spentSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('pay_orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('amount_fen', '-', eb.ref('coupon_fen'))), eb.val(0)).as('fen'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .where('kind', 'in', LIMITED_KINDS)
+    .where('state', 'in', ['paid', 'unpaid'])
+    .executeTakeFirstOrThrow();
+  return Number(row.fen);
+}
+
+async function stateOf(db: Db, userId: number, period: Period, now: number): Promise<LimitStateRecord> {
+  const { inForce, pending } = await limitOf(db, userId, period, now);
+  const spent = await spentSince(db, userId, periodStart(period, now));
+  return {
+    limit: inForce === null ? '' : yuan(inForce),
+    pending: pending?.limit_fen == null ? '' : yuan(pending.limit_fen),
+    pending_at: pending ? pending.effective_at : 0,
+    spent: yuan(spent),
+    left: inForce === null ? '' : yuan(Math.max(0, inForce - spent)),
+  };
+}
+
+export async function spendingLimits(db: Db, userId: number, now: number): Promise<SpendLimitsData> {
+  return { day: await stateOf(db, userId, 'day', now), month: await stateOf(db, userId, 'month', now) };
+}
+
+/**
+ * Sets a limit ('' for none). A lower one holds at once and drops a higher one still
+ * waiting; a higher one, or none, holds a day later.
+ */
+export async function setSpendingLimit(db: Db, userId: number, periodCode: number, limit: string, now: number) {
+  const period = PERIOD_OF[periodCode];
+  const fen = limit === '' ? null : Number(limit) * 100;
+  if (fen !== null && Number(limit) > MAX_LIMIT_YUAN) throw new Refusal(`限额最高为${MAX_LIMIT_YUAN}元`);
+  return immediate(db, async (trx) => {
+    const { inForce } = await limitOf(trx, userId, period, now);
+    const lower = fen !== null && (inForce === null || fen <= inForce);
+    await trx.deleteFrom('spending_limits').where('user_id', '=', userId).where('period', '=', period).where('effective_at', '>', now).execute();
+    await trx
+      .insertInto('spending_limits')
+      .values({ user_id: userId, period, limit_fen: fen, effective_at: lower ? now : now + RAISE_DELAY_SECONDS, created_at: now })
+      .execute();
+    return { data: await spendingLimits(trx, userId, now), msg: lower ? '限额已生效' : '提高或取消限额将于24小时后生效' };
+  });
+}
+
+/** Refuses a draw or box order that would take the day's or the month's spending over its limit. */
+export const spendingGuard: OrderGuard = async (trx: Trx, order, spendFen, now) => {
+  if (!LIMITED_KINDS.includes(order.kind)) return;
+  for (const [period, words] of [
+    ['day', ['每日', '今日']],
+    ['month', ['每月', '本月']],
+  ] as const) {
+    const { inForce } = await limitOf(trx, order.userId, period, now);
+    if (inForce === null) continue;
+    const left = Math.max(0, inForce - (await spentSince(trx, order.userId, periodStart(period, now))));
+    if (spendFen > left) throw new Refusal(`已超出${words[0]}消费限额，${words[1]}还可消费￥${yuan(left)}`);
+  }
+};
+
+export const AGE_CONFIRM_NEEDED = `首次购买前请确认：${AGE_CONFIRM_TEXT}`;
+
+/** The user's word of being of age, kept from the first time it was given. */
+export async function confirmAge(db: Db, userId: number, now: number): Promise<number> {
+  await db.insertInto('age_confirmations').values({ user_id: userId, confirmed_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+  const row = await db.selectFrom('age_confirmations').select('confirmed_at').where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return row.confirmed_at;
+}
+
+/** Refuses a draw or box order of a user who has not confirmed being of age; the checkout asks and tries again. */
+export const ageGuard: OrderGuard = async (trx, order) => {
+  if (!LIMITED_KINDS.includes(order.kind)) return;
+  const row = await trx.selectFrom('age_confirmations').select('user_id').where('user_id', '=', order.userId).executeTakeFirst();
+  if (!row) throw new Refusal(AGE_CONFIRM_NEEDED, CODE.ageConfirmNeeded);
+};
+
+/** Paid draw and box orders, newest first, and the totals the record screen heads them with. */
+export async function spendingRecord(db: Db, userId: number, page: number, limit: number, now: number) {
+  const paid = db
+    .selectFrom('pay_orders')
+    .where('user_id', '=', userId)
+    .where('kind', 'in', LIMITED_KINDS)
+    .where('state', '=', 'paid');
+  const [{ n }] = await paid.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const rows = await paid
+    .select(['id', 'order_no', 'subject', 'amount_fen', 'coupon_fen', 'stones', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const list: PurchaseRecord[] = rows.map((r) => ({
+    id: r.id,
+    order_no: r.order_no,
+    subject: r.subject,
+    money: yuan(r.amount_fen - r.coupon_fen),
+    stones: r.stones,
+    created_at: shownTime(r.created_at),
+  }));
+  const week = dayStart(now) - 6 * 86400;
+  const recent = await paid.select(['amount_fen', 'coupon_fen', 'created_at']).where('created_at', '>=', Math.min(week, monthStart(now))).execute();
+  const sumFrom = (since: number, until = Infinity) =>
+    recent.filter((r) => r.created_at >= since && r.created_at < until).reduce((s, r) => s + r.amount_fen - r.coupon_fen, 0);
+  const days = Array.from({ length: 7 }, (_, k) => {
+    const start = week + k * 86400;
+    return { day: shownTime(start).slice(5, 10), money: yuan(sumFrom(start, start + 86400)) };
+  });
+  return {
+    list,
+    last_page: Math.max(1, Math.ceil(Number(n) / limit)),
+    today: yuan(sumFrom(dayStart(now))),
+    month: yuan(sumFrom(monthStart(now))),
+    days,
+  };
+}

@@ -1,0 +1,172 @@
+import { sql } from 'kysely';
+import { COUPON_TAB } from '../../../contract/api';
+import { yuan } from '../../../contract/rules';
+import type { MyCouponRecord, RechargeOptionRecord, RechargeOrderData, RechargeRecordRow, StoneRecordRow } from '../../../contract/wallet';
+import type { Db } from '../../db/database';
+import type { User } from '../../db/schema';
+import { Refusal } from '../../http/reply';
+import { couponScope, couponTime, type BoardTitles, type Coupon } from '../coupons/service';
+import { creditStones, FEN_PER_STONE, STONE_KIND, STONE_KIND_TEXT, type StoneKind } from '../ledger/service';
+import type { Trx } from '../ledger/transaction';
+import { checkoutTransaction, type Orders } from '../orders/placement';
+import { ORDER_KIND, type PayOrder } from '../orders/service';
+import type { OrderState } from '../orders/tables';
+import './tables';
+import { shownTime } from '../../db/calendar';
+
+// The wallet: stones bought with money, the ledger as the user reads it, paid recharges and
+// the user's own coupons. A recharge is one more paid order: placed by the orders domain,
+// paid through a provider only, and credited through the ledger when it is handed over.
+
+export const RECHARGE_UNKNOWN = '充值档位不存在';
+export const RECHARGE_NOTICE = '1元可充值10幻石，幻石可用于抽赏、盲盒及商城抵扣；充值成功后不支持退款，如遇问题请联系在线客服。';
+
+const PAID = sql.lit<OrderState>('paid');
+const RECHARGE = sql.lit(ORDER_KIND.recharge);
+
+export interface Page {
+  page: number;
+  limit: number;
+}
+
+const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
+
+// Times are shown in China Standard Time, where the service's users are.
+/** Unix seconds as "2026-12-24 15:30:05". */
+export const recordTime = shownTime;
+
+/** Stones an amount of money buys. */
+export const stonesBought = (fen: number) => Math.floor(fen / FEN_PER_STONE);
+
+export async function rechargeOptions(db: Db): Promise<RechargeOptionRecord[]> {
+  const rows = await db.selectFrom('recharge_options').select(['id', 'money_fen']).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
+  return rows.map((r) => ({ recharge_id: r.id, money: yuan(r.money_fen) }));
+}
+
+/**
+ * Places a recharge of the option on sale, for the provider `payType` names. Stones never
+ * pay for stones, whatever else the request carries; without a provider it is refused.
+ * Refusals keep nothing and carry code 2003.
+ */
+export async function placeRecharge(db: Db, orders: Orders, user: User, rechargeId: number, payType: number, now: number): Promise<{ code: number; data: RechargeOrderData }> {
+  return checkoutTransaction(db, async (trx) => {
+    const option = await trx.selectFrom('recharge_options').select(['id', 'money_fen']).where('id', '=', rechargeId).where('is_show', '=', 1).executeTakeFirst();
+    if (!option) throw new Refusal(RECHARGE_UNKNOWN);
+    const placed = await orders.place(
+      trx,
+      {
+        userId: user.id,
+        kind: ORDER_KIND.recharge,
+        targetId: option.id,
+        quantity: 1,
+        subject: `幻石充值 ${stonesBought(option.money_fen)}幻石`,
+        amountFen: option.money_fen,
+        couponId: null,
+        useStones: false,
+        stoneKind: STONE_KIND.recharge,
+        payType,
+      },
+      now,
+    );
+    return { code: placed.code, data: { order_id: placed.order.id, pay_type: placed.payType, response: placed.response } };
+  });
+}
+
+/** A paid recharge credits its stones, 10 a yuan of what was paid. The orders domain calls it once per order. */
+export async function fulfilRechargeOrder(trx: Trx, order: PayOrder, now: number): Promise<void> {
+  const stones = stonesBought(order.amount_fen);
+  if (stones > 0) await creditStones(trx, { userId: order.user_id, amount: stones, kind: STONE_KIND.recharge, ref: order.order_no }, now);
+}
+
+const signed = (n: number) => (n > 0 ? `+${n}` : String(n));
+
+/** The user's stone changes, newest first, each with the balance after it. */
+export async function stoneRecords(db: Db, userId: number, p: Page): Promise<{ list: StoneRecordRow[]; last_page: number }> {
+  const rows = await db
+    .selectFrom('stone_entries')
+    .select(['id', 'kind', 'amount', 'balance_after', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset((p.page - 1) * p.limit)
+    .execute();
+  const { n } = await db.selectFrom('stone_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const list = rows.map((r) => ({
+    id: r.id,
+    type: STONE_KIND_TEXT[r.kind as StoneKind] ?? r.kind,
+    addtime: recordTime(r.created_at),
+    change: signed(r.amount),
+    money: r.balance_after,
+  }));
+  return { list, last_page: lastPage(Number(n), p.limit) };
+}
+
+/** The user's paid recharges, the latest first. */
+export async function rechargeRecords(db: Db, userId: number, p: Page): Promise<{ list: RechargeRecordRow[]; last_page: number }> {
+  // Kind and state as literals: the partial index serves only a query that names them.
+  const paid = db.selectFrom('pay_orders').where('user_id', '=', userId).where('kind', '=', RECHARGE).where('state', '=', PAID);
+  const rows = await paid
+    .select(['id', 'amount_fen', 'paid_at'])
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset((p.page - 1) * p.limit)
+    .execute();
+  const { n } = await paid.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const list = rows.map((r) => ({ id: r.id, addtime: recordTime(r.paid_at ?? 0), money: yuan(r.amount_fen), stones: stonesBought(r.amount_fen) }));
+  return { list, last_page: lastPage(Number(n), p.limit) };
+}
+
+/** Why a coupon of the user's own list cannot be used now; null when it can. */
+function unusableBecause(c: Coupon, now: number): string | null {
+  if (c.used_at !== null) return '已使用';
+  if (now >= c.end_at) return '已过期';
+  if (now < c.start_at) return '未到使用时间';
+  return null;
+}
+
+/**
+ * The user's coupons of one tab, a page at a time: usable ones (unused, valid now) the
+ * soonest to end first, the others the latest to end first, each saying why.
+ */
+export async function myCoupons(db: Db, user: User, tab: number, p: Page, boardTitles: BoardTitles, now: number) {
+  const own = db.selectFrom('coupons').where('user_id', '=', user.id);
+  const usable = own.where('used_at', 'is', null).where('end_at', '>', now).where('start_at', '<=', now);
+  const counts = await own
+    .select((eb) => [
+      eb.fn.countAll<number>().as('all'),
+      eb.fn.sum<number>(eb.case().when(eb.and([eb('used_at', 'is', null), eb('end_at', '>', now), eb('start_at', '<=', now)])).then(1).else(0).end()).as('usable'),
+    ])
+    .executeTakeFirstOrThrow();
+  const count1 = Number(counts.usable ?? 0);
+  const count2 = Number(counts.all) - count1;
+  const unusableTab = tab === COUPON_TAB.unusable;
+  const rows = unusableTab
+    ? await own
+        .selectAll()
+        .where((eb) => eb.or([eb('used_at', 'is not', null), eb('end_at', '<=', now), eb('start_at', '>', now)]))
+        .orderBy('end_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p.limit)
+        .offset((p.page - 1) * p.limit)
+        .execute()
+    : await usable.selectAll().orderBy('end_at').orderBy('id').limit(p.limit).offset((p.page - 1) * p.limit).execute();
+  const boards = [...new Set(rows.flatMap((c) => (c.kind === 'draw' && c.target_id !== null ? [c.target_id] : [])))];
+  const titles = boards.length > 0 ? await boardTitles(boards) : new Map<number, string>();
+  const list: MyCouponRecord[] = rows.map((c) => {
+    const reason = unusableBecause(c, now);
+    return {
+      id: c.id,
+      money: yuan(c.money_fen),
+      out_money: yuan(c.out_money_fen),
+      goods_title: couponScope(c, c.target_id === null ? null : (titles.get(c.target_id) ?? null)),
+      title: c.title,
+      start_time: couponTime(c.start_at),
+      end_time: couponTime(c.end_at),
+      ...(unusableTab ? { reason: reason ?? '' } : {}),
+      kind: c.kind ?? '',
+      target_id: c.target_id ?? 0,
+    };
+  });
+  return { list, count1, count2, last_page: lastPage(unusableTab ? count2 : count1, p.limit) };
+}
