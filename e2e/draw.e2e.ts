@@ -178,6 +178,8 @@ describe.runIf(hasBrowser())('prize draw', () => {
     await screen.locator('[data-test="draw-1"]').click();
     await expect.poll(() => screen.locator('[data-test="pay"]').textContent()).toContain('确定购买 ￥9.90');
     await screen.locator('[data-test="pay"]').click();
+    // A first draw: confirmed once as being of age, then the order goes on to the sheet.
+    await page.locator('.van-dialog', { hasText: '我已年满18周岁，或已获得监护人同意' }).locator('.van-dialog__confirm').click();
     const sheet = page.locator('[data-test="pay-sheet"]');
     await sheet.waitFor();
     await sheet.getByRole('button', { name: '取消' }).click();
