@@ -56,6 +56,26 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The schema files load the schema library: the app takes only their types, and its
+    // values from the plain files.
+    files: ['client/**/*.ts', 'client/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/contract/(?!(api|paths|rules|fair-draw)$)[\\w-]+$',
+              allowTypeImports: true,
+              message: 'Schema files load the schema library: import their types only; plain values live in contract/api, paths, rules or fair-draw.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: pureModules,
     // Injection keys are the views' glue with the shell, typed by Vue.
     ignores: ['**/*.test.ts', 'client/ui/screen-keys.ts'],

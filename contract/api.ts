@@ -186,3 +186,53 @@ export const AGE_CONFIRM_TEXT = '我已年满18周岁，或已获得监护人同
 
 /** The periods of a spending limit (`spend_limit_set`). */
 export const SPEND_PERIOD = { day: 1, month: 2 } as const;
+
+// ---- shop orders ------------------------------------------------------------------------
+
+/** A shop order's state (`status`). */
+export const SHOP_ORDER_STATUS = {
+  unpaid: 1,
+  paid: 2,
+  shipped: 3,
+  received: 4,
+  cancelled: 5,
+} as const;
+export type ShopOrderStatus = (typeof SHOP_ORDER_STATUS)[keyof typeof SHOP_ORDER_STATUS];
+
+/** The order list's tabs (`type`): every order, then one state each. */
+export const SHOP_ORDER_TAB = {
+  all: 1,
+  unpaid: 2,
+  /** Paid and not yet received: waiting for shipment or on its way. */
+  inProgress: 3,
+  received: 4,
+  cancelled: 5,
+} as const;
+
+/** How an order was paid (`pay_type` of the detail): stones alone, or money (a coupon or stones may have helped). */
+export const SHOP_PAID_BY = { money: 1, stones: 2 } as const;
+
+/** Pictures a review may carry. */
+export const REVIEW_MAX_PICTURES = 3;
+export const REVIEW_MAX_CHARS = 500;
+
+// ---- substitution -----------------------------------------------------------------------
+
+/** A substitution's state, how it was paid and how its goods are taken. */
+export const SUBSTITUTION_STATUS = { unpaid: 1, done: 3, cancelled: 4 } as const;
+export const SUBSTITUTION_PAY = { stones: 2 } as const;
+/** How the goods are taken: 1 shipped at once, 2 kept in the warehouse. */
+export const SUBSTITUTION_TAKE = { shipped: 1, warehouse: 2 } as const;
+
+// ---- gifts ------------------------------------------------------------------------------
+
+/** What the received-gift list's `type` and the given-gift list's `type` choose. */
+export const GIFT_TAB = {
+  given: { items: 1, boxes: 2 },
+  received: { items: 3, boxes: 4 },
+} as const;
+
+// ---- red envelopes ----------------------------------------------------------------------
+
+/** Batches or claims of one page. */
+export const ENVELOPE_PAGE_SIZE = 10;

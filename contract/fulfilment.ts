@@ -56,11 +56,7 @@ export type GiftReceiverRecord = Static<typeof GiftReceiver>;
 export type ReceivedGiftRecord = Static<typeof ReceivedGift>;
 export type GivenGiftRecord = Static<typeof GivenGift>;
 
-/** What the received-gift list's `type` and the given-gift list's `type` choose. */
-export const GIFT_TAB = {
-  given: { items: 1, boxes: 2 },
-  received: { items: 3, boxes: 4 },
-} as const;
+export { GIFT_TAB } from './api';
 
 const paging = {
   page: int({ min: 1, max: 100000 }),

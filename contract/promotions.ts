@@ -1,5 +1,6 @@
 // Promotions: the daily sign-in along a seven-day cycle and password red envelopes of stones.
 import { Type, type Static } from 'typebox';
+import { ENVELOPE_PAGE_SIZE } from './api';
 import { endpoint, form, int, record, text } from './fields';
 
 /** The user's sign-in state today. */
@@ -65,8 +66,7 @@ export type RedEnvelopeClaimRecord = Static<typeof RedEnvelopeClaim>;
 export type RedEnvelopeBatchRecord = Static<typeof RedEnvelopeBatch>;
 export type RedEnvelopeDetailRecord = Static<typeof RedEnvelopeDetail>;
 
-/** Batches or claims of one page. */
-export const ENVELOPE_PAGE_SIZE = 10;
+export { ENVELOPE_PAGE_SIZE } from './api';
 
 const paging = {
   page: int({ min: 1, max: 100000 }),

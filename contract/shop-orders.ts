@@ -1,37 +1,12 @@
 // Shop orders: the checkout of one product combination, the user's orders in five states,
 // their detail, the shipment's timeline, receipt and the review of a received order.
 import { Type, type Static } from 'typebox';
-import { COUPON_TAB } from './api';
+import { COUPON_TAB, REVIEW_MAX_CHARS, REVIEW_MAX_PICTURES, SHOP_ORDER_STATUS, SHOP_ORDER_TAB } from './api';
 import { CouponList, Deduction } from './draw';
 import { endpoint, form, int, money, oneOf, optionalId, record, text } from './fields';
 import { PAY_TYPE } from './rules';
 
-/** A shop order's state (`status`). */
-export const SHOP_ORDER_STATUS = {
-  unpaid: 1,
-  paid: 2,
-  shipped: 3,
-  received: 4,
-  cancelled: 5,
-} as const;
-export type ShopOrderStatus = (typeof SHOP_ORDER_STATUS)[keyof typeof SHOP_ORDER_STATUS];
-
-/** The order list's tabs (`type`): every order, then one state each. */
-export const SHOP_ORDER_TAB = {
-  all: 1,
-  unpaid: 2,
-  /** Paid and not yet received: waiting for shipment or on its way. */
-  inProgress: 3,
-  received: 4,
-  cancelled: 5,
-} as const;
-
-/** How an order was paid (`pay_type` of the detail): stones alone, or money (a coupon or stones may have helped). */
-export const SHOP_PAID_BY = { money: 1, stones: 2 } as const;
-
-/** Pictures a review may carry. */
-export const REVIEW_MAX_PICTURES = 3;
-export const REVIEW_MAX_CHARS = 500;
+export { REVIEW_MAX_CHARS, REVIEW_MAX_PICTURES, SHOP_ORDER_STATUS, SHOP_ORDER_TAB, SHOP_PAID_BY, type ShopOrderStatus } from './api';
 
 /** `data.goods` of `productorder`: one combination of a product, the count, the coupon and the postage. */
 export const ShopOrderSummary = record({

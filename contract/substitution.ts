@@ -48,10 +48,7 @@ export const SubstitutionOrder = record({
 export type SubstitutionRecordRow = Static<typeof SubstitutionRecord>;
 export type SubstitutionOrderData = Static<typeof SubstitutionOrder>;
 
-export const SUBSTITUTION_STATUS = { unpaid: 1, done: 3, cancelled: 4 } as const;
-export const SUBSTITUTION_PAY = { stones: 2 } as const;
-/** How the goods are taken: 1 shipped at once, 2 kept in the warehouse. */
-export const SUBSTITUTION_TAKE = { shipped: 1, warehouse: 2 } as const;
+export { SUBSTITUTION_PAY, SUBSTITUTION_STATUS, SUBSTITUTION_TAKE } from './api';
 
 export const SUBSTITUTION_ENDPOINTS = {
   /** The user's substitutions (every exchange of prizes for stones), newest first. */

@@ -2,6 +2,12 @@
 // and the rule by which a page joins the rows shown.
 import type { PagingControl } from '../shell/paging';
 
+/** A page's reply as a paged list takes it: status 1 with its list, else null. */
+export function goodPage<D extends { list: readonly unknown[]; last_page: number }>(reply: { status: number; data?: D | null }): D | null {
+  const data = reply.data;
+  return reply.status === 1 && data && Array.isArray(data.list) ? data : null;
+}
+
 export class PagedRows<T> {
   /** The rows shown, in the order the pages came. */
   rows: T[] = [];
@@ -34,23 +40,14 @@ export class PagedRows<T> {
   }
 
   /**
-   * The handlers of one page request, the one way a paged screen reads its replies: a page
-   * with its list joins the rows (and `then` sees its data), anything else fails the page.
-   * `stale` drops a reply the screen no longer wants (e.g. of a tab left meanwhile).
+   * The one way a paged screen reads a page's reply: a good page (status 1 with its list)
+   * joins the rows and is returned for the screen's other fields; anything else fails the
+   * page and gives null.
    */
-  replyTo<D extends { list: readonly T[]; last_page: number }>(page: number, opts: { then?: (data: D) => void; stale?: () => boolean } = {}) {
-    return {
-      success: (reply: { status: number; data?: D | null }) => {
-        if (opts.stale?.()) return;
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.failed();
-          return;
-        }
-        this.take(page, data.list, data.last_page);
-        opts.then?.(data);
-      },
-      fail: () => this.failed(),
-    };
+  settle<D extends { list: readonly T[]; last_page: number }>(page: number, reply: { status: number; data?: D | null }): D | null {
+    const data = goodPage(reply);
+    if (!data) this.failed();
+    else this.take(page, data.list, data.last_page);
+    return data;
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { screenUrl, SCREENS } from '../../../contract/paths';
 
 // Two small pages of our own: the support page that the app shows in its web view (the
 // `weixin` address of the user record) and the download page that the registration page
@@ -10,6 +11,11 @@ export const DOWNLOAD_PATH = '/download/';
 /** Origin of the addresses handed out: the setting, else the request's own host. */
 export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
   return app.config.publicBaseUrl || `${request.protocol}://${request.host}`;
+}
+
+/** The registration page with the inviting user's id: the link of the invitation poster and of the team screen. */
+export function invitationLink(app: FastifyInstance, request: FastifyRequest, userId: number): string {
+  return `${publicBase(app, request)}/#${screenUrl(SCREENS.register, { pid: userId })}`;
 }
 
 const escapeHtml = (s: string) =>

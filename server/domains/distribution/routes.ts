@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { WITHDRAW_OUTCOME } from '../../../contract/distribution';
-import { SCREENS } from '../../../contract/paths';
 import { nowSeconds } from '../../db/database';
-import { fail, needsUser, ok, Refusal, userOf } from '../../http/reply';
+import { operatorOnly } from '../../http/operator';
+import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { publicBase } from '../accounts/pages';
-import { isOperator, NOT_OPERATOR } from '../shop/order-routes';
+import { invitationLink, publicBase } from '../accounts/pages';
 import { applyPromoter, APPLIED, promoterState, requestWithdrawal, settleWithdrawal, STATE_TEXT, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
 
 export const NOT_WAITING = '该提现申请不存在或已处理';
@@ -17,8 +16,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   const guarded = { preValidation: needsUser };
 
   route(app, 'team', guarded, async (request) => {
-    const base = publicBase(app, request);
-    return ok(await teamSummary(app.db, userOf(request), (pid) => `${base}/#/${SCREENS.register}?pid=${pid}`));
+    return ok(await teamSummary(app.db, userOf(request), (pid) => invitationLink(app, request, pid)));
   });
 
   route(app, 'team_record', guarded, async (request) => ok(await teamPage(app.db, userOf(request), 1, request.body)));
@@ -43,14 +41,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
 
   // ---- paying out ---------------------------------------------------------------------
 
-  const operatorOnly = {
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (isOperator(request, app.config.operatorToken)) return;
-      request.log.warn({ ip: request.ip }, 'operator request without a valid token');
-      await reply.send(fail(NOT_OPERATOR, 403));
-    },
-  };
-  route(app, 'operator/withdraw_settle', operatorOnly, async (request) => {
+  route(app, 'operator/withdraw_settle', operatorOnly(app), async (request) => {
     const outcome = request.body.outcome === WITHDRAW_OUTCOME.paid ? 'paid' : 'refused';
     if (!(await settleWithdrawal(app.db, request.body.id, outcome, nowSeconds()))) throw new Refusal(NOT_WAITING);
     return ok({ state: STATE_TEXT[outcome] });

@@ -6,7 +6,7 @@ import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { Refusal } from '../../http/reply';
 import { creditStones, spendStones, STONE_KIND } from '../ledger/service';
 import { immediate } from '../ledger/transaction';
-import { serviceDay, shownTime } from './calendar';
+import { serviceDay, shownTime } from '../../db/calendar';
 import type { EnvelopeBatchesTable } from './tables';
 import './tables';
 

@@ -5,7 +5,7 @@ import { creditStones, STONE_KIND } from '../ledger/service';
 import type { Trx } from '../ledger/transaction';
 import { immediate } from '../ledger/transaction';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
-import { serviceDay } from './calendar';
+import { serviceDay } from '../../db/calendar';
 import './tables';
 
 // The daily sign-in. Signing on consecutive days walks the seven-day cycle; a missed day,

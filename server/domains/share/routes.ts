@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SCREENS, screenUrl } from '../../../contract/paths';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config';
 import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { publicBase } from '../accounts/pages';
+import { invitationLink, publicBase } from '../accounts/pages';
 import { ensurePoster, keptKey, posterFileName, type PosterFolders } from './poster';
 
 // The invitation poster of the share screen: drawn for the user, kept on disk and served
@@ -17,11 +16,6 @@ export const POSTERS_PREFIX = '/qlr/posters/';
 export const postersDir = (config: Config) => path.join(config.dataDir, 'posters');
 
 const folders = (config: Config): PosterFolders => ({ postersDir: postersDir(config), dataDir: config.dataDir, imageHostDir: config.imageHostDir });
-
-/** The registration page with the inviting user's id: what the poster's QR code holds. */
-export function invitationLink(app: FastifyInstance, request: FastifyRequest, userId: number): string {
-  return `${publicBase(app, request)}/#${screenUrl(SCREENS.register, { pid: userId })}`;
-}
 
 /** Serves the poster files, and nothing else of their folder. */
 export async function posterFiles(app: FastifyInstance): Promise<void> {

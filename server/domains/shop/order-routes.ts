@@ -1,23 +1,12 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { SHOP_ORDER_STATUS } from '../../../contract/shop-orders';
 import { nowSeconds } from '../../db/database';
-import { fail, needsUser, ok, userOf } from '../../http/reply';
+import { operatorOnly } from '../../http/operator';
+import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { picturesFor } from '../warehouse/pictures';
 import { couponIdOf, placeShopOrder, shopCoupons, shopStones, shopSummary } from './orders';
 import { cancelShopOrder, listShopOrders, receiveShopOrder, reviewShopOrder, shipShopOrder, shopLogistics, shopOrderDetail } from './orders-state';
-
-export const NOT_OPERATOR = '无权操作';
-
-const digest = (value: string) => createHash('sha256').update(value).digest();
-
-/** Whether the request carries the operator's token; never with the setting empty. Compared in constant time. */
-export function isOperator(request: FastifyRequest, token: string): boolean {
-  const sent = request.headers['operator-token'];
-  if (token === '' || typeof sent !== 'string' || sent === '') return false;
-  return timingSafeEqual(digest(sent), digest(token));
-}
 
 export default async function shopOrderRoutes(app: FastifyInstance): Promise<void> {
   const guarded = { preValidation: needsUser };
@@ -80,16 +69,7 @@ export default async function shopOrderRoutes(app: FastifyInstance): Promise<voi
 
   // ---- the operator -----------------------------------------------------------------------
 
-  // Without OPERATOR_TOKEN every request is refused, as is one with another token; the
-  // check runs after the fields', so nothing is read of an order for a refused caller.
-  const operatorOnly = {
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (isOperator(request, app.config.operatorToken)) return;
-      request.log.warn({ ip: request.ip }, 'operator request without a valid token');
-      await reply.send(fail(NOT_OPERATOR, 403));
-    },
-  };
-  route(app, 'operator/shopship', operatorOnly, async (request) => {
+  route(app, 'operator/shopship', operatorOnly(app), async (request) => {
     const b = request.body;
     await shipShopOrder(app.db, { orderId: b.order_id, expressCompany: b.express_company, expressNo: b.express_no }, nowSeconds());
     return ok({ status: SHOP_ORDER_STATUS.shipped });

@@ -5,7 +5,7 @@ import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helper
 import { addCoupon, balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { sweepExpiredOrders } from '../orders/sweeper';
 import { addProduct, type ProductMade } from './catalogue-fixtures';
-import { NOT_OPERATOR } from './order-routes';
+import { NOT_OPERATOR } from '../../http/operator';
 import { OUT_OF_STOCK } from './orders';
 import { ALREADY_REVIEWED, ORDER_UNKNOWN, STEP_REFUSED } from './orders-state';
 

@@ -51,12 +51,7 @@ export class CouponsModel extends ScreenModel {
       // A tab switch or a pull-down overtakes a page still on its way.
       latest: 'coupons',
       success: (reply) => {
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.coupons.failed();
-          return;
-        }
-        this.coupons.take(page, data.list, data.last_page);
+        this.coupons.settle(page, reply);
       },
       fail: () => this.coupons.failed(),
     });

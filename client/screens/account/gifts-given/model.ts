@@ -1,4 +1,5 @@
-import { GIFT_TAB, type GivenGiftRecord } from '../../../../contract/fulfilment';
+import { GIFT_TAB } from '../../../../contract/api';
+import type { GivenGiftRecord } from '../../../../contract/fulfilment';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
 import { PagedRows } from '../../../ui/paged-rows';
@@ -48,12 +49,7 @@ export class GiftsGivenModel extends ScreenModel {
       latest: 'rows',
       success: (reply) => {
         if (tab !== this.show) return;
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.pages.failed();
-          return;
-        }
-        this.pages.take(page, data.list, data.last_page);
+        this.pages.settle(page, reply);
       },
       fail: () => this.pages.failed(),
     });

@@ -1,4 +1,5 @@
-import { GIFT_TAB, type ReceivedGiftRecord } from '../../../../contract/fulfilment';
+import { GIFT_TAB } from '../../../../contract/api';
+import type { ReceivedGiftRecord } from '../../../../contract/fulfilment';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
 import { PagedRows } from '../../../ui/paged-rows';
@@ -47,12 +48,7 @@ export class GiftsReceivedModel extends ScreenModel {
       latest: 'rows',
       success: (reply) => {
         if (tab !== this.show) return;
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.pages.failed();
-          return;
-        }
-        this.pages.take(page, data.list, data.last_page);
+        this.pages.settle(page, reply);
       },
       fail: () => this.pages.failed(),
     });

@@ -2,10 +2,10 @@ import type { TeamRecordRow } from '../../../../contract/distribution';
 import { SCREENS } from '../../../../contract/paths';
 import type { ScreenQuery, StackPath } from '../../../../contract/paths';
 import { ScreenModel, type ShareCard } from '../../../shell/screen';
+import { SHARE_PICTURE, SHARE_TITLE } from '../../../ui/share-card';
 import { PagedRows } from '../../../ui/paged-rows';
 
-export const SHARE_TITLE = '快来加入Quillora~~';
-export const SHARE_PICTURE = 'wechat/static/newIndex/fenxianglogo.png';
+export { SHARE_PICTURE, SHARE_TITLE };
 export const UPLOAD_TILE = 'wechat/static/image/upload.jpg';
 export const COPIED = '微信号已复制';
 export const COPY_FAILED = '复制失败，请长按微信号手动复制';

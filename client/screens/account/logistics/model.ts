@@ -1,5 +1,6 @@
 import { SCREENS } from '../../../../contract/paths';
-import { SHOP_ORDER_STATUS, type LogisticsData } from '../../../../contract/shop-orders';
+import { SHOP_ORDER_STATUS } from '../../../../contract/api';
+import type { LogisticsData } from '../../../../contract/shop-orders';
 import { ScreenModel, type Query } from '../../../shell/screen';
 
 /** The order's way from placement to receipt, newest step first. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
-import { SHOP_ORDER_STATUS, SHOP_PAID_BY, type ShopOrderRecord } from '../../../../contract/shop-orders';
+import { SHOP_ORDER_STATUS, SHOP_PAID_BY } from '../../../../contract/api';
+import type { ShopOrderRecord } from '../../../../contract/shop-orders';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
 import { CANCEL_QUESTION } from '../shared/shop-orders';

@@ -1,5 +1,6 @@
 import { SCREENS } from '../../../../contract/paths';
-import { SHOP_ORDER_STATUS, SHOP_PAID_BY, type ShopOrderLineRecord, type ShopOrderRecord } from '../../../../contract/shop-orders';
+import { SHOP_ORDER_STATUS, SHOP_PAID_BY } from '../../../../contract/api';
+import type { ShopOrderLineRecord, ShopOrderRecord } from '../../../../contract/shop-orders';
 import { toFen } from '../../../../contract/rules';
 import { addressLine } from '../../../service/address-choice';
 import { ScreenModel, type Query } from '../../../shell/screen';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
-import { SHOP_ORDER_STATUS, SHOP_ORDER_TAB } from '../../../../contract/shop-orders';
+import { SHOP_ORDER_STATUS, SHOP_ORDER_TAB } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
 import { countText, OrdersModel, rowActions } from './model';

@@ -1,5 +1,6 @@
 import { SCREENS } from '../../../../contract/paths';
-import { SHOP_ORDER_STATUS, SHOP_ORDER_TAB, type ShopOrderRowRecord } from '../../../../contract/shop-orders';
+import { SHOP_ORDER_STATUS, SHOP_ORDER_TAB } from '../../../../contract/api';
+import type { ShopOrderRowRecord } from '../../../../contract/shop-orders';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel, type Query } from '../../../shell/screen';
 import { PagedRows } from '../../../ui/paged-rows';
@@ -87,12 +88,7 @@ export class OrdersModel extends ScreenModel {
       latest: 'rows',
       success: (reply) => {
         if (tab !== this.show) return;
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.pages.failed();
-          return;
-        }
-        this.pages.take(page, data.list, data.last_page);
+        this.pages.settle(page, reply);
       },
       fail: () => this.pages.failed(),
     });

@@ -22,6 +22,12 @@ export class RechargeRecordsModel extends ScreenModel {
 
   // The list's own spinner shows the wait: no loading toast over a short list.
   upCallback(page: number): void {
-    this.app.req({ url: 'recharge_record', data: { page }, latest: 'records', ...this.records.replyTo(page) });
+    this.app.req({
+      url: 'recharge_record',
+      data: { page },
+      latest: 'records',
+      success: (reply) => void this.records.settle(page, reply),
+      fail: () => this.records.failed(),
+    });
   }
 }

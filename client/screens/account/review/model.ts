@@ -1,4 +1,4 @@
-import { REVIEW_MAX_PICTURES } from '../../../../contract/shop-orders';
+import { REVIEW_MAX_PICTURES } from '../../../../contract/api';
 import { SHOP_ORDER_TYPE, type UploadData } from '../../../../contract/api';
 import { ScreenModel, type Query } from '../../../shell/screen';
 

@@ -1,6 +1,6 @@
 // What the shop order screens (the list and the detail) share: the state labels and the two
 // questions before an order changes, each with its request.
-import { SHOP_ORDER_STATUS } from '../../../../contract/shop-orders';
+import { SHOP_ORDER_STATUS } from '../../../../contract/api';
 import type { AppContext } from '../../../shell/screen';
 
 /** The list's labels of the states; any other value shows none. */

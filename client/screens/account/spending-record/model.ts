@@ -1,4 +1,4 @@
-import type { PurchaseRecord, SpendRecordData } from '../../../../contract/spending';
+import type { PurchaseRecord } from '../../../../contract/spending';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
 import { PagedRows } from '../../../ui/paged-rows';
@@ -39,11 +39,11 @@ export class SpendingRecordModel extends ScreenModel {
       url: 'spend_record',
       data: { page },
       latest: 'records',
-      ...this.records.replyTo(page, {
-        then: (data: SpendRecordData) => {
-          if (page === 1) this.totals = { today: data.today, month: data.month, days: data.days };
-        },
-      }),
+      success: (reply) => {
+        const data = this.records.settle(page, reply);
+        if (data && page === 1) this.totals = { today: data.today, month: data.month, days: data.days };
+      },
+      fail: () => this.records.failed(),
     });
   }
 }

@@ -39,12 +39,7 @@ export class StonesModel extends ScreenModel {
       // A pull-down overtakes a later page still on its way: that one must not append.
       latest: 'records',
       success: (reply) => {
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.records.failed();
-          return;
-        }
-        this.records.take(page, data.list, data.last_page);
+        this.records.settle(page, reply);
       },
       fail: () => this.records.failed(),
     });

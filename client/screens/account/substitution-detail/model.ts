@@ -1,4 +1,5 @@
-import { SUBSTITUTION_PAY, SUBSTITUTION_STATUS, SUBSTITUTION_TAKE, type SubstitutionOrderData } from '../../../../contract/substitution';
+import { SUBSTITUTION_PAY, SUBSTITUTION_STATUS, SUBSTITUTION_TAKE } from '../../../../contract/api';
+import type { SubstitutionOrderData } from '../../../../contract/substitution';
 import { ScreenModel, type Query } from '../../../shell/screen';
 
 export const STATUS_TEXT: Record<number, string> = {

@@ -27,12 +27,7 @@ export class SubstitutionRecordsModel extends ScreenModel {
       data: { page },
       latest: 'records',
       success: (reply) => {
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.records.failed();
-          return;
-        }
-        this.records.take(page, data.list, data.last_page);
+        this.records.settle(page, reply);
       },
       fail: () => this.records.failed(),
     });

@@ -63,12 +63,7 @@ export class SubstitutionModel extends ScreenModel {
       Loading: true,
       latest: 'rows',
       success: (reply) => {
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.choice.pages.failed();
-          return;
-        }
-        this.choice.take(page, data.list, data.last_page);
+        this.choice.settle(page, reply);
       },
       fail: () => this.choice.pages.failed(),
     });

@@ -32,13 +32,9 @@ export class WithdrawalModel extends ScreenModel {
       data: { page },
       latest: 'records',
       success: (reply) => {
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.records.failed();
-          return;
-        }
+        const data = this.records.settle(page, reply);
+        if (!data) return;
         this.tal_money = data.tal_money;
-        this.records.take(page, data.list, data.last_page);
       },
       fail: () => this.records.failed(),
     });

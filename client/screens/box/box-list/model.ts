@@ -77,12 +77,7 @@ export class BoxListModel extends ScreenModel {
       // A pull-down overtakes a later page still on its way: that one must not append.
       latest: 'boxes',
       success: (reply) => {
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.boxes.failed();
-          return;
-        }
-        this.boxes.take(page, data.list, data.last_page);
+        this.boxes.settle(page, reply);
       },
       fail: () => this.boxes.failed(),
     });

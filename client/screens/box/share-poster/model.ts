@@ -1,9 +1,9 @@
 import { SCREENS, screenUrl } from '../../../../contract/paths';
 import { REQUEST_TIMEOUT_MS } from '../../../service/timeout';
 import { ScreenModel, type ShareCard } from '../../../shell/screen';
+import { SHARE_PICTURE, SHARE_TITLE } from '../../../ui/share-card';
 
-export const SHARE_TITLE = '快来加入Quillora~~';
-export const SHARE_PICTURE = 'wechat/static/newIndex/fenxianglogo.png';
+export { SHARE_PICTURE, SHARE_TITLE };
 export const BUTTON_ICONS = { wx: 'wechat/static/index/wxfx.png', moments: 'wechat/static/index/pyqfx.png', save: 'wechat/static/index/xztp.png' } as const;
 /** From the refusal's toast to the permission settings. */
 export const SETTINGS_MS = 1000;

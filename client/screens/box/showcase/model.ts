@@ -2,10 +2,10 @@ import type { BlindBoxRecord } from '../../../../contract/box';
 import { SCREENS, screenUrl } from '../../../../contract/paths';
 import type { AudioPlayer, TimerHandle } from '../../../platform/types';
 import { ScreenModel, type ShareCard } from '../../../shell/screen';
+import { SHARE_PICTURE, SHARE_TITLE } from '../../../ui/share-card';
 import { bubblePath, type BubblePath } from './bubbles';
 
-export const SHARE_TITLE = '快来加入Quillora~~';
-export const SHARE_PICTURE = 'wechat/static/newIndex/fenxianglogo.png';
+export { SHARE_PICTURE, SHARE_TITLE };
 export const AGREEMENT_TOAST = '请勾选同意《用户协议》';
 
 /** Pictures of the screen, all through the image host. */

@@ -39,14 +39,10 @@ export class EnvelopeClaimsModel extends ScreenModel {
       data: { id: this.id, page },
       latest: 'claims',
       success: (reply) => {
-        const data = reply.data;
-        if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-          this.claims.failed();
-          return;
-        }
+        const data = this.claims.settle(page, reply);
+        if (!data) return;
         // The first page also brings the batch; later pages only add claims.
         if (page === 1) this.detail = data;
-        this.claims.take(page, data.list, data.last_page);
       },
       fail: () => this.claims.failed(),
     });

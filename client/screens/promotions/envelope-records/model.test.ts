@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
-import { ENVELOPE_PAGE_SIZE, type RedEnvelopeBatchRecord } from '../../../../contract/promotions';
+import { ENVELOPE_PAGE_SIZE } from '../../../../contract/api';
+import type { RedEnvelopeBatchRecord } from '../../../../contract/promotions';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
 import { startPaging } from '../../../ui/paged-rows.testing';

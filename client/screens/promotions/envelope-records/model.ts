@@ -1,4 +1,5 @@
-import { ENVELOPE_PAGE_SIZE, type RedEnvelopeBatchRecord } from '../../../../contract/promotions';
+import { ENVELOPE_PAGE_SIZE } from '../../../../contract/api';
+import type { RedEnvelopeBatchRecord } from '../../../../contract/promotions';
 import { SCREENS } from '../../../../contract/paths';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';

@@ -1,4 +1,4 @@
-import { ENVELOPE_PAGE_SIZE } from '../../../../contract/promotions';
+import { ENVELOPE_PAGE_SIZE } from '../../../../contract/api';
 
 /**
  * The batch list answers a plain list without a page count: a page shorter than a full one

@@ -20,12 +20,7 @@ export function askProducts(app: Pick<AppContext, 'req'>, rows: PagedRows<Produc
     // A new filter or a pull-down overtakes a page still on its way: that one must not land.
     latest: 'products',
     success: (reply) => {
-      const data = reply.data;
-      if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-        rows.failed();
-        return;
-      }
-      rows.take(page, data.list, data.last_page);
+      rows.settle(page, reply);
     },
     fail: () => rows.failed(),
   });

@@ -64,12 +64,7 @@ export class GiftingModel extends ScreenModel {
 
   loadData(page: number): void {
     const handle = (reply: { status: number; data?: { list: GiftRow[]; last_page: number } }) => {
-      const data = reply.data;
-      if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-        this.choice.pages.failed();
-        return;
-      }
-      this.choice.take(page, data.list, data.last_page);
+      this.choice.settle(page, reply);
     };
     const request = { data: { type: 1, page }, Loading: true, latest: 'rows', success: handle, fail: () => this.choice.pages.failed() };
     if (this.items) this.app.req({ url: 'goodslistorder', ...request });

@@ -1,6 +1,6 @@
 // The choice of rows on the screens that act on several warehouse rows at once (exchange,
 // gifting): ticks, "全选", a count per row, and the two lists the service takes.
-import { PagedRows } from '../../../ui/paged-rows';
+import { goodPage, PagedRows } from '../../../ui/paged-rows';
 
 /** A row as the service sends it: the held row and its pieces. */
 export interface HeldRow {
@@ -63,6 +63,13 @@ export class RowChoice<T extends HeldRow> {
       // Ids of rows that may be gone now must not be sent again.
       this.listid = '';
     }
+  }
+
+  /** A page's reply: a good page is taken as above, anything else fails the page. */
+  settle(page: number, reply: { status: number; data?: { list: readonly T[]; last_page: number } | null }): void {
+    const data = goodPage(reply);
+    if (data) this.take(page, data.list, data.last_page);
+    else this.pages.failed();
   }
 
   private recount(): void {

@@ -98,12 +98,7 @@ export class WarehouseModel extends ScreenModel {
     const handle = (reply: { status: number; data?: { list: WarehouseRow[]; last_page: number } }) => {
       // A tab switched meanwhile: that list belongs to the other tab.
       if (tab !== this.show) return;
-      const data = reply.data;
-      if (reply.status !== 1 || !data || !Array.isArray(data.list)) {
-        this.pages.failed();
-        return;
-      }
-      this.pages.take(page, data.list, data.last_page);
+      this.pages.settle(page, reply);
     };
     const request = { data: { type: 1, page }, Loading: true, latest: 'rows', success: handle, fail: () => this.pages.failed() };
     if (tab === TAB.items) this.app.req({ url: 'goodslistorder', ...request });
