@@ -11,6 +11,7 @@ import '../../../server/domains/orders/tables';
 import '../../../server/domains/warehouse/tables';
 import '../../../server/http/context';
 import { rng } from '../../art/rng';
+import '../../../server/domains/spending/tables';
 
 /** The board every board figure and every purchase uses: the demo's cheapest (9.90). */
 export const BENCH_BOARD = 5;
@@ -78,6 +79,10 @@ async function addUsers(db: Db, n: number): Promise<number[]> {
     }));
     for (const part of inChunks(rows)) {
       for (const r of await trx.insertInto('users').values(part).returning('id').execute()) ids.push(r.id);
+    }
+    // Buyers who have bought before: of age, as they confirmed then.
+    for (const part of inChunks(ids.map((id) => ({ user_id: id, confirmed_at: now - 40 * DAY })))) {
+      await trx.insertInto('age_confirmations').values(part).execute();
     }
     return ids;
   });

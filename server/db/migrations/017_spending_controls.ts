@@ -16,7 +16,7 @@ const statements = [
     effective_at INTEGER NOT NULL,
     created_at INTEGER NOT NULL
   )`,
-  sql`CREATE INDEX spending_limits_user ON spending_limits(user_id, period, effective_at, id)`,
+  sql`CREATE INDEX spending_limits_user ON spending_limits(user_id, effective_at, id)`,
   sql`CREATE TABLE age_confirmations (
     user_id INTEGER PRIMARY KEY REFERENCES users(id),
     confirmed_at INTEGER NOT NULL

@@ -10,7 +10,7 @@ import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
 import { drawOutcome, FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
 import { cryptoRandom } from '../draw/checkout';
-import { fairDraw, linkResults, standingLevels } from '../fairness/service';
+import { FairSession, standingLevels } from '../fairness/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../ledger/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
@@ -168,11 +168,10 @@ export async function drawBoxPrize(
   seriesId: number,
   random?: RandomInt,
   buyer?: { userId: number; now: number },
-): Promise<DrawnPrize & { resultId: number | null }> {
+): Promise<DrawnPrize & { fair: FairSession | null }> {
   const levels = (await standingLevels(trx, FAIR_SCOPE.series, seriesId)) ?? [];
-  const fair =
-    random || !buyer ? null : await fairDraw(trx, { userId: buyer.userId, scope: FAIR_SCOPE.series, scopeId: seriesId }, levels, buyer.now);
-  const outcome = fair ? fair.outcome : drawOutcome(levels, random ?? cryptoRandom);
+  const fair = random || !buyer ? null : await FairSession.open(trx, { userId: buyer.userId, scope: FAIR_SCOPE.series, scopeId: seriesId }, buyer.now);
+  const outcome = fair ? fair.draw(levels) : drawOutcome(levels, random ?? cryptoRandom);
   // Orders promise no more boxes than the stock holds, so this means the stock was changed by hand.
   if (!outcome) throw new Refusal(`${SOLD_OUT}，请联系客服`);
   const prize = await trx
@@ -182,7 +181,7 @@ export async function drawBoxPrize(
     .where('stock', '>', 0)
     .returning(['title', 'imgurl'])
     .executeTakeFirstOrThrow();
-  return { prizeId: outcome.prizeId, gradeId: outcome.levelId, title: prize.title, imgurl: prize.imgurl, resultId: fair?.resultId ?? null };
+  return { prizeId: outcome.prizeId, gradeId: outcome.levelId, title: prize.title, imgurl: prize.imgurl, fair };
 }
 
 /**
@@ -196,7 +195,7 @@ export async function openBox(db: Db, user: User, rowId: number, picture: Pictur
     if (!box) throw new Refusal(NOTHING_TO_OPEN);
     const prize = await drawBoxPrize(trx, box.seriesId, random, { userId: user.id, now });
     const itemId = await addBoxPrize(trx, { userId: user.id, boxPrizeId: prize.prizeId, boxRowId: rowId, orderId: box.orderId }, now);
-    if (prize.resultId !== null) await linkResults(trx, [{ resultId: prize.resultId, itemId }]);
+    await prize.fair?.save([itemId]);
     const series = await trx.selectFrom('box_series').select('imgurl').where('id', '=', box.seriesId).executeTakeFirstOrThrow();
     const grade = await trx.selectFrom('box_grades').select(['title', 'backimg']).where('id', '=', prize.gradeId).executeTakeFirstOrThrow();
     return {

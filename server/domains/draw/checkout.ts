@@ -8,7 +8,7 @@ import type { Board, User } from '../../db/schema';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { couponsFor } from '../coupons/service';
-import { fairDraw, linkResults, standingLevels } from '../fairness/service';
+import { FairSession, standingLevels } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../ledger/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
@@ -149,20 +149,19 @@ export interface LevelShare {
  */
 export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, random?: RandomInt): Promise<void> {
   const levels = (await standingLevels(trx, FAIR_SCOPE.board, order.target_id)) ?? [];
-  const scope = { userId: order.user_id, scope: FAIR_SCOPE.board, scopeId: order.target_id };
+  // Without a given random source (tests), each result is drawn under the buyer's seeds and recorded for checking.
+  const fair = random ? null : await FairSession.open(trx, { userId: order.user_id, scope: FAIR_SCOPE.board, scopeId: order.target_id }, now);
 
-  const won: { prizeId: number; levelId: number; resultId: number | null }[] = [];
+  const won: { prizeId: number; levelId: number }[] = [];
   const taken = new Map<number, number>();
   for (let i = 0; i < order.quantity; i++) {
-    // Without a given random source (tests), each result is drawn under the buyer's seeds and recorded for checking.
-    const fair = random ? null : await fairDraw(trx, scope, levels, now);
-    const outcome = random ? drawOutcome(levels, random) : (fair?.outcome ?? null);
+    const outcome = fair ? fair.draw(levels) : drawOutcome(levels, random!);
     // Orders promise no more draws than the stock holds, so this means the stock was changed by hand.
     if (!outcome) throw new Refusal(`${SOLD_OUT}，请联系客服`);
     const prize = levels.find((l) => l.id === outcome.levelId)!.prizes.find((p) => p.id === outcome.prizeId)!;
     prize.stock -= 1;
     taken.set(prize.id, (taken.get(prize.id) ?? 0) + 1);
-    won.push({ prizeId: prize.id, levelId: outcome.levelId, resultId: fair?.resultId ?? null });
+    won.push({ prizeId: prize.id, levelId: outcome.levelId });
   }
 
   // One update per prize drawn, whatever the number of draws.
@@ -177,11 +176,7 @@ export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, ra
     now,
   );
   // Rows come back in the order they were won.
-  const items = await itemsOfOrder(trx, order.id);
-  await linkResults(
-    trx,
-    won.flatMap((w, i) => (w.resultId === null || !items[i] ? [] : [{ resultId: w.resultId, itemId: items[i].id }])),
-  );
+  await fair?.save((await itemsOfOrder(trx, order.id)).map((i) => i.id));
   // Stored last result first: newest-first lists then show them in draw order, with the
   // purchase's count on the last one.
   const records = [...won].reverse().map((w, k) => ({

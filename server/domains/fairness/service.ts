@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { digestRandom, drawOutcome, effectiveShares, FAIR_ROUNDS, FAIR_SCOPE, fairMessage, type FairLevel, type FairOutcome, type FairScope } from '../../../contract/fair-draw';
 import type { FairResultData, FairSeedData } from '../../../contract/fairness';
 import { compiledQuery } from '../../db/compiled';
-import type { Db } from '../../db/database';
+import { inChunks, type Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { SERIES_UNKNOWN } from '../box/service';
 import { BOARD_UNKNOWN } from '../draw/service';
@@ -47,13 +47,15 @@ async function currentSeed(trx: Trx, s: Scope, now: number) {
 }
 
 async function clientSeedOf(trx: Trx, userId: number, now: number): Promise<string> {
+  const find = () => trx.selectFrom('fair_clients').select('client_seed').where('user_id', '=', userId).executeTakeFirst();
+  const found = await find();
+  if (found) return found.client_seed;
   await trx
     .insertInto('fair_clients')
     .values({ user_id: userId, client_seed: randomBytes(8).toString('hex'), updated_at: now })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
-  const row = await trx.selectFrom('fair_clients').select('client_seed').where('user_id', '=', userId).executeTakeFirstOrThrow();
-  return row.client_seed;
+  return (await find())!.client_seed;
 }
 
 /** The commitment a buyer sees before buying (made now if the user has none for this board or series). */
@@ -97,36 +99,54 @@ export async function retireOldSeeds(db: Db, maxAgeSeconds: number, now: number)
 }
 
 /**
- * Draws one result of the user's from the levels as they stand, under the user's current
- * seed, and records it with those levels. Null when nothing is left to draw.
+ * The results of one purchase or opening, drawn under the user's current seed: each `draw`
+ * takes the next count; `save` records them, with the odds and stock each was drawn from and
+ * the warehouse row each became, and moves the seed's count on.
  */
-export async function fairDraw(trx: Trx, s: Scope, levels: readonly FairLevel[], now: number): Promise<{ outcome: FairOutcome; resultId: number } | null> {
-  const seed = await currentSeed(trx, s, now);
-  const clientSeed = await clientSeedOf(trx, s.userId, now);
-  const outcome = drawOutcome(levels, digestRandom(resultDigests(seed.server_seed, clientSeed, seed.results)));
-  if (!outcome) return null;
-  await trx.updateTable('fair_seeds').set({ results: seed.results + 1 }).where('id', '=', seed.id).execute();
-  const stored = levels.map((l) => ({ id: l.id, share: l.share, prizes: l.prizes.map((p) => ({ id: p.id, stock: p.stock })) }));
-  const row = await trx
-    .insertInto('fair_results')
-    .values({
-      user_id: s.userId,
-      seed_id: seed.id,
-      client_seed: clientSeed,
-      nonce: seed.results,
-      levels: JSON.stringify(stored),
-      level_id: outcome.levelId,
-      prize_id: outcome.prizeId,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { outcome, resultId: row.id };
-}
+export class FairSession {
+  private readonly drawn: { nonce: number; levels: string; outcome: FairOutcome }[] = [];
 
-/** Ties recorded results to the warehouse rows they became, in the same order. */
-export async function linkResults(trx: Trx, pairs: readonly { resultId: number; itemId: number }[]): Promise<void> {
-  for (const p of pairs) await trx.updateTable('fair_results').set({ item_id: p.itemId }).where('id', '=', p.resultId).execute();
+  private constructor(
+    private readonly trx: Trx,
+    private readonly userId: number,
+    private readonly seed: { id: number; server_seed: string; results: number },
+    private readonly clientSeed: string,
+    private readonly now: number,
+  ) {}
+
+  static async open(trx: Trx, s: Scope, now: number): Promise<FairSession> {
+    const seed = await currentSeed(trx, s, now);
+    return new FairSession(trx, s.userId, seed, await clientSeedOf(trx, s.userId, now), now);
+  }
+
+  /** The next result from the levels as they stand now; null when nothing is left to draw. */
+  draw(levels: readonly FairLevel[]): FairOutcome | null {
+    const nonce = this.seed.results + this.drawn.length;
+    const outcome = drawOutcome(levels, digestRandom(resultDigests(this.seed.server_seed, this.clientSeed, nonce)));
+    if (!outcome) return null;
+    const stored = levels.map((l) => ({ id: l.id, share: l.share, prizes: l.prizes.map((p) => ({ id: p.id, stock: p.stock })) }));
+    this.drawn.push({ nonce, levels: JSON.stringify(stored), outcome });
+    return outcome;
+  }
+
+  /** Records the results drawn, in order, each with the warehouse row it became. */
+  async save(itemIds: readonly number[]): Promise<void> {
+    if (this.drawn.length === 0) return;
+    if (itemIds.length !== this.drawn.length) throw new Error(`${this.drawn.length} results drawn, ${itemIds.length} rows made`);
+    await this.trx.updateTable('fair_seeds').set({ results: this.seed.results + this.drawn.length }).where('id', '=', this.seed.id).execute();
+    const rows = this.drawn.map((d, i) => ({
+      user_id: this.userId,
+      seed_id: this.seed.id,
+      client_seed: this.clientSeed,
+      nonce: d.nonce,
+      levels: d.levels,
+      level_id: d.outcome.levelId,
+      prize_id: d.outcome.prizeId,
+      item_id: itemIds[i],
+      created_at: this.now,
+    }));
+    for (const part of inChunks(rows)) await this.trx.insertInto('fair_results').values(part).execute();
+  }
 }
 
 // Read on every purchase: built once (see db/compiled).
