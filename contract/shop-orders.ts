@@ -1,7 +1,7 @@
 // Shop orders: the checkout of one product combination, the user's orders in five states,
 // their detail, the shipment's timeline, receipt and the review of a received order.
 import { Type, type Static } from 'typebox';
-import { COUPON_TAB, REVIEW_MAX_CHARS, REVIEW_MAX_PICTURES, SHOP_ORDER_STATUS, SHOP_ORDER_TAB } from './api';
+import { COUPON_TAB, REVIEW_MAX_CHARS, SHOP_ORDER_TAB } from './api';
 import { CouponList, Deduction } from './draw';
 import { endpoint, form, int, money, oneOf, optionalId, record, text } from './fields';
 import { PAY_TYPE } from './rules';

@@ -2,7 +2,7 @@ import type { ExchangeRow } from '../../../../contract/fulfilment';
 import { SCREENS } from '../../../../contract/paths';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
-import { RowChoice } from '../../warehouse/shared/selection';
+import { loadExchangeable, RowChoice } from '../../warehouse/shared/selection';
 
 export const substitutedText = (stone: number) => `置换成功，获得${stone}幻石`;
 
@@ -57,16 +57,7 @@ export class SubstitutionModel extends ScreenModel {
   }
 
   loadData(page: number): void {
-    this.app.req({
-      url: 'goodslist_duihuan',
-      data: { page },
-      Loading: true,
-      latest: 'rows',
-      success: (reply) => {
-        this.choice.settle(page, reply);
-      },
-      fail: () => this.choice.pages.failed(),
-    });
+    loadExchangeable(this.app, this.choice, page);
   }
 
   setlistid(index: number): void {

@@ -1,7 +1,7 @@
 import type { ExchangeRow } from '../../../../contract/fulfilment';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
-import { RowChoice } from '../shared/selection';
+import { loadExchangeable, RowChoice } from '../shared/selection';
 
 export const EXCHANGED_TITLE = '升级成功';
 export const exchangedText = (stone: number) => `升级了${stone}幻石`;
@@ -44,16 +44,7 @@ export class ExchangeModel extends ScreenModel {
   }
 
   loadData(page: number): void {
-    this.app.req({
-      url: 'goodslist_duihuan',
-      data: { page },
-      Loading: true,
-      latest: 'rows',
-      success: (reply) => {
-        this.choice.settle(page, reply);
-      },
-      fail: () => this.choice.pages.failed(),
-    });
+    loadExchangeable(this.app, this.choice, page);
   }
 
   setlistid(index: number): void {

@@ -1,5 +1,7 @@
 // The choice of rows on the screens that act on several warehouse rows at once (exchange,
 // gifting): ticks, "全选", a count per row, and the two lists the service takes.
+import type { ExchangeRow } from '../../../../contract/fulfilment';
+import type { AppContext } from '../../../shell/screen';
 import { goodPage, PagedRows } from '../../../ui/paged-rows';
 
 /** A row as the service sends it: the held row and its pieces. */
@@ -101,4 +103,16 @@ export class RowChoice<T extends HeldRow> {
     if (!row) return;
     row.selNum = Math.min(Math.max(1, Math.floor(value) || 1), row.num);
   }
+}
+
+/** One page of the prizes that can be exchanged for stones: the exchange and the substitution screens' list. */
+export function loadExchangeable(app: Pick<AppContext, 'req'>, choice: RowChoice<ExchangeRow>, page: number): void {
+  app.req({
+    url: 'goodslist_duihuan',
+    data: { page },
+    Loading: true,
+    latest: 'rows',
+    success: (reply) => choice.settle(page, reply),
+    fail: () => choice.pages.failed(),
+  });
 }
