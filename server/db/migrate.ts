@@ -16,6 +16,7 @@ import * as m013 from './migrations/013_distribution';
 import * as m014 from './migrations/014_promotions';
 import * as m016 from './migrations/016_fair_results';
 import * as m017 from './migrations/017_spending_controls';
+import * as m018 from './migrations/018_orders_in_progress';
 
 export interface Migration {
   name: string;
@@ -23,7 +24,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a

@@ -20,6 +20,8 @@ export interface UsersTable {
   is_tui: ColumnType<number, number | undefined, number>;
   /** Inviting user. */
   pid: number | null;
+  /** Shop orders paid or shipped, kept by triggers on shop_orders. */
+  orders_in_progress: ColumnType<number, number | undefined, number>;
   wx_openid: string | null;
   created_at: number;
 }

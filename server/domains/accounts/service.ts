@@ -122,14 +122,14 @@ export function guestRecord(weixin: string): UserRecord {
 }
 
 /** The `user` reply for a logged-in user, and its code: 2 while no phone is bound. */
-export function userRecord(user: User, weixin: string, productCount = 0): { record: UserRecord; code: number } {
+export function userRecord(user: User, weixin: string): { record: UserRecord; code: number } {
   return {
     record: {
       id: user.id,
       nickname: user.nickname,
       headimg: user.headimg || DEFAULT_AVATAR,
       integral: user.integral,
-      product_count: productCount,
+      product_count: user.orders_in_progress,
       mobile: user.mobile ?? '',
       user_level_id: user.user_level_id,
       is_tui: user.is_tui,

@@ -167,6 +167,20 @@ describe('states', () => {
     expect(track.list.map((e) => e.content)).toEqual(['已签收，感谢您的购买', '商家已发货，顺丰速运 运单号：SF123', '订单已支付，等待商家发货', '订单已提交']);
   });
 
+  it("counts on the account tab while paid or shipped, from an unpaid one's payment to its receipt", async () => {
+    const inProgress = async (b: Buyer) => (await t.post<{ product_count: number }>('user', {}, b.token)).data!.product_count;
+    const b = await buyer(0);
+    const unpaid = await order(b, { pay_type: 1, is_stone: 0 });
+    expect(unpaid.code).toBe(2001);
+    expect(await inProgress(b)).toBe(0);
+    await t.post('sandbox/payconfirm', { response: unpaid.data!.response }, b.token);
+    expect(await inProgress(b)).toBe(1);
+    expect((await ship(unpaid.data!.order_id)).json()).toMatchObject({ status: 1 });
+    expect(await inProgress(b)).toBe(1);
+    await t.post('product_over', { order_id: unpaid.data!.order_id }, b.token);
+    expect(await inProgress(b)).toBe(0);
+  });
+
   it('lists the orders by tab, newest first', async () => {
     const b = await buyer(1000);
     const unpaid = (await order(b, { pay_type: 1, is_stone: 0 })).data!.order_id;
