@@ -6,8 +6,10 @@ import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../contract/api';
 import { SCREENS } from '../../contract/paths';
 import { fakeImage, flush, NETWORK_DOWN, NEVER, rawBody, type Scripted } from '../platform/fake';
+import type { ScreenModel } from '../shell/screen';
 import { createTestShell, TEST_USER as USER, type BusyFlagRow } from '../shell/testing';
 import { AddressEditModel } from '../screens/account/address-edit/model';
+import { DistributionApplyModel } from '../screens/account/distribution-apply/model';
 import { BindPhoneModel } from '../screens/account/bind-phone/model';
 import { LoginEntryModel } from '../screens/account/login-entry/model';
 import { LoginModel } from '../screens/account/login/model';
@@ -15,8 +17,10 @@ import { MyModel } from '../screens/account/my/model';
 import { RechargeModel } from '../screens/account/recharge/model';
 import { RegisterModel } from '../screens/account/register/model';
 import { SettingsModel } from '../screens/account/settings/model';
+import { SpendingLimitsModel } from '../screens/account/spending-limits/model';
 import { BoardModel } from '../screens/draw/board/model';
 import { RewardListModel } from '../screens/draw/reward-list/model';
+import { RedEnvelopeModel } from '../screens/promotions/red-envelope/model';
 import { PAY_THROTTLE_MS } from '../ui/checkout/checkout';
 import { REQUEST_TIMEOUT_MS } from './timeout';
 
@@ -254,7 +258,67 @@ const rechargeRows: BusyFlagRow[] = [
   },
 ];
 
-const ROWS: BusyFlagRow[] = [...settingsRows, ...myRows, ...addressRows, ...loginRows, ...rewardListRows, ...boardRows, ...rechargeRows];
+/** A screen with no request of its own on load, relaunched for one tap. */
+async function bare<M extends ScreenModel>(path: Parameters<ReturnType<typeof createTestShell>['nav']['relaunch']>[0], Model: new (...args: never[]) => M) {
+  const t = createTestShell({ screens: { [path]: Model as never } });
+  await t.nav.relaunch(path);
+  await flush();
+  return { t, m: t.top<M>() };
+}
+
+const laterRows: BusyFlagRow[] = [
+  {
+    name: 'red envelopes: send (发红包)',
+    endpoint: 'awardbonus',
+    reply: { status: 0, code: 0, msg: '幻石不足' },
+    async open() {
+      const { t, m } = await bare(SCREENS.redEnvelope, RedEnvelopeModel);
+      m.dane = '10';
+      m.bao_num = '2';
+      return { t, tap: () => m.fabao(), busy: () => m.sending };
+    },
+  },
+  {
+    name: 'red envelopes: claim (确定)',
+    endpoint: 'exchange',
+    reply: { status: 0, code: 0, msg: '口令错误' },
+    async open() {
+      const { t, m } = await bare(SCREENS.redEnvelope, RedEnvelopeModel);
+      m.kouling = 'ABCDEFGHJK';
+      return { t, tap: () => m.lingbao(), busy: () => m.claiming };
+    },
+  },
+  {
+    name: 'spending limits: save (保存)',
+    endpoint: 'spend_limit_set',
+    reply: { status: 0, code: 0, msg: '限额最高为1000000元' },
+    async open() {
+      const { t, m } = await bare(SCREENS.spendingLimits, SpendingLimitsModel);
+      return {
+        t,
+        tap: () => {
+          m.input('day', '50');
+          m.save('day');
+        },
+        busy: () => m.saving,
+      };
+    },
+  },
+  {
+    name: 'promoter application (申请推广员)',
+    endpoint: 'user_tui',
+    reply: { status: 0, code: 0, msg: '请填写姓名' },
+    async open() {
+      const { t, m } = await bare(SCREENS.distributionAll, DistributionApplyModel);
+      m.toggleAgreement();
+      m.setName('张三');
+      m.setPhone('13800000001');
+      return { t, tap: () => m.getbutton(), busy: () => !m.timeall };
+    },
+  },
+];
+
+const ROWS: BusyFlagRow[] = [...settingsRows, ...myRows, ...addressRows, ...loginRows, ...rewardListRows, ...boardRows, ...rechargeRows, ...laterRows];
 
 type End = 'reply' | 'never' | 'network' | 'malformed';
 const ENDS: End[] = ['reply', 'never', 'network', 'malformed'];
