@@ -263,7 +263,11 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
       success: (reply) => {
         const data = (reply as ApiResponse<S>).data;
         const goods = data?.goods;
-        if (reply.status !== 1 || !goods) return;
+        if (reply.status !== 1 || !goods) {
+          // The order can no longer be priced (the goods were taken meanwhile, say): say why.
+          if (reply.status !== 1 && reply.msg) this.app.toast(reply.msg);
+          return;
+        }
         this.summary = data as S;
         this.coupon_id = goods.coupon_id;
         this.conponyou = goods.coupon_money;

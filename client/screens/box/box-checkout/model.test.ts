@@ -81,6 +81,12 @@ describe('loading the checkout', () => {
     expect([c.Orderamount, c.dikounumss, c.dikoustone]).toEqual(['40.70', 120, '12.00']);
   });
 
+  it('says why when the service cannot price the order', async () => {
+    const { t, c } = await openCheckout((t) => t.http.reply('goodsorder', { status: 0, code: 0, msg: '盲盒库存不足' }));
+    expect(t.feedback.toastTitles()).toContain('盲盒库存不足');
+    expect(c.priceSum).not.toBe('52.70');
+  });
+
   it('reads the box and the count from the query, and sends an empty box when there is none', async () => {
     const { t } = await openCheckout(undefined, {});
     expect(fields(t, 'goodsorder')).toEqual([{ goods_id: '', num: '1', coupon_id: '' }]);
