@@ -11,7 +11,8 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: ['better-sqlite3'],
+  // pg's native binding is optional and not installed: the pure JavaScript client is used.
+  external: ['better-sqlite3', 'pg-native'],
   sourcemap: true,
   // The bundled CommonJS packages call require(); an ES module has none of its own.
   banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },

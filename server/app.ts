@@ -3,9 +3,9 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { nowSeconds, openDatabase, type Db } from './db/database';
-import { migrateToLatest } from './db/migrate';
-import { seedDemo } from './db/seed';
+import { nowSeconds, openServiceDatabase, type Db } from './db/database';
+import { prepareDatabase } from './db/prepare';
+import { databaseRateStore } from './http/rate-store';
 import { startErasureSweeper } from './domains/accounts/deletion';
 import { accountPages } from './domains/accounts/pages';
 import { avatarsAmong } from './domains/accounts/profile';
@@ -96,9 +96,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ownDb = !db;
   if (!db) {
     fs.mkdirSync(config.dataDir, { recursive: true });
-    db = openDatabase(config.dbFile);
-    await migrateToLatest(db);
-    await seedDemo(db, undefined, config.priceCapFen);
+    db = openServiceDatabase(config);
+    await prepareDatabase(db, config.priceCapFen);
   }
 
   const app = Fastify({
@@ -167,7 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
   await app.register(formbody);
   const clock = options.clock ?? nowSeconds;
   app.addHook('onRequest', resolveUser(app, clock));

@@ -8,6 +8,9 @@ export interface Config {
   /** Database file and uploads live here. */
   dataDir: string;
   dbFile: string;
+  /** A PostgreSQL server to use instead of the SQLite file (DATABASE_URL). */
+  databaseUrl: string | null;
+  /** Uploaded pictures; every process serving one database must share it. */
   uploadsDir: string;
   /** Local stand-ins for payment, SMS and WeChat sign-in. */
   sandbox: boolean;
@@ -123,6 +126,13 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return proxies;
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url === '') return null;
+  if (!/^postgres(?:ql)?:\/\//.test(url)) throw new Error('Setting DATABASE_URL takes a PostgreSQL address (postgres://user@host:port/database), or nothing for the SQLite file');
+  return url;
+}
+
 /** Reads every setting from `env`; relative folders resolve against `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name, fallback));
@@ -133,7 +143,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir,
     dbFile: path.join(dataDir, 'quillora.sqlite'),
-    uploadsDir: path.join(dataDir, 'uploads'),
+    databaseUrl: databaseUrl(env),
+    uploadsDir: dir('UPLOADS_DIR', path.join(dataDir, 'uploads')),
     sandbox: flag(env, 'SANDBOX', true),
     sandboxAsked: flag(env, 'SANDBOX', false),
     sandboxAllowRemote: flag(env, 'SANDBOX_ALLOW_REMOTE', false),

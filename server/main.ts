@@ -4,9 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { loadConfig, startupLine, startupProblems, type Config } from './config';
-import { openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrate';
-import { seedDemo } from './db/seed';
+import { openServiceDatabase } from './db/database';
+import { redactedUrl } from './db/postgres';
+import { prepareDatabase } from './db/prepare';
 
 /** The checkout this file runs from: server/main.ts, or dist/server/main.js once built. */
 function repositoryRoot(): string {
@@ -50,10 +50,10 @@ async function main(): Promise<void> {
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.dbFile);
-  const applied = await migrateToLatest(db);
-  if (applied.length > 0) console.log(`Database ${config.dbFile}: applied ${applied.join(', ')}`);
-  const seeded = await seedDemo(db, undefined, config.priceCapFen);
+  const db = openServiceDatabase(config);
+  const { applied, seeded } = await prepareDatabase(db, config.priceCapFen);
+  const where = config.databaseUrl ? redactedUrl(config.databaseUrl) : config.dbFile;
+  if (applied.length > 0) console.log(`Database ${where}: applied ${applied.join(', ')}`);
   if (seeded) console.log(`Seeded the demo catalogue: ${seeded.boards} boards, ${seeded.prizes} prizes, ${seeded.users} users`);
 
   const app = await buildApp(config, { db });
@@ -75,6 +75,12 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(startupLine(config, `http://${host}:${port}/`));
+  if (config.databaseUrl) {
+    console.log(`Database: PostgreSQL at ${redactedUrl(config.databaseUrl)}`);
+    // Each process makes up its own secrets when none are set, and refuses the others' codes and payments.
+    const unset = ['SMS_CODE_SECRET', ...(config.sandbox ? ['SANDBOX_PAY_SECRET'] : [])].filter((name) => !process.env[name]);
+    if (unset.length > 0) console.log(`Several processes serving this database need the same ${unset.join(' and ')} (npm run cluster sets them).`);
+  }
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from './db/database';
+import { isPostgres } from './db/postgres';
+
+/**
+ * Runs `task` unless another process on the same PostgreSQL server is running the task of
+ * this name: every process schedules the same work, one does each round of it. (On SQLite
+ * the writer already takes the work of overlapping rounds in turns.)
+ */
+export async function exclusively(db: Db, what: string, task: () => Promise<void>): Promise<void> {
+  if (!isPostgres(db)) return task();
+  await db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(hashtext(${what})) AS got`.execute(conn);
+    if (!rows[0].got) return;
+    try {
+      await task();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtext(${what}))`.execute(conn);
+    }
+  });
+}
 
 /**
  * Runs `task` every `everyMs` while the app is open, one run at a time. The timer keeps no
@@ -9,7 +30,7 @@ export function everyWhileOpen(app: FastifyInstance, everyMs: number, what: stri
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = task()
+    running = exclusively(app.db, what, task)
       .catch((err: unknown) => app.log.error({ err }, `${what} failed`))
       .finally(() => {
         running = null;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, type LogConfig } from 'kysely';
 import { RoutingDialect, type RoutingDriver } from './driver';
+import { openPostgres } from './postgres';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -40,6 +41,11 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const db = new Kysely<DB>({ dialect, log: options.log });
   drivers.set(db, dialect.driver!);
   return db;
+}
+
+/** The service's database: the PostgreSQL server `databaseUrl` names, else the SQLite file. */
+export function openServiceDatabase(where: { dbFile: string; databaseUrl: string | null }, options: OpenOptions = {}): Db {
+  return where.databaseUrl ? openPostgres(where.databaseUrl, options) : openDatabase(where.dbFile, options);
 }
 
 const drivers = new WeakMap<Db, RoutingDriver>();

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from './database';
+import { isPostgres } from './postgres';
+import { PostgresDdl } from './postgres-ddl';
 import * as m001 from './migrations/001_initial';
 import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_draw_checkout';
@@ -17,6 +19,7 @@ import * as m014 from './migrations/014_promotions';
 import * as m016 from './migrations/016_fair_results';
 import * as m017 from './migrations/017_spending_controls';
 import * as m018 from './migrations/018_orders_in_progress';
+import * as m019 from './migrations/019_shared_state';
 
 export interface Migration {
   name: string;
@@ -24,13 +27,15 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018, m019];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a
  * failing migration leaves the database as it was. Returns the names applied.
  */
 export async function migrateToLatest(db: Db, list: Migration[] = migrations): Promise<string[]> {
+  // The migrations speak SQLite; PostgreSQL hears them translated.
+  if (isPostgres(db)) db = db.withPlugin(new PostgresDdl());
   await sql`CREATE TABLE IF NOT EXISTS migrations (
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL

@@ -126,6 +126,20 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** A rate limit's count of one client in its current window (migration 019). */
+export interface RateWindowsTable {
+  key: string;
+  started_ms: number;
+  hits: number;
+}
+
+/** Codes the SMS sandbox "delivered", for its inbox endpoint (migration 019). */
+export interface SandboxSmsTable {
+  ref: number;
+  code: string;
+  created_at: number;
+}
+
 export interface DB {
   migrations: MigrationsTable;
   users: UsersTable;
@@ -139,6 +153,8 @@ export interface DB {
   prizes: PrizesTable;
   wins: WinsTable;
   uploads: UploadsTable;
+  rate_windows: RateWindowsTable;
+  sandbox_sms: SandboxSmsTable;
 }
 
 export type User = Selectable<UsersTable>;

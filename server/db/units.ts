@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database';
+import { isPostgres, isSerializationFailure } from './postgres';
 
 // Units of work that change the database (a purchase, a refund, a confirmation) share their
 // commit: the units that arrived while the writer was busy run one after the other inside
@@ -91,7 +92,41 @@ const queues = new WeakMap<Db, UnitQueue>();
  * the batch, and a change through the outer database would wait for it forever.
  */
 export function inUnit<T>(db: Db, work: Work<T>): Promise<T> {
+  // Several processes write to a PostgreSQL server at once: there each unit is a
+  // transaction of its own, as if the units had run one after the other.
+  if (isPostgres(db)) return serializable(db, work);
   let queue = queues.get(db);
   if (!queue) queues.set(db, (queue = new UnitQueue(db)));
   return queue.run(work);
+}
+
+/** Attempts of a transaction that keeps losing races before its error is the answer. */
+const MAX_ATTEMPTS = 30;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` in a SERIALIZABLE transaction of PostgreSQL, again from the start when the
+ * server reports that a concurrent one made it impossible to order them: `work` must do
+ * nothing outside the database that a second run would repeat.
+ */
+async function serializable<T>(db: Db, work: Work<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (!isSerializationFailure(error) || attempt >= MAX_ATTEMPTS) throw error;
+      // Spread the retries, so that the transactions that collided do not collide again.
+      await pause(Math.random() * Math.min(100, 2 ** attempt));
+    }
+  }
+}
+
+/**
+ * A transaction of its own for `work`, outside the batches: the same guarantees as a unit
+ * without sharing its commit (for work that is rare, or that must commit before the caller
+ * goes on). On SQLite it waits for the writer like any unit.
+ */
+export function inTransaction<T>(db: Db, work: Work<T>): Promise<T> {
+  return isPostgres(db) ? serializable(db, work) : db.transaction().execute(work);
 }

@@ -39,6 +39,12 @@ const integerFields = endpoints.flatMap(([name]) =>
     .map(([key, field]) => ({ name, key, field })),
 );
 
+const textFields = endpoints.flatMap(([name]) =>
+  fieldsOf(name)
+    .filter(([, field]) => field.type === 'string')
+    .map(([key]) => [name, key] as const),
+);
+
 const lowest = (f: FieldSchema) => f.minimum ?? Math.min(...(f.enum ?? [-Infinity]));
 const highest = (f: FieldSchema) => f.maximum ?? Math.max(...(f.enum ?? [Infinity]));
 
@@ -84,6 +90,11 @@ describe('integer fields of every endpoint', () => {
 
   it.each(cases)('%s refuses %s = %j by name', async (name, key, bad) => {
     const r = await t.post(name, { ...validBody(name), [key]: bad }, token);
+    expect(r).toEqual({ status: 0, code: 0, msg: `参数错误：${key}` });
+  });
+
+  it.each(textFields)('%s refuses a NUL in %s by name', async (name, key) => {
+    const r = await t.post(name, { ...validBody(name), [key]: 'a\u0000b' }, token);
     expect(r).toEqual({ status: 0, code: 0, msg: `参数错误：${key}` });
   });
 });

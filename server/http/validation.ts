@@ -18,6 +18,8 @@ function fieldValue(field: FieldSchema, raw: unknown): unknown {
   if (field.type === 'integer') return typeof raw === 'string' && DECIMAL_INTEGER.test(raw) ? Number(raw) : raw;
   // A JSON body may carry a number where a form carries its text.
   if (field.type === 'string' && typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
+  // No text of ours holds a NUL, and PostgreSQL cannot store one: refused like any malformed field.
+  if (field.type === 'string' && typeof raw === 'string' && raw.includes('\u0000')) return null;
   return raw;
 }
 

@@ -13,7 +13,7 @@ export interface Providers {
 /** The SMS gateway and WeChat sign-in of this instance: the local stand-ins in sandbox mode. */
 export function createProviders(app: FastifyInstance, clock: Clock): Providers {
   if (!app.config.sandbox) return { sms: unavailableSms, wechat: unavailableWeChat, sandbox: null };
-  const sms = new SandboxSms(app.log);
+  const sms = new SandboxSms(app.log, app.db);
   const wechat = new SandboxWeChat(app.db, clock);
   return { sms, wechat, sandbox: { sms, wechat } };
 }

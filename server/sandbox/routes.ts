@@ -35,7 +35,7 @@ export default async function sandboxRoutes(app: FastifyInstance, opts: SandboxO
 
   route(app, 'sandbox/smsinbox', {}, async (request) => {
     const ref = await liveSmsCodeRef(app.db, request.body.mobile, clock());
-    const code = ref === null ? undefined : sms.codeOf(ref);
+    const code = ref === null ? undefined : await sms.codeOf(ref);
     if (!code) throw new Refusal('没有可用的验证码，请先发送');
     return ok({ code });
   });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { ApiResponse } from '../../contract/api';
 import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
@@ -20,11 +21,37 @@ export function tempDir(prefix = 'quillora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** A seeded app on a fresh data folder; `env` overrides settings. */
+/** The PostgreSQL server the service tests run against as well, when one is named. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+
+/**
+ * A schema of its own on the test server, for one app: the address to give the service
+ * (every connection's search path set to it) and how to drop it.
+ */
+export async function testSchema(server: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${name}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return { url: url.href, drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
+}
+
+/** A seeded app on a fresh data folder (and a fresh schema of the test PostgreSQL server, if any); `env` overrides settings. */
 export async function makeTestApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dir = tempDir();
+  const schema = TEST_DATABASE_URL && !options.db && env.DATABASE_URL === undefined ? await testSchema(TEST_DATABASE_URL) : null;
   const config = loadConfig(
     {
+      ...(schema ? { DATABASE_URL: schema.url } : {}),
       DATA_DIR: path.join(dir, 'data'),
       CLIENT_DIST: path.join(dir, 'no-dist'),
       GENERATED_DIR: path.join(dir, 'generated'),
@@ -52,6 +79,7 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
     },
     async close() {
       await app.close();
+      await schema?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database';
+import { referencesTo } from '../../db/references';
 import type { User } from '../../db/schema';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { Refusal } from '../../http/reply';
@@ -163,11 +164,7 @@ const ACCESS_TABLES = new Set(['sessions', 'wechat_codes', 'sms_codes']);
  * foreign keys, so tables added later count without being listed here.
  */
 async function holdsAnything(trx: Db, userId: number): Promise<boolean> {
-  const refs = await sql<{ name: string; col: string }>`
-    SELECT m.name AS name, f."from" AS col
-    FROM sqlite_master m, pragma_foreign_key_list(m.name) f
-    WHERE m.type = 'table' AND f."table" = 'users'`.execute(trx);
-  for (const { name, col } of refs.rows) {
+  for (const { table: name, column: col } of await referencesTo(trx, 'users')) {
     if (ACCESS_TABLES.has(name)) continue;
     // Names come from the schema itself, never from a request.
     const found = await sql<{ one: number }>`SELECT 1 AS one FROM ${sql.table(name)} WHERE ${sql.ref(col)} = ${userId} LIMIT 1`.execute(trx);

@@ -74,7 +74,9 @@ describe('edituser', () => {
     ['   ', '请输入昵称'],
     ['这个昵称有九个字呀', '昵称不能超过8个字'],
     ['换\n行', '昵称不能包含换行等特殊字符'],
-    ['a\u0000b', '昵称不能包含换行等特殊字符'],
+    ['a\u0007b', '昵称不能包含换行等特殊字符'],
+    // Refused at the door, like a NUL in any field.
+    ['a\u0000b', '参数错误：nickname'],
   ])('refuses %j: %s', async (nickname, msg) => {
     const a = await newUser();
     expect(await t.post('edituser', { nickname }, a.token)).toMatchObject({ status: 0, msg });

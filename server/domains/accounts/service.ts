@@ -5,6 +5,7 @@ import { CODE } from '../../../contract/api';
 import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
+import { inTransaction } from '../../db/units';
 import type { User } from '../../db/schema';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { stoneBalanceColumn } from '../ledger/service';
@@ -33,7 +34,7 @@ export interface SessionTime {
  */
 export async function issueToken(db: Db, userId: number, now: number = nowSeconds()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await withdrawDeletion(trx, userId);
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx

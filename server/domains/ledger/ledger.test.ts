@@ -41,7 +41,7 @@ describe('stones ledger', () => {
 
   it('is backed by the schema: no balance below zero, no balance kept beside the ledger', async () => {
     const u = await newUser(t, 10);
-    await expect(t.app.db.updateTable('stone_accounts').set({ balance: -1 }).where('user_id', '=', u.id).execute()).rejects.toThrow(/CHECK/);
+    await expect(t.app.db.updateTable('stone_accounts').set({ balance: -1 }).where('user_id', '=', u.id).execute()).rejects.toThrow(/CHECK|check constraint/);
     await expect(t.app.db.updateTable('users').set({ integral: 5 }).where('id', '=', u.id).execute()).rejects.toThrow(/ledger/);
     const row = await t.app.db.selectFrom('users').select('integral').where('id', '=', u.id).executeTakeFirstOrThrow();
     expect(row.integral).toBe(0);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import type { SharePosterData } from '../../../contract/share';
 import { makeTestApp, type TestApp } from '../../test/helpers';
+import { isPostgres } from '../../db/postgres';
 import { newUser } from '../draw/fixtures';
 import { moduleSize, POSTER, QR_BOX } from './poster';
 
@@ -118,7 +119,9 @@ describe('invitation poster', () => {
 
   it('draws any nickname: markup, control characters and broken text are no fault', async () => {
     const u = await newUser(t);
-    for (const nickname of ['<svg onload="x">&amp;"\'', 'a\u0000b\u001fc', '\ud800半个字', '   ', '很长很长很长很长很长很长很长的名字😀😀']) {
+    // PostgreSQL cannot hold a NUL in text at all; SQLite keeps whatever it was given.
+    const nul = isPostgres(t.app.db) ? '\u0001' : '\u0000';
+    for (const nickname of ['<svg onload="x">&amp;"\'', `a${nul}b\u001fc`, '\ud800半个字', '   ', '很长很长很长很长很长很长很长的名字😀😀']) {
       await setUser(u.id, { nickname });
       const png = await fetchPoster((await share(u.token)).share_url);
       expect((await sharp(png).metadata()).width).toBe(POSTER.width);

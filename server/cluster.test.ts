@@ -1,0 +1,134 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCluster, type Cluster } from './cluster';
+import { nowSeconds, type Db } from './db/database';
+import { openPostgres } from './db/postgres';
+import { issueToken } from './domains/accounts/service';
+import { FEN_PER_STONE } from './domains/ledger/service';
+import './domains/ledger/tables';
+import './domains/orders/tables';
+import './domains/spending/tables';
+import { tempDir, testSchema, TEST_DATABASE_URL } from './test/helpers';
+
+// Two service processes on one PostgreSQL server, as the cluster script runs them, and
+// buyers racing each other through the balancer in front.
+
+const BOARD = 5;
+const USERS = 20;
+const PURCHASES_EACH = 10;
+/** Each user's stones pay for this many draws, the board holds fewer than all of them. */
+const DRAWS_AFFORDED = 6;
+const STOCK = 100;
+
+describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL server', () => {
+  let schema: Awaited<ReturnType<typeof testSchema>>;
+  let cluster: Cluster;
+  let db: Db;
+
+  beforeAll(async () => {
+    schema = await testSchema(TEST_DATABASE_URL!);
+    const dir = tempDir();
+    cluster = await startCluster({
+      databaseUrl: schema.url,
+      processes: 2,
+      port: 0,
+      command: { program: process.execPath, args: ['--import', 'tsx', 'server/main.ts'] },
+      env: {
+        NODE_ENV: 'production',
+        SANDBOX: '1',
+        PUBLIC_BASE_URL: 'http://127.0.0.1',
+        DATA_DIR: path.join(dir, 'data'),
+        CLIENT_DIST: path.join(dir, 'no-dist'),
+        GENERATED_DIR: path.join(dir, 'no-art'),
+        LOG_LEVEL: 'error',
+      },
+    });
+    db = openPostgres(schema.url);
+  }, 120_000);
+
+  afterAll(async () => {
+    await db?.destroy();
+    await cluster?.stop();
+    await schema?.drop();
+  });
+
+  async function post(url: string, name: string, fields: Record<string, string | number>, token: string) {
+    const res = await fetch(`${url}/api/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+    });
+    return (await res.json()) as { status: number; code: number; msg: string; data: any };
+  }
+
+  it('serves a login made by one process on the other, and shares the SMS inbox', async () => {
+    const [one, two] = cluster.processUrls;
+    const mobile = '16600000001';
+    expect(await post(one, 'sendsms', { mobile }, '')).toMatchObject({ status: 1 });
+    const inbox = await post(two, 'sandbox/smsinbox', { mobile }, '');
+    expect(inbox).toMatchObject({ status: 1 });
+    const login = await post(two, 'login', { mobile, code: inbox.data.code }, '');
+    expect(login).toMatchObject({ status: 1 });
+    expect((await post(one, 'user', {}, login.data.token)).data.mobile).toBe(mobile);
+  });
+
+  it('keeps balances, stock and openings exact under 200 concurrent stones purchases spread over both', async () => {
+    const board = await db.selectFrom('boards').select('one_price_fen').where('id', '=', BOARD).executeTakeFirstOrThrow();
+    const stones = (board.one_price_fen / FEN_PER_STONE) * DRAWS_AFFORDED;
+    await db.updateTable('prizes').set({ stock: 0 }).where('board_id', '=', BOARD).execute();
+    const prize = await db.selectFrom('prizes').select('id').where('board_id', '=', BOARD).orderBy('id').executeTakeFirstOrThrow();
+    await db.updateTable('prizes').set({ stock: STOCK }).where('id', '=', prize.id).execute();
+
+    const now = nowSeconds();
+    const users = await db
+      .insertInto('users')
+      .values(Array.from({ length: USERS }, (_, i) => ({ nickname: `并发${i}`, headimg: '', mobile: `166100000${String(i).padStart(2, '0')}`, integral: stones, created_at: now })))
+      .returning('id')
+      .execute();
+    await db.insertInto('age_confirmations').values(users.map((u) => ({ user_id: u.id, confirmed_at: now }))).execute();
+    const tokens = await Promise.all(users.map((u) => issueToken(db, u.id)));
+
+    const buy = async (token: string) => {
+      const placed = await post(cluster.url, 'draworderadd', { goods_id: BOARD, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }, token);
+      if (placed.status !== 1) return { placed, opened: [] };
+      // Opened twice at once, by both processes: one opening may draw.
+      const opened = await Promise.all([0, 1].map(() => post(cluster.url, 'drawopenbox', { order_id: placed.data.order_id }, token)));
+      return { placed, opened };
+    };
+    const outcomes = await Promise.all(tokens.flatMap((token) => Array.from({ length: PURCHASES_EACH }, () => buy(token))));
+
+    // Refused for want of stones or stock, never failed.
+    for (const { placed, opened } of outcomes) {
+      expect(placed.code, placed.msg).not.toBe(500);
+      for (const o of opened) expect(o.code, o.msg).not.toBe(500);
+    }
+    const bought = outcomes.filter((o) => o.placed.status === 1);
+    expect(bought).toHaveLength(STOCK);
+
+    const orders = await db.selectFrom('pay_orders').select(['id', 'quantity', 'state', 'fulfilled_at']).where('kind', '=', 'draw').where('target_id', '=', BOARD).execute();
+    const paid = orders.filter((o) => o.state === 'paid');
+    expect(paid).toHaveLength(STOCK);
+    const wins = await db.selectFrom('wins').select(['next_num']).where('board_id', '=', BOARD).where('created_at', '>=', now).execute();
+    expect(wins).toHaveLength(STOCK);
+    for (const order of paid) expect(order.fulfilled_at).not.toBeNull();
+    const held = await db.selectFrom('warehouse_items').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', 'in', paid.map((o) => o.id)).executeTakeFirstOrThrow();
+    expect(held.n).toBe(STOCK);
+    expect((await db.selectFrom('prizes').select('stock').where('id', '=', prize.id).executeTakeFirstOrThrow()).stock).toBe(0);
+
+    const ids = users.map((u) => u.id);
+    const balances = await db.selectFrom('stone_accounts').select(['user_id', 'balance']).where('user_id', 'in', ids).execute();
+    const sums = await db
+      .selectFrom('stone_entries')
+      .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('sum')])
+      .where('user_id', 'in', ids)
+      .groupBy('user_id')
+      .execute();
+    const sumOf = new Map(sums.map((s) => [s.user_id, Number(s.sum)]));
+    for (const { user_id, balance } of balances) {
+      expect(balance).toBeGreaterThanOrEqual(0);
+      expect(balance).toBe(sumOf.get(user_id));
+    }
+    const spent = balances.reduce((total, b) => total + (stones - b.balance), 0);
+    expect(spent).toBe((STOCK * board.one_price_fen) / FEN_PER_STONE);
+  }, 120_000);
+});

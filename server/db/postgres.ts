@@ -1,0 +1,51 @@
+import { Kysely, PostgresAdapter, PostgresDialect, type LogConfig } from 'kysely';
+import pg from 'pg';
+import type { DB } from './schema';
+
+// The service on a PostgreSQL server shared by several processes. Every *_at, id and amount
+// column is BIGINT there (see ./postgres-ddl), and counts and sums come back as BIGINT or
+// NUMERIC: pg hands those over as strings, which the code, written for numbers, would
+// concatenate. They are whole numbers far below 2^53, so they are read as numbers.
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export interface PostgresOptions {
+  log?: LogConfig;
+  /** Connections this process keeps at most. */
+  poolSize?: number;
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<DB> {
+  const pool = new pg.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
+  // A connection the server dropped (a restart) must not take the process with it.
+  pool.on('error', () => undefined);
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: options.log });
+}
+
+/** Whether `db` (a database or a transaction of one) talks to PostgreSQL. */
+export const isPostgres = (db: Kysely<any>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** PostgreSQL's error codes of a transaction that lost a race and may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+
+export const isSerializationFailure = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+
+/** The database URL with its password hidden, for start-up lines and logs. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.href;
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}

@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import type { Db } from './database';
+import { migrateToLatest } from './migrate';
+import { isPostgres } from './postgres';
+import { syncIdentities } from './postgres-ddl';
+import { seedDemo, type SeedSummary } from './seed';
+
+/** Any number of its own, the same in every process: the lock of setting up the database. */
+const SETUP_LOCK = 7_301_224;
+
+export interface Prepared {
+  applied: string[];
+  seeded: SeedSummary | null;
+}
+
+/**
+ * Brings the database to this build's schema and fills it with the demo catalogue when it is
+ * empty. Processes that start together on one PostgreSQL server take turns: the first sets
+ * it up, the others find it done.
+ */
+export async function prepareDatabase(db: Db, priceCapFen: number, seed = true): Promise<Prepared> {
+  const steps = async (conn: Db): Promise<Prepared> => {
+    const applied = await migrateToLatest(conn);
+    const seeded = seed ? await seedDemo(conn, undefined, priceCapFen) : null;
+    if (isPostgres(conn) && (applied.length > 0 || seeded)) await syncIdentities(conn);
+    return { applied, seeded };
+  };
+  if (!isPostgres(db)) return steps(db);
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${SETUP_LOCK})`.execute(conn);
+    try {
+      return await steps(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SETUP_LOCK})`.execute(conn);
+    }
+  });
+}
