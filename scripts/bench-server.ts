@@ -12,7 +12,11 @@ import path from 'node:path';
 import autocannon, { type Context, type RawRequest, type RequestStep } from 'autocannon';
 import { build } from 'esbuild';
 import { LEVEL } from '../contract/api';
-import { BENCH_BOARD, LONG_HISTORY, seedBenchDatabase, type BenchData } from './bench/server/seed';
+import { startCluster, type Cluster } from '../server/cluster';
+import { openPostgres } from '../server/db/postgres';
+import { testSchema } from '../server/test/schema';
+import { BENCH_BOARD, LONG_HISTORY, seedBench, seedBenchDatabase, type BenchData } from './bench/server/seed';
+import { startThrowaway, type Throwaway } from './postgres/throwaway';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -20,6 +24,8 @@ const WARMUP_SECONDS = 2;
 const CONNECTIONS = 50;
 /** Users of each database: orders are limited to 20 a minute per user, so purchases rotate over many. */
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
+/** The PostgreSQL rows take fewer purchases a second: fewer users do, and seed faster. */
+const POSTGRES_USERS = Math.min(USERS, 5_000);
 
 /** Names (or beginnings of names) of the figures to take, comma-separated; all by default. */
 const ONLY = (process.env.BENCH_FIGURES ?? '').split(',').filter(Boolean);
@@ -178,6 +184,10 @@ interface Run {
 
 /** One autocannon run; a reply that is not a success envelope counts as failed. */
 async function load(url: string, steps: RequestStep[], seconds: number, perUnit: number): Promise<Run> {
+  return loadWith(url, steps, seconds, perUnit, CONNECTIONS);
+}
+
+async function loadWith(url: string, steps: RequestStep[], seconds: number, perUnit: number, connections: number): Promise<Run> {
   let failed = 0;
   const checked = steps.map((s) => ({
     ...s,
@@ -186,16 +196,41 @@ async function load(url: string, steps: RequestStep[], seconds: number, perUnit:
       s.onResponse?.(status, body, context);
     },
   }));
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: checked });
+  const result = await autocannon({ url, connections, duration: seconds, requests: checked });
   return { rate: result.requests.total / result.duration / perUnit, p99: result.latency.p99, failed: failed + result.errors + result.timeouts };
 }
 
+/** The same load spread over several processes, the connections shared out: one figure for all. */
+async function loadSpread(urls: string[], steps: RequestStep[], seconds: number, perUnit: number): Promise<Run> {
+  const connections = Math.floor(CONNECTIONS / urls.length);
+  const runs = await Promise.all(urls.map((url) => loadWith(url, steps, seconds, perUnit, connections)));
+  return { rate: runs.reduce((a, r) => a + r.rate, 0), p99: Math.max(...runs.map((r) => r.p99)), failed: runs.reduce((a, r) => a + r.failed, 0) };
+}
+
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+/** The runs of one figure on one server: mean rate, worst p99, failures in all. */
+const summarize = (r: Run[]) => ({ rate: mean(r.map((x) => x.rate)), p99: Math.max(...r.map((x) => x.p99)), failed: r.reduce((a, x) => a + x.failed, 0) });
+
+/** A figure's name, the bare server's rate and two servers' rates, each with its ratio to the bare one. */
+const rateCells = (figure: Figure, bare: { rate: number }, ...servers: { rate: number }[]) => [
+  figure.name,
+  `${fmt(bare.rate)} (${figure.baseline})`,
+  ...servers.flatMap((x) => [fmt(x.rate), (x.rate / bare.rate).toFixed(2)]),
+];
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const r of rows) console.log('  ' + r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+}
 const fmt = (n: number) => (n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toFixed(1));
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 const work = fs.mkdtempSync(path.join(tmpdir(), 'quillora-bench-server-'));
 const servers: Server[] = [];
+const clusters: Cluster[] = [];
+let postgres: Throwaway | null = null;
+let dropSchema: (() => Promise<void>) | undefined;
 try {
   // Plain JavaScript too; inside the checkout, so that its packages resolve from node_modules.
   const bareScript = path.resolve('dist/bench-server/bare.js');
@@ -211,21 +246,17 @@ try {
 
   const bare = await start(bareScript, { BARE_DB: path.join(work, 'bare.sqlite'), BARE_USERS: String(USERS), PORT: '0' }, /listening (\d+)/);
   servers.push(bare);
-  const quillora = (dir: string) =>
-    start(
-      path.resolve('dist/server/main.js'),
-      {
-        NODE_ENV: 'production',
-        PUBLIC_BASE_URL: 'http://127.0.0.1',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dir,
-        SANDBOX: '0',
-        CLIENT_DIST: path.join(work, 'no-client'),
-        GENERATED_DIR: path.join(work, 'no-art'),
-      },
-      /running at http:\/\/127\.0\.0\.1:(\d+)\//,
-    );
+  const production = (dir: string) => ({
+    NODE_ENV: 'production',
+    PUBLIC_BASE_URL: 'http://127.0.0.1',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dir,
+    SANDBOX: '0',
+    CLIENT_DIST: path.join(work, 'no-client'),
+    GENERATED_DIR: path.join(work, 'no-art'),
+  });
+  const quillora = (dir: string) => start(path.resolve('dist/server/main.js'), production(dir), /running at http:\/\/127\.0\.0\.1:(\d+)\//);
   const demo = await quillora(dataDir.demo);
   servers.push(demo);
   const history = await quillora(dataDir.history);
@@ -263,10 +294,7 @@ try {
     }
   }
 
-  const summary = (figure: Figure, target: Target) => {
-    const r = runs.get(`${figure.name}/${target}`)!;
-    return { rate: mean(r.map((x) => x.rate)), p99: Math.max(...r.map((x) => x.p99)), failed: r.reduce((a, x) => a + x.failed, 0) };
-  };
+  const summary = (figure: Figure, target: Target) => summarize(runs.get(`${figure.name}/${target}`)!);
 
   const rows: string[][] = [['figure', 'bare /s', 'demo /s', 'ratio', 'history /s', 'ratio', 'growth', 'p99 demo / history', 'goals']];
   let allMet = true;
@@ -282,19 +310,13 @@ try {
     allMet &&= met;
     const failures = d.failed + h.failed > 0 ? `, ${d.failed + h.failed} failed replies` : '';
     rows.push([
-      figure.name,
-      `${fmt(b.rate)} (${figure.baseline})`,
-      fmt(d.rate),
-      (d.rate / b.rate).toFixed(2),
-      fmt(h.rate),
-      (h.rate / b.rate).toFixed(2),
+      ...rateCells(figure, b, d, h),
       growth.toFixed(2),
       `${d.p99} / ${h.p99} ms`,
       mark(met) + failures,
     ]);
   }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const r of rows) console.log('  ' + r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  printTable(rows);
   console.log(
     `Goals: reads >= ${GOALS.read}x the bare read, the purchase >= ${GOALS.purchase}x the bare debit with p99 <= ${GOALS.purchaseP99Ms} ms, ` +
       `growth (demo rate / history rate) <= ${GOALS.growth}.`,
@@ -308,7 +330,56 @@ try {
       `peak ${fmt(peak.demo)} / ${fmt(peak.history)} MB (demo / history; goals < ${GOALS.idleMb} and < ${GOALS.peakMb} MB: ${mark(memoryMet)})`,
   );
   console.log(allMet ? 'Every goal met.' : 'Some goals missed (marked above).');
+
+  // The same figures on PostgreSQL (the demo seed): one service process, and two on the same
+  // database with the load spread over both, each beside the bare server in turns.
+  postgres = process.env.BENCH_DATABASE_URL ? { url: process.env.BENCH_DATABASE_URL, stop() {} } : await startThrowaway({ durable: true });
+  if (!postgres) {
+    console.log('PostgreSQL is not installed (no initdb found): no PostgreSQL rows.');
+  } else {
+    const schema = await testSchema(postgres.url);
+    dropSchema = schema.drop;
+    const seeding = await openPostgres(schema.url);
+    const pgData = await seedBench(seeding, POSTGRES_USERS).finally(() => seeding.destroy());
+    const env = { ...production(path.join(work, 'postgres')), SMS_CODE_SECRET: 'bench', LOG_LEVEL: 'warn' };
+    const one = await startCluster({ databaseUrl: schema.url, processes: 1, port: 0, env });
+    clusters.push(one);
+    const two = await startCluster({ databaseUrl: schema.url, processes: 2, port: 0, env });
+    clusters.push(two);
+    const pgTargets = ['bare', 'one', 'two'] as const;
+    const runOn = (figure: Figure, target: (typeof pgTargets)[number], seconds: number) =>
+      target === 'bare'
+        ? load(bare.url, bareSteps(figure.baseline, USERS), seconds, 1)
+        : loadSpread(target === 'one' ? one.processUrls : two.processUrls, figure.steps(pgData), seconds, figure.perUnit);
+    const pgRuns = new Map<string, Run[]>();
+    for (const figure of figures) for (const target of pgTargets) await runOn(figure, target, WARMUP_SECONDS);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const figure of figures) {
+        for (const target of pgTargets.map((_, i) => pgTargets[(i + round) % pgTargets.length])) {
+          const key = `${figure.name}/${target}`;
+          pgRuns.set(key, [...(pgRuns.get(key) ?? []), await runOn(figure, target, SECONDS)]);
+        }
+      }
+    }
+    const pgSummary = (figure: Figure, target: string) => summarize(pgRuns.get(`${figure.name}/${target}`)!);
+    const pgRows: string[][] = [['figure (PostgreSQL, demo seed)', 'bare /s', '1 process /s', 'ratio', '2 processes /s', 'ratio', 'p99 1 / 2', 'failed']];
+    for (const figure of figures) {
+      const b = pgSummary(figure, 'bare');
+      const o = pgSummary(figure, 'one');
+      const t = pgSummary(figure, 'two');
+      pgRows.push([
+        ...rateCells(figure, b, o, t),
+        `${o.p99} / ${t.p99} ms`,
+        String(o.failed + t.failed),
+      ]);
+    }
+    printTable(pgRows);
+    console.log('PostgreSQL: a throwaway cluster on this machine (fsync on), or BENCH_DATABASE_URL; two processes get the load spread over both, 25 connections each.');
+  }
 } finally {
+  for (const c of clusters) await c.stop();
   for (const s of servers) await s.stop();
+  await dropSchema?.().catch(() => undefined);
+  postgres?.stop();
   fs.rmSync(work, { recursive: true, force: true });
 }

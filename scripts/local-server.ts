@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../server/cluster';
+import { testSchema } from '../server/test/schema';
 
 export interface RunningServer {
   url: string;
@@ -30,6 +31,10 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 export async function startServer(root: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
+  // On a PostgreSQL test server each service gets a database of its own, as it gets a data folder.
+  const server = process.env.TEST_DATABASE_URL;
+  const schema = server && env.DATABASE_URL === undefined ? await testSchema(server) : null;
+  if (schema) env = { ...env, DATABASE_URL: schema.url };
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -49,6 +54,7 @@ export async function startServer(root: string, env: Record<string, string> = {}
         child.kill('SIGTERM');
         await exited;
       }
+      await schema?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

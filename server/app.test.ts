@@ -115,6 +115,8 @@ describe('settings', () => {
       port: 8080,
       dataDir: '/srv/q/data',
       dbFile: '/srv/q/data/quillora.sqlite',
+      databaseUrl: null,
+      filesDir: '/srv/q/data',
       uploadsDir: '/srv/q/data/uploads',
       sandbox: true,
       clientDist: '/srv/q/dist/client',
@@ -142,6 +144,12 @@ describe('settings', () => {
 
   it('refuse a malformed number instead of guessing', () => {
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('put the files of several processes in the shared folder, and take only a PostgreSQL address for the database', () => {
+    const c = loadConfig({ FILES_DIR: '/mnt/shared', DATABASE_URL: 'postgres://shop@db/quillora' }, '/srv/q');
+    expect(c).toMatchObject({ filesDir: '/mnt/shared', uploadsDir: '/mnt/shared/uploads', dbFile: '/srv/q/data/quillora.sqlite', databaseUrl: 'postgres://shop@db/quillora' });
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://shop@db/quillora' })).toThrow(/DATABASE_URL/);
   });
 });
 

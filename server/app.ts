@@ -96,7 +96,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ownDb = !db;
   if (!db) {
     fs.mkdirSync(config.dataDir, { recursive: true });
-    db = openServiceDatabase(config);
+    db = await openServiceDatabase(config);
     await prepareDatabase(db, config.priceCapFen);
   }
 
@@ -136,7 +136,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   startEnvelopeRefundSweeper(app, options.envelopeSweepMs ?? ENVELOPE_SWEEP_MS, options.clock);
   // Uploads that no record names: every domain whose records name pictures adds its lookup.
   everyWhileOpen(app, options.uploadSweepMs ?? UPLOAD_SWEEP_MS, 'upload sweep', async () => {
-    const n = await removeOrphanUploads(app.db, config.dataDir, [avatarsAmong, reviewPicturesAmong, payeePicturesAmong], nowSeconds());
+    const n = await removeOrphanUploads(app.db, config.filesDir, [avatarsAmong, reviewPicturesAmong, payeePicturesAmong], nowSeconds());
     if (n > 0) app.log.info({ removed: n }, 'unused uploads removed');
   });
 

@@ -43,7 +43,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL ser
         LOG_LEVEL: 'error',
       },
     });
-    db = openPostgres(schema.url);
+    db = await openPostgres(schema.url);
   }, 120_000);
 
   afterAll(async () => {

@@ -187,7 +187,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   // Built once here, not by each process at once.
-  if (!fs.existsSync(path.join(ROOT, 'dist/index.html'))) {
+  const built = fs.existsSync(path.join(ROOT, 'dist/client/index.html')) && fs.existsSync(path.join(ROOT, 'generated'));
+  if (!built) {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     if (spawnSync(npm, ['run', 'build'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) process.exit(1);
   }

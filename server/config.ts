@@ -10,7 +10,9 @@ export interface Config {
   dbFile: string;
   /** A PostgreSQL server to use instead of the SQLite file (DATABASE_URL). */
   databaseUrl: string | null;
-  /** Uploaded pictures; every process serving one database must share it. */
+  /** Uploaded pictures and invitation posters; every process serving one database must see the same folder. */
+  filesDir: string;
+  /** filesDir/uploads */
   uploadsDir: string;
   /** Local stand-ins for payment, SMS and WeChat sign-in. */
   sandbox: boolean;
@@ -137,6 +139,7 @@ function databaseUrl(env: Env): string | null {
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name, fallback));
   const dataDir = dir('DATA_DIR', 'data');
+  const filesDir = dir('FILES_DIR', dataDir);
   const generatedDir = dir('GENERATED_DIR', 'generated');
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -144,7 +147,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     dbFile: path.join(dataDir, 'quillora.sqlite'),
     databaseUrl: databaseUrl(env),
-    uploadsDir: dir('UPLOADS_DIR', path.join(dataDir, 'uploads')),
+    filesDir,
+    uploadsDir: path.join(filesDir, 'uploads'),
     sandbox: flag(env, 'SANDBOX', true),
     sandboxAsked: flag(env, 'SANDBOX', false),
     sandboxAllowRemote: flag(env, 'SANDBOX_ALLOW_REMOTE', false),

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   }
 
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openServiceDatabase(config);
+  const db = await openServiceDatabase(config);
   const { applied, seeded } = await prepareDatabase(db, config.priceCapFen);
   const where = config.databaseUrl ? redactedUrl(config.databaseUrl) : config.dbFile;
   if (applied.length > 0) console.log(`Database ${where}: applied ${applied.join(', ')}`);

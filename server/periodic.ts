@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/database';
-import { isPostgres } from './db/postgres';
+import { isPostgres, lockKeys } from './db/postgres';
 
 /**
  * Runs `task` unless another process on the same PostgreSQL server is running the task of
@@ -11,12 +11,12 @@ import { isPostgres } from './db/postgres';
 export async function exclusively(db: Db, what: string, task: () => Promise<void>): Promise<void> {
   if (!isPostgres(db)) return task();
   await db.connection().execute(async (conn) => {
-    const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(hashtext(${what})) AS got`.execute(conn);
+    const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(${lockKeys(what)}) AS got`.execute(conn);
     if (!rows[0].got) return;
     try {
       await task();
     } finally {
-      await sql`SELECT pg_advisory_unlock(hashtext(${what}))`.execute(conn);
+      await sql`SELECT pg_advisory_unlock(${lockKeys(what)})`.execute(conn);
     }
   });
 }

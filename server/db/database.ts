@@ -44,7 +44,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
 }
 
 /** The service's database: the PostgreSQL server `databaseUrl` names, else the SQLite file. */
-export function openServiceDatabase(where: { dbFile: string; databaseUrl: string | null }, options: OpenOptions = {}): Db {
+export async function openServiceDatabase(where: { dbFile: string; databaseUrl: string | null }, options: OpenOptions = {}): Promise<Db> {
   return where.databaseUrl ? openPostgres(where.databaseUrl, options) : openDatabase(where.dbFile, options);
 }
 

@@ -19,7 +19,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the service on PostgreSQL', () => {
   let db: Db;
   beforeAll(async () => {
     schema = await testSchema(TEST_DATABASE_URL!);
-    db = openPostgres(schema.url);
+    db = await openPostgres(schema.url);
     await prepareDatabase(db, 20_000);
   });
   afterAll(async () => {
@@ -43,7 +43,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the service on PostgreSQL', () => {
   });
 
   it('runs a periodic task in one process at a time', async () => {
-    const other = openPostgres(schema.url);
+    const other = await openPostgres(schema.url);
     try {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));

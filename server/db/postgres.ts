@@ -1,5 +1,5 @@
-import { Kysely, PostgresAdapter, PostgresDialect, type LogConfig } from 'kysely';
-import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type LogConfig, type RawBuilder } from 'kysely';
+import type pg from 'pg';
 import type { DB } from './schema';
 
 // The service on a PostgreSQL server shared by several processes. Every *_at, id and amount
@@ -10,12 +10,6 @@ import type { DB } from './schema';
 const INT8 = 20;
 const NUMERIC = 1700;
 
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
 
 export interface PostgresOptions {
   log?: LogConfig;
@@ -23,8 +17,16 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
-export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<DB> {
-  const pool = new pg.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Kysely<DB>> {
+  // Loaded only here: a service on SQLite keeps none of the client in memory.
+  const { default: client } = await import('pg');
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+      return client.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+  const pool = new client.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
   // A connection the server dropped (a restart) must not take the process with it.
   pool.on('error', () => undefined);
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: options.log });
@@ -49,3 +51,9 @@ export function redactedUrl(url: string): string {
     return 'postgres://(unreadable address)';
   }
 }
+
+/**
+ * The two keys of PostgreSQL's advisory lock called `name` for the schema in use: the same
+ * in every process serving it, apart from any other schema's on the same server.
+ */
+export const lockKeys = (name: string): RawBuilder<unknown> => sql`hashtext(current_schema()), hashtext(${name})`;

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from './database';
 import { migrateToLatest } from './migrate';
-import { isPostgres } from './postgres';
+import { isPostgres, lockKeys } from './postgres';
 import { syncIdentities } from './postgres-ddl';
 import { seedDemo, type SeedSummary } from './seed';
 
-/** Any number of its own, the same in every process: the lock of setting up the database. */
-const SETUP_LOCK = 7_301_224;
+/** The lock of setting up the database. */
+const SETUP_LOCK = lockKeys('setup');
 
 export interface Prepared {
   applied: string[];

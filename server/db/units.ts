@@ -1,13 +1,20 @@
 import { sql } from 'kysely';
 import type { Db } from './database';
-import { isPostgres, isSerializationFailure } from './postgres';
+import { isPostgres, isSerializationFailure, lockKeys } from './postgres';
 
 // Units of work that change the database (a purchase, a refund, a confirmation) share their
 // commit: the units that arrived while the writer was busy run one after the other inside
-// one IMMEDIATE transaction, each in a savepoint of its own, and the transaction commits
-// once. Every commit is synced to disk; with one sync for a batch, a busy server pays it
-// once for dozens of units instead of once each. A unit that fails rolls back to its
-// savepoint alone; no unit is answered before the commit that keeps it has reached the disk.
+// one transaction that holds the database's write lock, each in a savepoint of its own, and
+// the transaction commits once. Every commit is synced to disk; with one sync for a batch, a
+// busy server pays it once for dozens of units instead of once each. A unit that fails rolls
+// back to its savepoint alone; no unit is answered before the commit that keeps it has
+// reached the disk.
+//
+// The write lock: on SQLite an IMMEDIATE transaction (other processes on the file wait at
+// BEGIN). On PostgreSQL a transaction lock that every service process takes first, so that
+// units of all processes run one after the other as they do on SQLite: a unit that reads a
+// balance or a stock and then changes it sees every unit committed before it and no other
+// writes midway. Plain reads take no lock and see the last commit.
 
 type Work<T> = (trx: Db) => Promise<T>;
 
@@ -19,6 +26,19 @@ interface Pending {
 
 /** Units in one transaction at most: a bound on the wait of the last of them. */
 const MAX_BATCH = 64;
+
+/** PostgreSQL's lock of the writer. */
+const WRITER_LOCK = lockKeys('writer');
+
+/** Takes the write lock at the start of a transaction. */
+async function beginWriting(trx: Db): Promise<void> {
+  if (isPostgres(trx)) {
+    await sql`BEGIN`.execute(trx);
+    await sql`SELECT pg_advisory_xact_lock(${WRITER_LOCK})`.execute(trx);
+  } else {
+    await sql`BEGIN IMMEDIATE`.execute(trx);
+  }
+}
 
 class UnitQueue {
   readonly #pending: Pending[] = [];
@@ -47,35 +67,51 @@ class UnitQueue {
   }
 }
 
+/** Attempts of a batch that a deadlock or a serialization failure undid, before its error is the answer. */
+const MAX_ATTEMPTS = 10;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function runBatch(db: Db, batch: Pending[]): Promise<void> {
-  const outcomes: { ok: boolean; value: unknown }[] = [];
-  try {
-    await db.connection().execute(async (trx) => {
-      await sql`BEGIN IMMEDIATE`.execute(trx);
-      try {
-        for (const unit of batch) {
-          await sql`SAVEPOINT unit`.execute(trx);
-          try {
-            const value = await unit.work(trx);
-            await sql`RELEASE unit`.execute(trx);
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            // When SQLite has rolled back the whole transaction on its own (a full disk,
-            // say) there is no savepoint left: no unit of the batch holds, all of them fail.
-            await sql`ROLLBACK TO unit`.execute(trx).catch(() => Promise.reject(error));
-            await sql`RELEASE unit`.execute(trx);
-            outcomes.push({ ok: false, value: error });
+  let outcomes: { ok: boolean; value: unknown }[] = [];
+  for (let attempt = 1; ; attempt++) {
+    outcomes = [];
+    try {
+      await db.connection().execute(async (trx) => {
+        await beginWriting(trx);
+        try {
+          for (const unit of batch) {
+            await sql`SAVEPOINT unit`.execute(trx);
+            try {
+              const value = await unit.work(trx);
+              await sql`RELEASE unit`.execute(trx);
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              // A failure that undid the whole transaction is the batch's, not the unit's.
+              if (isSerializationFailure(error)) throw error;
+              // When SQLite has rolled back the whole transaction on its own (a full disk,
+              // say) there is no savepoint left: no unit of the batch holds, all of them fail.
+              await sql`ROLLBACK TO unit`.execute(trx).catch(() => Promise.reject(error));
+              await sql`RELEASE unit`.execute(trx);
+              outcomes.push({ ok: false, value: error });
+            }
           }
+          await sql`COMMIT`.execute(trx);
+        } catch (error) {
+          await sql`ROLLBACK`.execute(trx).catch(() => undefined);
+          throw error;
         }
-        await sql`COMMIT`.execute(trx);
-      } catch (error) {
-        await sql`ROLLBACK`.execute(trx).catch(() => undefined);
-        throw error;
+      });
+      break;
+    } catch (error) {
+      // Nothing of the batch holds: its units may run again, from the start.
+      if (isSerializationFailure(error) && attempt < MAX_ATTEMPTS) {
+        await pause(Math.random() * 2 ** attempt);
+        continue;
       }
-    });
-  } catch (error) {
-    for (const unit of batch) unit.reject(error);
-    return;
+      for (const unit of batch) unit.reject(error);
+      return;
+    }
   }
   for (const [i, unit] of batch.entries()) {
     const outcome = outcomes[i];
@@ -89,44 +125,24 @@ const queues = new WeakMap<Db, UnitQueue>();
 /**
  * Runs `work` as a unit of the next batch (see above) and answers its result once the
  * batch is committed. `work` must use only the handle it is given: the writer is held for
- * the batch, and a change through the outer database would wait for it forever.
+ * the batch, and a change through the outer database would wait for it forever. It must do
+ * nothing outside the database that a second run would repeat: on PostgreSQL a batch that a
+ * deadlock undid runs again.
  */
 export function inUnit<T>(db: Db, work: Work<T>): Promise<T> {
-  // Several processes write to a PostgreSQL server at once: there each unit is a
-  // transaction of its own, as if the units had run one after the other.
-  if (isPostgres(db)) return serializable(db, work);
   let queue = queues.get(db);
   if (!queue) queues.set(db, (queue = new UnitQueue(db)));
   return queue.run(work);
 }
 
-/** Attempts of a transaction that keeps losing races before its error is the answer. */
-const MAX_ATTEMPTS = 30;
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
- * Runs `work` in a SERIALIZABLE transaction of PostgreSQL, again from the start when the
- * server reports that a concurrent one made it impossible to order them: `work` must do
- * nothing outside the database that a second run would repeat.
+ * A transaction of its own for `work`, outside the batches, holding the write lock like a
+ * unit: for work that must commit before the caller goes on.
  */
-async function serializable<T>(db: Db, work: Work<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
-    } catch (error) {
-      if (!isSerializationFailure(error) || attempt >= MAX_ATTEMPTS) throw error;
-      // Spread the retries, so that the transactions that collided do not collide again.
-      await pause(Math.random() * Math.min(100, 2 ** attempt));
-    }
-  }
-}
-
-/**
- * A transaction of its own for `work`, outside the batches: the same guarantees as a unit
- * without sharing its commit (for work that is rare, or that must commit before the caller
- * goes on). On SQLite it waits for the writer like any unit.
- */
-export function inTransaction<T>(db: Db, work: Work<T>): Promise<T> {
-  return isPostgres(db) ? serializable(db, work) : db.transaction().execute(work);
+export async function inTransaction<T>(db: Db, work: Work<T>): Promise<T> {
+  if (!isPostgres(db)) return db.transaction().execute(work);
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${WRITER_LOCK})`.execute(trx);
+    return work(trx);
+  });
 }

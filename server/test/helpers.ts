@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import type { ApiResponse } from '../../contract/api';
 import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
+import { testSchema, TEST_DATABASE_URL } from './schema';
+
+export { testSchema, TEST_DATABASE_URL };
 
 export interface TestApp {
   app: FastifyInstance;
@@ -19,30 +21,6 @@ export interface TestApp {
 
 export function tempDir(prefix = 'quillora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-/** The PostgreSQL server the service tests run against as well, when one is named. */
-export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
-
-/**
- * A schema of its own on the test server, for one app: the address to give the service
- * (every connection's search path set to it) and how to drop it.
- */
-export async function testSchema(server: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${name}`);
-  const url = new URL(server);
-  url.searchParams.set('options', `-c search_path=${name}`);
-  return { url: url.href, drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
 }
 
 /** A seeded app on a fresh data folder (and a fresh schema of the test PostgreSQL server, if any); `env` overrides settings. */

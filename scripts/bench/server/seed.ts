@@ -4,8 +4,8 @@
 import { sql } from 'kysely';
 import { ITEM_STATE } from '../../../contract/api';
 import { inChunks, nowSeconds, openDatabase, type Db } from '../../../server/db/database';
-import { migrateToLatest } from '../../../server/db/migrate';
-import { seedDemo } from '../../../server/db/seed';
+import { prepareDatabase } from '../../../server/db/prepare';
+import { DEFAULT_PRICE_CAP_FEN } from '../../../server/db/price-cap';
 import { issueToken } from '../../../server/domains/accounts/service';
 import '../../../server/domains/orders/tables';
 import '../../../server/domains/warehouse/tables';
@@ -45,21 +45,26 @@ const LEVEL_SHARES: [number, number][] = [
   [1, 0.8],
 ];
 
-/** The demo seed, `users` bench users with tokens and stones, and with `history` a long past. */
+/** The demo seed, `users` bench users with tokens and stones, and with `history` a long past, on `db`. */
+export async function seedBench(db: Db, users: number, history?: HistorySize): Promise<BenchData> {
+  await prepareDatabase(db, DEFAULT_PRICE_CAP_FEN);
+  await db.updateTable('prizes').set({ stock: STOCK }).where('board_id', '=', BENCH_BOARD).execute();
+  const userIds = await addUsers(db, users);
+  const tokens: string[] = [];
+  for (const id of userIds) tokens.push(await issueToken(db, id));
+  if (history) await addHistory(db, userIds, history);
+  return { tokens, userIds };
+}
+
+/** The same in the SQLite file `file`. */
 export async function seedBenchDatabase(file: string, users: number, history?: HistorySize): Promise<BenchData> {
   const db = openDatabase(file);
   try {
     // Seeding only: the figures are taken by the server, which syncs every commit.
     await sql`PRAGMA synchronous = OFF`.execute(db);
-    await migrateToLatest(db);
-    await seedDemo(db);
-    await db.updateTable('prizes').set({ stock: STOCK }).where('board_id', '=', BENCH_BOARD).execute();
-    const userIds = await addUsers(db, users);
-    const tokens: string[] = [];
-    for (const id of userIds) tokens.push(await issueToken(db, id));
-    if (history) await addHistory(db, userIds, history);
+    const data = await seedBench(db, users, history);
     await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
-    return { tokens, userIds };
+    return data;
   } finally {
     await db.destroy();
   }

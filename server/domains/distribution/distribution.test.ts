@@ -140,7 +140,7 @@ describe('withdrawal', () => {
 
   it('keeps the payee picture a withdrawal names when unused uploads are swept', async () => {
     const stray = await uploadQr(u);
-    await removeOrphanUploads(t.app.db, t.config.dataDir, [payeePicturesAmong], nowSeconds() + 2 * 86400);
+    await removeOrphanUploads(t.app.db, t.config.filesDir, [payeePicturesAmong], nowSeconds() + 2 * 86400);
     const kept = await t.app.db.selectFrom('uploads').select('path').where('user_id', '=', u.id).execute();
     expect(kept.map((r) => r.path)).toEqual([uploadPathOf(qr)]);
     expect(uploadPathOf(stray)).not.toBe(uploadPathOf(qr));

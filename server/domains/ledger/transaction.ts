@@ -13,8 +13,8 @@ export type Trx = Db & { readonly [inTransaction]: true };
 /**
  * Runs `work` as one IMMEDIATE transaction: the write lock is taken at BEGIN, so a unit
  * that reads a balance or a stock and then changes it cannot interleave with another
- * writer (other processes on the same file wait at BEGIN); on PostgreSQL it is a
- * SERIALIZABLE transaction, run again when it loses a race. Units that arrive together
+ * writer (other processes on the same file wait at BEGIN; on PostgreSQL every service
+ * process takes the same lock first). Units that arrive together
  * share one commit, each in a savepoint of its own (see db/units): a failing unit changes
  * nothing, and none is answered before its commit is on disk. `work` must use only the
  * `trx` it is given: the writer is held meanwhile, and a change through the outer instance

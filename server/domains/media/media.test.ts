@@ -172,7 +172,7 @@ describe('daily upload quota', () => {
 describe('unused uploads', () => {
   const DAY = 86400;
   const rowOf = (rel: string) => t.app.db.selectFrom('uploads').select('id').where('path', '=', rel).executeTakeFirst();
-  const onDisk = (rel: string) => fs.existsSync(path.join(t.config.dataDir, rel));
+  const onDisk = (rel: string) => fs.existsSync(path.join(t.config.filesDir, rel));
   const age = (rel: string, seconds: number) =>
     t.app.db.updateTable('uploads').set({ created_at: nowSeconds() - seconds }).where('path', '=', rel).execute();
 
@@ -187,13 +187,13 @@ describe('unused uploads', () => {
     await age(orphan, DAY + 1);
     await age(fresh, DAY - 60);
 
-    expect(await removeOrphanUploads(t.app.db, t.config.dataDir, [avatarsAmong], nowSeconds())).toBe(1);
+    expect(await removeOrphanUploads(t.app.db, t.config.filesDir, [avatarsAmong], nowSeconds())).toBe(1);
     expect([!!(await rowOf(orphan)), onDisk(orphan)]).toEqual([false, false]);
     for (const kept of [avatar, fresh]) expect([!!(await rowOf(kept)), onDisk(kept)]).toEqual([true, true]);
 
     // Once replaced, the old avatar is no one's any more.
     expect(await t.post('editavatar', { headurl: fresh }, token)).toMatchObject({ status: 1 });
-    await removeOrphanUploads(t.app.db, t.config.dataDir, [avatarsAmong], nowSeconds());
+    await removeOrphanUploads(t.app.db, t.config.filesDir, [avatarsAmong], nowSeconds());
     expect([!!(await rowOf(avatar)), onDisk(avatar)]).toEqual([false, false]);
     expect(await rowOf(fresh)).toBeDefined();
   });
@@ -208,7 +208,7 @@ describe('unused uploads', () => {
       created_at: old,
     }));
     for (let i = 0; i < rows.length; i += 50) await t.app.db.insertInto('uploads').values(rows.slice(i, i + 50)).execute();
-    expect(await removeOrphanUploads(t.app.db, t.config.dataDir, [avatarsAmong], nowSeconds())).toBe(450);
+    expect(await removeOrphanUploads(t.app.db, t.config.filesDir, [avatarsAmong], nowSeconds())).toBe(450);
     expect(await t.app.db.selectFrom('uploads').select('id').where('path', 'like', 'uploads/2020/%').execute()).toEqual([]);
   });
 
@@ -219,7 +219,7 @@ describe('unused uploads', () => {
       const res = await swept.app.inject({ method: 'POST', url: '/api/upload', ...withToken(multipart('file', 'a.png', 'image/png', tinyPng()), u.token) });
       const rel = (res.json() as UploadReply).data!.path;
       await swept.app.db.updateTable('uploads').set({ created_at: nowSeconds() - DAY - 1 }).where('path', '=', rel).execute();
-      await vi.waitFor(() => expect(fs.existsSync(path.join(swept.config.dataDir, rel))).toBe(false), { timeout: 2000 });
+      await vi.waitFor(() => expect(fs.existsSync(path.join(swept.config.filesDir, rel))).toBe(false), { timeout: 2000 });
     } finally {
       await swept.close();
     }

@@ -71,7 +71,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       }
       const type = sniffImage(bytes);
       if (!type) throw new Refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片');
-      const rel = await storeUpload(app.db, app.config.dataDir, { userId: user.id, bytes, type, dailyLimit: app.config.uploadDailyPerUser });
+      const rel = await storeUpload(app.db, app.config.filesDir, { userId: user.id, bytes, type, dailyLimit: app.config.uploadDailyPerUser });
       return ok({ path: rel, imgurl: `${publicBase(app, request)}/qlr/${rel}` }, '上传成功');
     },
   );

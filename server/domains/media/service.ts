@@ -34,14 +34,14 @@ export const UPLOAD_QUOTA_REACHED = '今天上传的图片已达上限，请明�
  */
 export async function storeUpload(
   db: Db,
-  dataDir: string,
+  filesDir: string,
   upload: { userId: number; bytes: Buffer; type: ImageType; dailyLimit: number },
   now: Date = new Date(),
 ): Promise<string> {
   const { userId, bytes, type } = upload;
   const month = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`;
   const rel = `uploads/${month}/${randomBytes(16).toString('hex')}.${type.ext}`;
-  const file = path.join(dataDir, ...rel.split('/'));
+  const file = path.join(filesDir, ...rel.split('/'));
   const at = Math.floor(now.getTime() / 1000);
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.writeFile(file, bytes, { flag: 'wx' });

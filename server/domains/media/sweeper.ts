@@ -18,7 +18,7 @@ const UPLOAD_PATH = /^uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$
 export type UploadReferences = (trx: Db, paths: string[]) => Promise<Iterable<string>>;
 
 /** Removes the rows and files of unreferenced uploads older than a day; returns how many. */
-export async function removeOrphanUploads(db: Db, dataDir: string, references: UploadReferences[], now: number): Promise<number> {
+export async function removeOrphanUploads(db: Db, filesDir: string, references: UploadReferences[], now: number): Promise<number> {
   let after = 0;
   let removed = 0;
   for (;;) {
@@ -39,7 +39,7 @@ export async function removeOrphanUploads(db: Db, dataDir: string, references: U
       return { rows, orphans };
     });
     // Rows go first: a file left behind by a failure is litter, never a picture in use.
-    for (const { path: rel } of batch.orphans) await fs.rm(path.join(dataDir, ...rel.split('/')), { force: true });
+    for (const { path: rel } of batch.orphans) await fs.rm(path.join(filesDir, ...rel.split('/')), { force: true });
     removed += batch.orphans.length;
     if (batch.rows.length < BATCH) return removed;
     after = batch.rows[batch.rows.length - 1].id;

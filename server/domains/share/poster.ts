@@ -31,8 +31,8 @@ export interface PosterSubject {
 export interface PosterFolders {
   /** Where posters are kept, one per user. */
   postersDir: string;
-  /** Roots that relative avatar paths are read from: uploads under the data folder, the rest under the image host. */
-  dataDir: string;
+  /** Roots that relative avatar paths are read from: uploads under the files folder, the rest under the image host. */
+  filesDir: string;
   imageHostDir: string;
 }
 
@@ -139,7 +139,7 @@ const SAFE_REL = /^[\w-]+(?:\/[\w.-]+)*\.(?:png|jpe?g|webp|gif)$/i;
 /** The avatar file of a stored path, or null: addresses are not fetched, and nothing leaves its root. */
 function avatarFile(headimg: string, folders: PosterFolders): string | null {
   if (!SAFE_REL.test(headimg) || headimg.split('/').includes('..')) return null;
-  const root = headimg.startsWith('uploads/') ? folders.dataDir : folders.imageHostDir;
+  const root = headimg.startsWith('uploads/') ? folders.filesDir : folders.imageHostDir;
   const file = path.resolve(root, ...headimg.split('/'));
   return file.startsWith(path.resolve(root) + path.sep) ? file : null;
 }

@@ -13,9 +13,9 @@ import { ensurePoster, keptKey, posterFileName, type PosterFolders } from './pos
 
 export const POSTERS_PREFIX = '/qlr/posters/';
 
-export const postersDir = (config: Config) => path.join(config.dataDir, 'posters');
+export const postersDir = (config: Config) => path.join(config.filesDir, 'posters');
 
-const folders = (config: Config): PosterFolders => ({ postersDir: postersDir(config), dataDir: config.dataDir, imageHostDir: config.imageHostDir });
+const folders = (config: Config): PosterFolders => ({ postersDir: postersDir(config), filesDir: config.filesDir, imageHostDir: config.imageHostDir });
 
 /** Serves the poster files, and nothing else of their folder. */
 export async function posterFiles(app: FastifyInstance): Promise<void> {

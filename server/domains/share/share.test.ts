@@ -84,7 +84,7 @@ describe('invitation poster', () => {
     const u = await newUser(t);
     const first = await share(u.token);
     const firstPng = await fetchPoster(first.share_url);
-    const file = path.join(t.config.dataDir, 'posters', `${u.id}.png`);
+    const file = path.join(t.config.filesDir, 'posters', `${u.id}.png`);
     const drawnAt = fs.statSync(file).mtimeMs;
     await new Promise((done) => setTimeout(done, 20));
     expect((await share(u.token)).share_url).toBe(first.share_url);
@@ -110,7 +110,7 @@ describe('invitation poster', () => {
   it('reads no avatar from outside its folders and fetches no address', async () => {
     const u = await newUser(t);
     const plain = await fetchPoster((await share(u.token)).share_url);
-    fs.writeFileSync(path.join(t.config.dataDir, 'red.png'), await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff0000' } }).png().toBuffer());
+    fs.writeFileSync(path.join(t.config.filesDir, 'red.png'), await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff0000' } }).png().toBuffer());
     for (const headimg of ['../red.png', 'uploads/../red.png', '/etc/passwd', 'http://127.0.0.1:1/a.png']) {
       await setUser(u.id, { headimg });
       expect((await fetchPoster((await share(u.token)).share_url)).equals(plain)).toBe(true);
