@@ -57,3 +57,6 @@ export function redactedUrl(url: string): string {
  * in every process serving it, apart from any other schema's on the same server.
  */
 export const lockKeys = (name: string): RawBuilder<unknown> => sql`hashtext(current_schema()), hashtext(${name})`;
+
+/** LIKE as SQLite has it, blind to the case of latin letters: PostgreSQL's ILIKE. */
+export const likeAnyCase = (db: Kysely<any>): RawBuilder<unknown> => sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE');

@@ -40,6 +40,7 @@ describe('product search', () => {
     ['"_" as a character', '下_', ['检索C 下_划线']],
     ['a backslash as a character', '反\\', ['检索E 反\\斜杠']],
     ['a lone "%"', '%', ['检索A 100% 纯棉']],
+    ['latin letters in either case', 'b 1000', ['检索B 1000 纯棉']],
   ])('matches %s', async (_what, keyword, expected) => {
     const found = (await titles({ keyword })).filter((x) => x.startsWith('检索'));
     expect(found.sort()).toEqual(expected);

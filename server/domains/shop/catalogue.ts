@@ -3,6 +3,7 @@ import { COLLECT, DEFAULT_NORMS, SHOP_SORT } from '../../../contract/api';
 import { yuan } from '../../../contract/rules';
 import type { ProductListData, ProductNormsData, ProductRecord, ProductTileRecord, ShopCategoryRecord } from '../../../contract/shop';
 import type { Db } from '../../db/database';
+import { likeAnyCase } from '../../db/postgres';
 import { Refusal } from '../../http/reply';
 import { immediate } from '../ledger/transaction';
 import type { Picture } from '../warehouse/service';
@@ -83,7 +84,7 @@ export async function listProducts(db: Db, q: ProductQuery, picture: Picture): P
   const keyword = q.keyword.trim();
   let base = db.selectFrom('shop_products').where('is_show', '=', 1);
   if (scope !== null && q.categoryId !== null) base = base.where(scope, '=', q.categoryId);
-  if (keyword !== '') base = base.where(sql<boolean>`title LIKE ${containsPattern(keyword)} ESCAPE '\\'`);
+  if (keyword !== '') base = base.where(sql<boolean>`title ${likeAnyCase(db)} ${containsPattern(keyword)} ESCAPE '\\'`);
 
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const order = ORDERS[q.sortType] ?? ORDERS[SHOP_SORT.overallUp];
