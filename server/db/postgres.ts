@@ -1,4 +1,4 @@
-import { Kysely, PostgresAdapter, PostgresDialect, sql, type LogConfig, type RawBuilder } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely';
 import type pg from 'pg';
 import type { DB } from './schema';
 
@@ -29,7 +29,37 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const pool = new client.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
   // A connection the server dropped (a restart) must not take the process with it.
   pool.on('error', () => undefined);
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: options.log });
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool) }), log: options.log });
+}
+
+/** Statement texts given a name at most; past it, new texts run unnamed (an IN list of every length, say). */
+const MAX_NAMED = 2000;
+
+/**
+ * The pool with every statement that has values run as a named prepared statement: each
+ * connection parses and plans a text once and then only binds, as the SQLite driver keeps
+ * its statements. A name stands for one text for the life of the process.
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `q${names.size}`));
+    return name;
+  };
+  return {
+    async connect() {
+      const connection = await pool.connect();
+      return {
+        query: ((text: string, values: readonly unknown[]) => {
+          const name = values.length > 0 ? nameOf(text) : undefined;
+          return name === undefined ? connection.query(text, [...values]) : connection.query({ name, text, values: [...values] });
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => connection.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Whether `db` (a database or a transaction of one) talks to PostgreSQL. */
