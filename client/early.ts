@@ -2,12 +2,12 @@
 // this module into index.html as a small script ahead of the app's code, so the requests
 // travel while that code loads; the app then finds them on the window instead of sending
 // them again.
-import { SCREENS } from '../contract/paths';
-import { createBrowserHttp } from './platform/browser/http';
-import { pathFromHash } from './platform/browser/history';
+import { pathFromHash } from './platform/browser/hash';
+import { postForm } from './platform/browser/http';
 import { createBrowserStore } from './platform/browser/store';
 import { sendEarly, type EarlyRequest } from './service/prefetch';
 import { resolveSettings } from './service/settings';
+import { ENTRY_PATH } from './shell/entry-path';
 import { LocalStore } from './service/store';
 
 export const EARLY_KEY = '__quilloraEarly';
@@ -17,7 +17,7 @@ type EarlyWindow = Window & { [EARLY_KEY]?: EarlyRequest[] };
 /** Whether the app started at this address opens the reward list (no screen named, or that one). */
 export function opensEntryScreen(hash: string): boolean {
   const path = pathFromHash(hash);
-  return path === undefined || path.replace(/^\/+/, '').split('?')[0] === SCREENS.reward;
+  return path === undefined || path.replace(/^\/+/, '').split('?')[0] === ENTRY_PATH;
 }
 
 /** The requests sent ahead of the entry screen: sent now, or earlier by the page's script. */
@@ -26,7 +26,7 @@ export function startEarly(win: EarlyWindow = window): EarlyRequest[] {
   if (started) return started;
   const sent = opensEntryScreen(win.location.hash)
     ? sendEarly({
-        http: createBrowserHttp(),
+        http: { post: postForm },
         settings: resolveSettings(win.location.origin, import.meta.env as Record<string, string | undefined>),
         token: new LocalStore(createBrowserStore()).text('token'),
         now: Date.now(),

@@ -7,6 +7,8 @@ import { pathFromHash, syncHistory } from './platform/browser/history';
 import { EarlyReplies } from './service/prefetch';
 import { resolveSettings } from './service/settings';
 import { createShell } from './shell/app';
+import { loadScreenCode } from './shell/routes';
+import { afterNextPaint } from './platform/browser/after-paint';
 import ShellView from './shell/ShellView.vue';
 
 const sentEarly = startEarly();
@@ -29,8 +31,24 @@ const shell = createShell({
     void nextTick(() => {
       done();
       closeSplash();
+      warmOnce();
     }),
 });
+
+// What the first screen did not need, fetched once it is on screen and the page is idle.
+let warmed = false;
+function warmOnce() {
+  if (warmed) return;
+  warmed = true;
+  afterNextPaint(() => {
+    const warm = () => {
+      platform.warm();
+      loadScreenCode().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
+    else setTimeout(warm, 500);
+  });
+}
 
 shell.service.early = new EarlyReplies(sentEarly, { http: platform.http, now: () => platform.clock.now() });
 syncHistory(shell.navigator);

@@ -7,6 +7,25 @@ import { rpx } from './postcss-rpx.ts';
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The entry screen's module: its code is part of the first load. */
 const FIRST_SCREEN = '/client/screens/draw/reward-list/index.ts';
+/**
+ * What the entry screen loads with it, by the start of the module's path: one chunk with the
+ * shell, Vue and the controls it uses, so that the first load is a handful of files. On a
+ * phone a browser opens six connections to the service, and the entry screen's requests,
+ * sent at once, wait for a free one behind every file of the first load. Name only modules
+ * the entry screen imports: anything named here joins the first load.
+ */
+const FIRST_SCREEN_PARTS = [
+  '/client/styles/',
+  '/client/shell/ShellView.vue',
+  '/client/shell/screen.ts',
+  '/client/screens/draw/reward-list/View.vue',
+  '/client/screens/draw/reward-list/model.ts',
+  '/client/ui/BannerCarousel.vue',
+  '/client/ui/WinsStrip.vue',
+  '/client/ui/banners.ts',
+  '/client/ui/marquee.ts',
+  '/client/service/user.ts',
+];
 
 export default defineConfig({
   root,
@@ -29,6 +48,12 @@ export default defineConfig({
     assetsDir: 'assets',
     cssCodeSplit: true,
     reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        // A group takes the modules it names and what they import, not what they load on demand.
+        codeSplitting: { groups: [{ name: 'first-screen', test: (id: string) => FIRST_SCREEN_PARTS.some((part) => id.includes(part)) }] },
+      },
+    },
   },
   server: {
     // The dev server talks to a running `npm start` for the API and pictures.

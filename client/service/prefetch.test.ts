@@ -31,7 +31,7 @@ const asked = (t: ReturnType<typeof createTestShell>) =>
   t.http.requests.map((r) => ({ url: r.url.replace(t.settings.siteBaseUrl, ''), fields: r.fields, token: r.headers.token }));
 
 describe('requests sent ahead of the entry screen', () => {
-  it('are exactly what the reward list asks for on its first show', async () => {
+  it('are what the reward list asks for on its first show, but the feed and the announcement', async () => {
     const t = createTestShell({ screens: { 'pages/index/reward': RewardListModel } });
     scriptEntry(t.http);
     await t.shell.start();
@@ -40,7 +40,7 @@ describe('requests sent ahead of the entry screen', () => {
     expect(asked(t).map(({ url, fields }) => ({ url, fields }))).toEqual(
       expect.arrayContaining(ENTRY_FIRST_REQUESTS.map(({ url, data }) => own(url, data))),
     );
-    expect(t.http.requests).toHaveLength(ENTRY_FIRST_REQUESTS.length);
+    expect(asked(t).map((r) => r.url).sort()).toEqual([...ENTRY_FIRST_REQUESTS.map((r) => r.url), 'danye', 'open_info'].sort());
   });
 
   it('serve the screen once: the boards arrive without a second request', async () => {
@@ -50,7 +50,9 @@ describe('requests sent ahead of the entry screen', () => {
     await t.shell.start();
     await flush();
     expect(t.top<RewardListModel>().rewardArr.map((b) => b.id)).toEqual([7]);
-    expect(t.http.requests).toHaveLength(ENTRY_FIRST_REQUESTS.length);
+    // Each request sent ahead went once; the screen itself asked only for the feed and the announcement.
+    for (const { url } of ENTRY_FIRST_REQUESTS) expect(t.http.sent(url)).toHaveLength(1);
+    expect(t.http.requests).toHaveLength(ENTRY_FIRST_REQUESTS.length + 2);
     expect(asked(t)[0]).toEqual({ url: 'draw', fields: { sortprice: '3', page: '1' }, token: 'tok-1' });
 
     // A later show asks the network again, even for the very same page.
@@ -79,6 +81,26 @@ describe('requests sent ahead of the entry screen', () => {
     expect(await early.take(post('draw', { page: 1, sortprice: 3 }, 'tok-1'))).toMatchObject({ ok: true, body: JSON.stringify(BOARDS) });
   });
 
+  it('show no loading indicator for a reply already here, and the usual one for a reply still on its way', async () => {
+    const screen = { alive: () => true, path: 'pages/index/reward', query: {} };
+    for (const [arrived, shown] of [
+      [true, []],
+      [false, ['show', 'hide']],
+    ] as const) {
+      const { t, early } = startedEarly('', (http) => scriptEntry(http).hold());
+      t.shell.service.early = early;
+      const user = t.http.requests.indexOf(t.http.sent('user')[0]);
+      if (arrived) t.http.release(user);
+      await flush();
+      const done = t.shell.service.request({ url: 'user', Loading: true }, screen);
+      await flush();
+      if (!arrived) t.http.release(user);
+      await done;
+      expect(t.feedback.loadingEvents.map((e) => e.kind)).toEqual(shown);
+      expect(t.http.sent('user')).toHaveLength(1);
+    }
+  });
+
   it('that failed on the way are sent again, and ones gone stale are not used', async () => {
     const { t, early } = startedEarly('', (http) => scriptEntry(http).replyOnce('draw', NETWORK_DOWN));
     const draw: HttpPost = { url: t.settings.siteBaseUrl + 'draw', fields: { sortprice: '3', page: '1' }, headers: { token: '' }, timeoutMs: 1 };
@@ -86,8 +108,11 @@ describe('requests sent ahead of the entry screen', () => {
     expect(await early.take(draw)).toMatchObject({ ok: true, body: JSON.stringify(BOARDS) });
     expect(t.http.sent('draw')).toHaveLength(2);
 
-    const danye: HttpPost = { url: t.settings.siteBaseUrl + 'danye', fields: { type: '12' }, headers: { token: '' }, timeoutMs: 1 };
-    t.clock.advance(EARLY_FRESH_MS + 1);
-    expect(early.take(danye)).toBeUndefined();
+    const banners: HttpPost = { url: t.settings.siteBaseUrl + 'carousel_chart', fields: { type: '1' }, headers: { token: '' }, timeoutMs: 1 };
+    t.clock.advance(EARLY_FRESH_MS);
+    expect(early.ready(banners)).toBe(true);
+    t.clock.advance(1);
+    expect(early.ready(banners)).toBe(false);
+    expect(early.take(banners)).toBeUndefined();
   });
 });

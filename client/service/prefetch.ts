@@ -2,20 +2,21 @@
 // its first card does not wait for the code and then for the network in turn. `req` takes
 // each reply once, for the very request that was sent ahead (same endpoint, fields and
 // token); anything else goes to the network as usual.
-import { BANNER, DANYE, SORTPRICE, type Fields } from '../../contract/api';
+import { BANNER, SORTPRICE, type Fields } from '../../contract/api';
 import type { Http, HttpPost, HttpResult } from '../platform/types';
 import type { ClientSettings } from './settings';
 import { REQUEST_TIMEOUT_MS } from './timeout';
 
 /**
- * What the reward list asks for when it first shows, the boards first: they make the first
- * card, and the replies share a thin link.
+ * What the reward list's first frame needs of what it asks for when it first shows: the
+ * boards (they make the first card), the banners, and the user, whose request would put up
+ * the loading indicator. Sent ahead, the replies share a thin link with the app's code, so
+ * the feed of recent wins and the announcement are left to the screen: they come in after
+ * the first cards.
  */
 export const ENTRY_FIRST_REQUESTS: ReadonlyArray<{ url: string; data: Fields }> = [
   { url: 'draw', data: { sortprice: SORTPRICE.recommended, page: 1 } },
   { url: 'carousel_chart', data: { type: BANNER.rewardList } },
-  { url: 'open_info', data: { goods_id: -1, type: 1, cate_id: '' } },
-  { url: 'danye', data: { type: DANYE.announcement } },
   { url: 'user', data: {} },
 ];
 
@@ -31,7 +32,7 @@ export interface EarlyRequest {
 }
 
 /** Sends the entry screen's first requests as `req` would send them, with the stored token. */
-export function sendEarly(deps: { http: Http; settings: ClientSettings; token: string; now: number }): EarlyRequest[] {
+export function sendEarly(deps: { http: Pick<Http, 'post'>; settings: ClientSettings; token: string; now: number }): EarlyRequest[] {
   return ENTRY_FIRST_REQUESTS.map(({ url, data }) => {
     const post: HttpPost = {
       url: deps.settings.siteBaseUrl + url,
@@ -50,12 +51,32 @@ function sameFields(a: HttpPost['fields'], b: HttpPost['fields']): boolean {
 
 export class EarlyReplies {
   private waiting: EarlyRequest[];
+  /** Those whose reply has come back whole. */
+  private readonly arrived = new WeakSet<EarlyRequest>();
 
   constructor(
     sent: EarlyRequest[],
     private readonly deps: { http: Http; now: () => number },
   ) {
     this.waiting = [...sent];
+    for (const early of sent) void early.result.then((result) => result.ok && this.arrived.add(early));
+  }
+
+  private find(request: HttpPost): number {
+    const now = this.deps.now();
+    this.waiting = this.waiting.filter((e) => now - e.sentAt <= EARLY_FRESH_MS);
+    return this.waiting.findIndex(
+      (e) =>
+        e.post.url === request.url &&
+        (e.post.headers.token ?? '') === (request.headers.token ?? '') &&
+        sameFields(e.post.fields, request.fields),
+    );
+  }
+
+  /** Whether `take` would hand over a reply that is already here: nothing to wait for. */
+  ready(request: HttpPost): boolean {
+    const index = this.find(request);
+    return index >= 0 && this.arrived.has(this.waiting[index]);
   }
 
   /**
@@ -63,14 +84,7 @@ export class EarlyReplies {
    * there is none. One that failed on the way is sent again, as the screen would have.
    */
   take(request: HttpPost): Promise<HttpResult> | undefined {
-    const now = this.deps.now();
-    this.waiting = this.waiting.filter((e) => now - e.sentAt <= EARLY_FRESH_MS);
-    const index = this.waiting.findIndex(
-      (e) =>
-        e.post.url === request.url &&
-        (e.post.headers.token ?? '') === (request.headers.token ?? '') &&
-        sameFields(e.post.fields, request.fields),
-    );
+    const index = this.find(request);
     if (index < 0) return undefined;
     const [early] = this.waiting.splice(index, 1);
     return early.result.then((result) => (result.ok ? result : this.deps.http.post(request)));

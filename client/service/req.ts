@@ -44,7 +44,7 @@ function formFields(data: SentRequest['data']): Record<string, string> {
 export class ServiceClient {
   readonly loading: LoadingIndicator;
   /** Replies to requests sent before their screen asked (at start-up); each is used once. */
-  early: { take(request: HttpPost): Promise<HttpResult> | undefined } | null = null;
+  early: { take(request: HttpPost): Promise<HttpResult> | undefined; ready(request: HttpPost): boolean } | null = null;
   private lastFailureToast = -Infinity;
   private lastLoginOpen = -Infinity;
 
@@ -77,23 +77,19 @@ export class ServiceClient {
   async request(options: SentRequest, screen: RequestingScreen): Promise<void> {
     const { http, store, clock, settings } = this.deps;
     // Two screens spell the flag in lower case; both ask for the same indicator.
-    const withIndicator = options.Loading === true || options.loading === true;
+    const post = {
+      url: settings.siteBaseUrl + options.url,
+      fields: formFields(options.data),
+      headers: { token: store.text('token') },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    };
+    // The reply to a request sent ahead, already here, keeps no one waiting: no indicator.
+    const withIndicator = (options.Loading === true || options.loading === true) && !this.early?.ready(post);
     if (withIndicator) this.loading.begin();
 
     let result: HttpResult;
     try {
-      result = await withTimeout(
-        clock,
-        (async () => {
-          const post = {
-            url: settings.siteBaseUrl + options.url,
-            fields: formFields(options.data),
-            headers: { token: store.text('token') },
-            timeoutMs: REQUEST_TIMEOUT_MS,
-          };
-          return this.early?.take(post) ?? http.post(post);
-        })(),
-      );
+      result = await withTimeout(clock, this.early?.take(post) ?? http.post(post));
     } finally {
       if (withIndicator) this.loading.end();
     }

@@ -7,7 +7,6 @@ import { NETWORK_FAILURE_TEXT } from '../service/envelope';
 import { ServiceClient } from '../service/req';
 import type { ClientSettings } from '../service/settings';
 import { LocalStore } from '../service/store';
-import { uploadImage } from '../service/upload';
 import { Navigator, type NavigatorHost, type ScreenEntry } from './navigator';
 import { SCREENS } from '../../contract/paths';
 import { ENTRY_PATH, ROUTES, RouteTable } from './routes';
@@ -109,8 +108,9 @@ export function createShell(options: ShellOptions): Shell {
         res.players.push(player);
         return player;
       },
-      upload: () =>
-        uploadImage(
+      // Fetched with the first upload: the first screen has none.
+      upload: async () =>
+        (await import('../service/upload')).uploadImage(
           {
             feedback: platform.feedback,
             picker: platform.imagePicker,

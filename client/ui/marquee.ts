@@ -9,6 +9,9 @@ export type WinRecord = OpenInfoRecord & { title: string; id: number };
 /** The strip's speed setting: both copies pass in (their width ÷ this) seconds. */
 export const MARQUEE_SPEED = 50;
 
+/** Records a strip draws in its first frame: more than its width shows on any phone. */
+export const FIRST_FRAME_RECORDS = 4;
+
 /** Pause before a freshly filled strip starts moving. */
 export const MARQUEE_START_DELAY_MS = 1000;
 

@@ -1,42 +1,65 @@
-// Toasts, loading indicator, dialogs and action sheets with Vant's controls.
-import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-// Vant's style entries pull in its icon font; only the pieces these controls draw are imported.
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
-import './feedback.css';
-import type { Feedback, ModalOptions, ModalResult } from '../types';
-
-type ToastHandle = { close(): void };
-
-const svgIcon = (path: string) =>
-  `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
-  )}`;
-const SUCCESS_ICON = svgIcon('<circle cx="12" cy="12" r="10"/><path d="M7 12.5l3.2 3.2L17 9"/>');
-const ERROR_ICON = svgIcon('<circle cx="12" cy="12" r="10"/><path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>');
+// Toasts, loading indicator, dialogs and action sheets with Vant's controls. The controls
+// are fetched when first shown (or early, once the first screen is up: `warm`), so the first
+// load carries none of them; what is asked meanwhile is shown when they arrive.
+import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types';
+import { afterNextPaint } from './after-paint';
+import type { Toasts } from './toasts';
 
 export const TOAST_DURATION_MS = 2000;
 export const LOADING_TEXT = '加载中';
 
-export function createBrowserFeedback(): Feedback {
-  // The loading indicator and a message are separate toasts, so hiding one never hides the other.
-  allowMultipleToast(true);
-  let message: ToastHandle | null = null;
-  let loading: ToastHandle | null = null;
+export interface BrowserFeedback extends Feedback {
+  /** Fetches the controls ahead of their first use. */
+  warm(): void;
+}
+
+export function createBrowserFeedback(): BrowserFeedback {
+  let toasts: Toasts | null = null;
+  let fetching: Promise<Toasts> | null = null;
+  // While the controls are on their way: the last message asked for and whether a wait is on.
+  let pendingMessage: ToastOptions | null = null;
+  let pendingLoading: { title?: string } | null = null;
   // Vant shows one dialog at a time; later questions wait their turn instead of replacing it.
   let modalQueue: Promise<unknown> = Promise.resolve();
   const dialogs = () => import('./dialogs');
 
+  function fetchToasts(): Promise<Toasts> {
+    fetching ??= import('./toasts').then(
+      (m) => {
+        toasts = m.createToasts();
+        if (pendingLoading) toasts.showLoading(pendingLoading.title);
+        if (pendingMessage) toasts.toast(pendingMessage);
+        pendingLoading = pendingMessage = null;
+        return toasts;
+      },
+      (error: unknown) => {
+        // Asked again with the next message.
+        fetching = null;
+        throw error;
+      },
+    );
+    return fetching;
+  }
+  const fetchQuietly = () => void fetchToasts().catch(() => undefined);
+  // Asked for while the first screen is being built: fetched once that frame is painted, so
+  // they take nothing from it (a wait over by then shows nothing).
+  let fetchAfterPaint: (() => void) | null = null;
+  const fetchSoon = () => {
+    if (fetching || fetchAfterPaint) return;
+    fetchAfterPaint = afterNextPaint(() => {
+      fetchAfterPaint = null;
+      fetchQuietly();
+    });
+  };
+
   return {
+    warm: fetchQuietly,
+
     toast(options) {
-      message?.close();
-      const base = { message: options.title, duration: options.duration ?? TOAST_DURATION_MS };
-      if (options.icon === 'success') message = showSuccessToast({ ...base, icon: SUCCESS_ICON });
-      else if (options.icon === 'error') message = showFailToast({ ...base, icon: ERROR_ICON });
-      else message = showToast({ ...base, type: 'text', wordBreak: 'break-word' });
+      if (toasts) return toasts.toast(options);
+      // A newer message replaces the one before, as it does once shown.
+      pendingMessage = { ...options };
+      fetchSoon();
     },
 
     modal(options: ModalOptions): Promise<ModalResult> {
@@ -49,14 +72,15 @@ export function createBrowserFeedback(): Feedback {
       return (await dialogs()).openActionSheet(items);
     },
 
-    showLoading(title = LOADING_TEXT) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    showLoading(title?: string) {
+      if (toasts) return toasts.showLoading(title);
+      pendingLoading = { title };
+      fetchSoon();
     },
 
     hideLoading() {
-      loading?.close();
-      loading = null;
+      if (toasts) return toasts.hideLoading();
+      pendingLoading = null;
     },
   };
 }

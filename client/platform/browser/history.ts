@@ -2,6 +2,7 @@
 // query, the browser's back is the phone's back, and a reload relaunches the hash's screen.
 import { screenUrl } from '../../../contract/paths';
 import type { NavChange, Navigator, ScreenEntry } from '../../shell/navigator';
+import { pathFromHash } from './hash';
 
 interface HistoryState {
   /** Index of this entry within the app's own history entries, 0 for the bottom screen. */
@@ -12,11 +13,7 @@ export function hashFor(entry: ScreenEntry): string {
   return '#' + screenUrl(entry.path, entry.query);
 }
 
-/** The screen path ("/pages/...?a=1") that an address hash names, or undefined. */
-export function pathFromHash(hash: string): string | undefined {
-  const text = hash.replace(/^#/, '');
-  return text.startsWith('/') && text.length > 1 ? text : undefined;
-}
+export { pathFromHash };
 
 export function syncHistory(nav: Navigator, win: Window = window): void {
   const history = win.history;

@@ -16,21 +16,24 @@ async function transfer(url: string, init: RequestInit, timeoutMs: number): Prom
   }
 }
 
+/** A form-encoded POST; on its own for the page's early script, which sends nothing else. */
+export const postForm: Http['post'] = (request) => {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(request.fields)) body.append(name, String(value));
+  return transfer(
+    request.url,
+    {
+      method: 'POST',
+      headers: { ...request.headers, 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    },
+    request.timeoutMs,
+  );
+};
+
 export function createBrowserHttp(): Http {
   return {
-    post(request) {
-      const body = new URLSearchParams();
-      for (const [name, value] of Object.entries(request.fields)) body.append(name, String(value));
-      return transfer(
-        request.url,
-        {
-          method: 'POST',
-          headers: { ...request.headers, 'content-type': 'application/x-www-form-urlencoded' },
-          body,
-        },
-        request.timeoutMs,
-      );
-    },
+    post: postForm,
 
     upload(request) {
       const form = new FormData();
