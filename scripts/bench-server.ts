@@ -333,8 +333,15 @@ try {
 
   // The same figures on PostgreSQL (the demo seed): one service process, and two on the same
   // database with the load spread over both, each beside the bare server in turns.
-  postgres = process.env.BENCH_DATABASE_URL ? { url: process.env.BENCH_DATABASE_URL, stop() {} } : await startThrowaway({ durable: true });
-  if (!postgres) {
+  postgres =
+    process.env.BENCH_POSTGRES === '0'
+      ? null
+      : process.env.BENCH_DATABASE_URL
+        ? { url: process.env.BENCH_DATABASE_URL, stop() {} }
+        : await startThrowaway({ durable: true });
+  if (process.env.BENCH_POSTGRES === '0') {
+    console.log('BENCH_POSTGRES=0: no PostgreSQL rows.');
+  } else if (!postgres) {
     console.log('PostgreSQL is not installed (no initdb found): no PostgreSQL rows.');
   } else {
     const schema = await testSchema(postgres.url);
