@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, type LogConfig } from 'kysely';
 import { RoutingDialect, type RoutingDriver } from './driver';
-import { openPostgres } from './postgres';
+import { openPostgres, postgresVersion } from './postgres';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
@@ -50,8 +50,11 @@ export async function openServiceDatabase(where: { dbFile: string; databaseUrl: 
 
 const drivers = new WeakMap<Db, RoutingDriver>();
 
-/** See RoutingDriver.dataVersion; null for a handle that is not a database openDatabase opened (a transaction's). */
-export const dataVersion = (db: Db): number | null => drivers.get(db)?.dataVersion() ?? null;
+/** See RoutingDriver.dataVersion (SQLite) and ./postgres-changes (PostgreSQL); null for a handle neither opened (a transaction's). */
+export const dataVersion = (db: Db): number | null => {
+  const sqlite = drivers.get(db);
+  return sqlite ? sqlite.dataVersion() : postgresVersion(db);
+};
 
 /**
  * Rows split for multi-row inserts: few statements for a big batch, yet within SQLite's

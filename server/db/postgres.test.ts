@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exclusively } from '../periodic';
 import { testSchema, TEST_DATABASE_URL } from '../test/helpers';
 import type { Db } from './database';
 import { openPostgres, redactedUrl } from './postgres';
 import { prepareDatabase } from './prepare';
+import { cachedRead } from './read-cache';
 
 describe('the database address in what the service prints', () => {
   it.each([
@@ -59,6 +60,30 @@ describe.skipIf(!TEST_DATABASE_URL)('the service on PostgreSQL', () => {
       await first;
       await exclusively(other, 'test sweep', async () => void runs.push('after'));
       expect(runs).toEqual(['first', 'another', 'after']);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  it('keeps a shared answer until this process or another one changes the database', async () => {
+    const other = await openPostgres(schema.url);
+    try {
+      let reads = 0;
+      const read = () =>
+        cachedRead(db, 'test:boards', async () => {
+          reads++;
+          return (await db.selectFrom('boards').select('title').where('id', '=', 1).executeTakeFirstOrThrow()).title;
+        });
+      const first = await read();
+      expect(await read()).toBe(first);
+      expect(reads).toBe(1);
+      // This process's own change counts at once.
+      await db.updateTable('boards').set({ title: '本进程改过' }).where('id', '=', 1).execute();
+      expect(await read()).toBe('本进程改过');
+      // Another process's once its commit's notice arrives.
+      await other.updateTable('boards').set({ title: '别的进程改过' }).where('id', '=', 1).execute();
+      await vi.waitFor(async () => expect(await read()).toBe('别的进程改过'), { timeout: 2000 });
+      expect(reads).toBe(3);
     } finally {
       await other.destroy();
     }

@@ -1,5 +1,6 @@
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely';
 import type pg from 'pg';
+import { ChangeCounter } from './postgres-changes';
 import type { DB } from './schema';
 
 // The service on a PostgreSQL server shared by several processes. Every *_at, id and amount
@@ -29,8 +30,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const pool = new client.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
   // A connection the server dropped (a restart) must not take the process with it.
   pool.on('error', () => undefined);
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool) }), log: options.log });
+  const changes = new ChangeCounter(() => new client.Client({ connectionString: url }));
+  await changes.begin();
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool, changes) }), log: options.log });
+  counters.set(db, changes);
+  return db;
 }
+
+const counters = new WeakMap<Kysely<any>, ChangeCounter>();
+
+/** The read cache's version of a database openPostgres opened (see ./postgres-changes); null for any other handle. */
+export const postgresVersion = (db: Kysely<any>): number | null => counters.get(db)?.version ?? null;
 
 /** Statement texts given a name at most; past it, new texts run unnamed (an IN list of every length, say). */
 const MAX_NAMED = 2000;
@@ -40,7 +50,7 @@ const MAX_NAMED = 2000;
  * connection parses and plans a text once and then only binds, as the SQLite driver keeps
  * its statements. A name stands for one text for the life of the process.
  */
-function preparing(pool: pg.Pool): PostgresPool {
+function preparing(pool: pg.Pool, changes: ChangeCounter): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -51,14 +61,21 @@ function preparing(pool: pg.Pool): PostgresPool {
     async connect() {
       const connection = await pool.connect();
       return {
-        query: ((text: string, values: readonly unknown[]) => {
+        query: (async (text: string, values: readonly unknown[]) => {
           const name = values.length > 0 ? nameOf(text) : undefined;
-          return name === undefined ? connection.query(text, [...values]) : connection.query({ name, text, values: [...values] });
+          try {
+            return await (name === undefined ? connection.query(text, [...values]) : connection.query({ name, text, values: [...values] }));
+          } finally {
+            changes.ran(text);
+          }
         }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => connection.release(destroy),
       };
     },
-    end: () => pool.end(),
+    end: async () => {
+      await changes.close();
+      await pool.end();
+    },
   };
 }
 

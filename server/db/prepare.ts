@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './database';
 import { migrateToLatest } from './migrate';
 import { isPostgres, lockKeys } from './postgres';
+import { installChangeNotices } from './postgres-changes';
 import { syncIdentities } from './postgres-ddl';
 import { seedDemo, type SeedSummary } from './seed';
 
@@ -23,6 +24,7 @@ export async function prepareDatabase(db: Db, priceCapFen: number, seed = true):
     const applied = await migrateToLatest(conn);
     const seeded = seed ? await seedDemo(conn, undefined, priceCapFen) : null;
     if (isPostgres(conn) && (applied.length > 0 || seeded)) await syncIdentities(conn);
+    if (isPostgres(conn)) await installChangeNotices(conn);
     return { applied, seeded };
   };
   if (!isPostgres(db)) return steps(db);

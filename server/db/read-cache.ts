@@ -3,7 +3,9 @@ import { dataVersion, type Db } from './database';
 // Answers that every user gets alike (board lists, a board's screen, win records) are kept
 // until the database changes. Each use first asks SQLite whether anything committed since
 // (its data version, one cheap statement), so an answer never outlives the data it was
-// read from, whoever wrote it: this process or any other on the same file. Callers must
+// read from, whoever wrote it: this process or any other on the same file. On PostgreSQL
+// the version counts change notices (./postgres-changes): another process's commit reaches
+// it a moment after it is made. Callers must
 // not change what they get: the same object serves every request.
 
 const MAX_ENTRIES = 2000;
