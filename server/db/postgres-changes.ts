@@ -89,12 +89,15 @@ export class ChangeCounter {
 export async function installChangeNotices(db: Kysely<any>): Promise<void> {
   await sql`CREATE OR REPLACE FUNCTION quillora_changed() RETURNS trigger LANGUAGE plpgsql AS $fn$
     BEGIN PERFORM pg_notify(${sql.lit(CHANNEL)}, TG_TABLE_SCHEMA); RETURN NULL; END $fn$`.execute(db);
+  // Only the tables without it: making a trigger locks its table against writes a moment,
+  // and the other processes are serving meanwhile.
   const tables = await sql<{ name: string }>`
-    SELECT table_name AS name FROM information_schema.tables
-    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db);
+    SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+    WHERE n.nspname = current_schema() AND c.relkind = 'r'
+      AND NOT EXISTS (SELECT 1 FROM pg_trigger t WHERE t.tgrelid = c.oid AND t.tgname = 'quillora_changed')`.execute(db);
   for (const { name } of tables.rows) {
     // Names come from the schema itself.
-    await sql`CREATE OR REPLACE TRIGGER quillora_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(name)}
+    await sql`CREATE TRIGGER quillora_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(name)}
       FOR EACH STATEMENT EXECUTE FUNCTION quillora_changed()`.execute(db);
   }
 }
