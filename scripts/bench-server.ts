@@ -12,7 +12,7 @@ import path from 'node:path';
 import autocannon, { type Context, type RawRequest, type RequestStep } from 'autocannon';
 import { build } from 'esbuild';
 import { LEVEL } from '../contract/api';
-import { startCluster, type Cluster } from '../server/cluster';
+import { startCluster, stopProcess, type Cluster } from '../server/cluster';
 import { openPostgres } from '../server/db/postgres';
 import { testSchema } from '../server/test/schema';
 import { BENCH_BOARD, LONG_HISTORY, seedBench, seedBenchDatabase, type BenchData } from './bench/server/seed';
@@ -166,12 +166,7 @@ async function start(script: string, env: Record<string, string>, portLine: RegE
     url: `http://127.0.0.1:${port}`,
     child,
     memory: () => memoryOf(child.pid!),
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
+    stop: () => stopProcess(child),
   };
 }
 

@@ -47,25 +47,32 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Resolves once the process answers a request, rejects if it ends before, with its last words. */
-async function ready(url: string, child: ChildProcess, last: string[], timeoutMs = 60_000): Promise<void> {
-  const ended = new Promise<never>((_, reject) =>
-    child.once('exit', (code) => reject(new Error(`a service process ended with code ${code} before it was ready:\n${last.join('\n')}`))),
-  );
+/** Resolves once the service at `url` answers a request; rejects if its process ends first, with `log()` (its last words). */
+export async function whenAnswering(url: string, child: ChildProcess, log: () => string, timeoutMs = 60_000): Promise<void> {
+  const ended = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`a service process ended with code ${code} before it answered:\n${log()}`))));
   ended.catch(() => undefined);
+  if (child.exitCode !== null) throw new Error(`a service process ended with code ${child.exitCode} before it answered:\n${log()}`);
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const answered = await Promise.race([
-      fetch(`${url}/api/is_open`, { method: 'POST' }).then(
+      fetch(new URL('api/is_open', url), { method: 'POST' }).then(
         (res) => res.ok,
         () => false,
       ),
       ended,
     ]);
     if (answered) return;
-    if (Date.now() > deadline) throw new Error(`a service process at ${url} did not answer within ${timeoutMs / 1000} s`);
+    if (Date.now() > deadline) throw new Error(`the service at ${url} did not answer within ${timeoutMs / 1000} s:\n${log()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Asks the process to stop and waits until it has. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 /** Passes the process's lines on, keeping the last few; returns those. */
@@ -118,18 +125,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   };
   const children: ChildProcess[] = [];
   const processUrls: string[] = [];
-  const stopChildren = async () => {
-    await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null || child.signalCode !== null) return resolve();
-            child.once('exit', () => resolve());
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
-  };
+  const stopChildren = () => Promise.all(children.map(stopProcess));
   const start = async (n: number) => {
     const port = await freePort();
     const child = spawn(command.program, command.args, {
@@ -149,7 +145,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     children.push(child);
     const last = relay(child, options.output, `process ${n + 1}`);
     const url = `http://${HOST}:${port}`;
-    await ready(url, child, last);
+    await whenAnswering(`${url}/`, child, () => last.join('\n'));
     return url;
   };
   try {
