@@ -46,7 +46,8 @@ import { fulfilRechargeOrder } from './domains/wallet/service';
 import walletRoutes from './domains/wallet/routes';
 import warehouseRoutes from './domains/warehouse/routes';
 import { clientApp } from './http/client';
-import { fail, Refusal } from './http/reply';
+import { healthRoutes } from './http/health';
+import { fail, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
 import { everyWhileOpen } from './periodic';
@@ -158,7 +159,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       { err: error, method: request.method, url: request.url, fields: body && typeof body === 'object' ? body : undefined },
       'unexpected fault',
     );
-    return reply.code(200).send(fail('服务繁忙，请稍后再试', 500));
+    // A fault of the service itself: 5xx, so that proxies and health checks see it; the app reads the envelope.
+    return reply.code(500).send(fail(SERVICE_FAULT, 500));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -213,6 +215,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(posterFiles);
   await app.register(mediaRoutes);
   await app.register(accountPages);
+  await app.register(healthRoutes);
   await app.register(clientApp);
   return app;
 }

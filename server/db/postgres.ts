@@ -60,6 +60,14 @@ function preparing(pool: pg.Pool, changes: ChangeCounter): PostgresPool {
   return {
     async connect() {
       const connection = await pool.connect();
+      // The pool listens for errors of idle connections only: one lost while checked out (the
+      // server restarted, or ended it) would otherwise be an unhandled 'error' event, which
+      // ends the process. The statement in flight fails by itself; the connection is not reused.
+      let lost = false;
+      const onError = () => {
+        lost = true;
+      };
+      connection.on('error', onError);
       return {
         query: (async (text: string, values: readonly unknown[]) => {
           const name = values.length > 0 ? nameOf(text) : undefined;
@@ -69,7 +77,10 @@ function preparing(pool: pg.Pool, changes: ChangeCounter): PostgresPool {
             changes.ran(text);
           }
         }) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => connection.release(destroy),
+        release: (destroy?: boolean) => {
+          connection.off('error', onError);
+          connection.release(destroy || lost ? true : undefined);
+        },
       };
     },
     end: async () => {
