@@ -47,6 +47,8 @@ import walletRoutes from './domains/wallet/routes';
 import warehouseRoutes from './domains/warehouse/routes';
 import { clientApp } from './http/client';
 import { healthRoutes } from './http/health';
+import { observeRoutes } from './http/observe';
+import { purchases } from './metrics';
 import { fail, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
@@ -130,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   paidOrders.afterEvery(commissionHook(() => config.commissionPercent));
   // The first paid purchase of a day completes the sign-in screen's daily order task.
   paidOrders.afterEvery(noteFirstOrderOfDay);
+  paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
   const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
   app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, [ageGuard, spendingGuard]));
   startOrderSweeper(app, options.orderSweepMs ?? ORDER_SWEEP_MS);
@@ -168,6 +171,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // On the app itself, not in a plugin of its own: its hooks must see every route.
+  await observeRoutes(app);
   await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
   await app.register(formbody);
   const clock = options.clock ?? nowSeconds;

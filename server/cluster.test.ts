@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCluster, type Cluster } from './cluster';
+import { freePort, startCluster, type Cluster } from './cluster';
 import { nowSeconds, type Db } from './db/database';
 import { openPostgres } from './db/postgres';
 import { issueToken } from './domains/accounts/service';
@@ -26,9 +26,10 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
   let cluster: Cluster;
   let db: Db;
   let dir: string;
+  let metricsPort: number;
   const started: Cluster[] = [];
 
-  const start = async (processes: number) => {
+  const start = async (processes: number, extra: Record<string, string> = {}) => {
     const c = await startCluster({
       databaseUrl: schema.url,
       processes,
@@ -45,6 +46,7 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
         // Both clusters of a test sign alike, as processes of one deployment do.
         SMS_CODE_SECRET: 'cluster-test',
         SANDBOX_PAY_SECRET: 'cluster-test',
+        ...extra,
       },
     });
     started.push(c);
@@ -54,7 +56,8 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
   beforeAll(async () => {
     schema = await testSchema(TEST_DATABASE_URL!);
     dir = tempDir();
-    cluster = await start(2);
+    metricsPort = await freePort();
+    cluster = await start(2, { METRICS: '1', METRICS_PORT: String(metricsPort) });
     db = await openPostgres(schema.url);
   }, 120_000);
 
@@ -162,4 +165,12 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
     const ready = await fetch(`${cluster.url}readyz`);
     expect(ready.status).toBe(200);
   }, 60_000);
+
+  it('serves the metrics of every process together', async () => {
+    // New connections each: spread over the processes.
+    for (let i = 0; i < 20; i++) await fetch(`${cluster.url}api/is_open`, { method: 'POST', headers: { connection: 'close' } });
+    const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    const served = Number(/^quillora_requests_total\{endpoint="is_open",outcome="ok"\} (\d+)$/m.exec(text)?.[1]);
+    expect(served).toBeGreaterThanOrEqual(20);
+  });
 });

@@ -2,10 +2,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AggregatorRegistry } from 'prom-client';
 import type { Answer, Ask } from './cluster-process';
+import { loadConfig, type Config } from './config';
 
 // Several service processes on one PostgreSQL server, on Node's cluster module: they share
 // one listening socket, so each connection goes straight to a live process and nothing sits
@@ -187,7 +190,15 @@ interface Slot {
 }
 
 /** The primary: starts `processes` service processes on the shared port and keeps that many running. */
-export function runPrimary(settings: { processes: number; worker: string; execArgv: string[]; env: Record<string, string>; log: (line: string) => void }): void {
+export function runPrimary(settings: {
+  processes: number;
+  worker: string;
+  execArgv: string[];
+  env: Record<string, string>;
+  log: (line: string) => void;
+  /** Where the metrics of all processes together are served, if anywhere. */
+  metrics?: { host: string; port: number };
+}): void {
   cluster.setupPrimary({ exec: settings.worker, execArgv: settings.execArgv });
   const slots: Slot[] = Array.from({ length: settings.processes }, (_, i) => ({ n: i + 1, worker: null, startedAt: 0, earlyDeaths: 0, lastHeard: 0 }));
   let stopping = false;
@@ -267,6 +278,24 @@ export function runPrimary(settings: { processes: number; worker: string; execAr
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   for (const slot of slots) start(slot);
+  if (settings.metrics) serveClusterMetrics(settings.metrics, settings.log);
+}
+
+/** Each process counts its own; Prometheus asks the primary, which sums them over all. */
+function serveClusterMetrics(where: { host: string; port: number }, log: (line: string) => void): void {
+  const aggregator = new AggregatorRegistry();
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' || req.url !== '/metrics') {
+      res.writeHead(404).end();
+      return;
+    }
+    aggregator.clusterMetrics().then(
+      (text) => res.writeHead(200, { 'content-type': aggregator.contentType }).end(text),
+      (err: unknown) => res.writeHead(503, { 'content-type': 'text/plain' }).end(String(err)),
+    );
+  });
+  server.listen(where.port, where.host, () => log(`metrics of every process at http://${where.host}:${where.port}/metrics`));
+  server.unref();
 }
 
 /** `npm run cluster`: DATABASE_URL, CLUSTER_PROCESSES (2), HOST and PORT (8080) from the environment. */
@@ -279,6 +308,14 @@ function main(): void {
   const processes = Number(process.env.CLUSTER_PROCESSES ?? 2);
   if (!Number.isInteger(processes) || processes < 1 || processes > 64) {
     console.error('Not starting: CLUSTER_PROCESSES takes a whole number from 1 to 64');
+    process.exit(1);
+  }
+  let config: Config;
+  try {
+    // The processes read the same settings: one that cannot be read stops the cluster here, once.
+    config = loadConfig();
+  } catch (error) {
+    console.error(`Not starting: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
   const worker = process.env.CLUSTER_WORKER ?? path.join(ROOT, 'dist/server/main.js');
@@ -302,6 +339,7 @@ function main(): void {
       SANDBOX_PAY_SECRET: process.env.SANDBOX_PAY_SECRET ?? randomBytes(32).toString('base64url'),
     },
     log: (line) => console.log(line),
+    metrics: config.metrics ? { host: config.host, port: config.metricsPort } : undefined,
   });
 }
 

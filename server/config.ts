@@ -53,6 +53,10 @@ export interface Config {
   /** Uploads allowed per client address and minute. */
   uploadRatePerMinute: number;
   logLevel: string;
+  /** `/metrics` answers Prometheus, and requests are counted by endpoint (METRICS). */
+  metrics: boolean;
+  /** Where `npm run cluster` serves the metrics of all its processes together. */
+  metricsPort: number;
   /** Public origin for addresses handed out (e.g. https://quillora.example); empty = the request's host. */
   publicBaseUrl: string;
   /** Support contact shown to every user. */
@@ -188,6 +192,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDownloadIos: text(env, 'APP_DOWNLOAD_IOS', ''),
     appDownloadAndroid: text(env, 'APP_DOWNLOAD_ANDROID', ''),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV !== 'production'),
+    metrics: flag(env, 'METRICS', false),
+    metricsPort: integer(env, 'METRICS_PORT', 9464, 1, 65535),
     operatorToken: text(env, 'OPERATOR_TOKEN', ''),
   };
 }

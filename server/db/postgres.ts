@@ -1,5 +1,6 @@
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely';
 import type pg from 'pg';
+import { databaseErrors } from '../metrics';
 import { ChangeCounter } from './postgres-changes';
 import type { DB } from './schema';
 
@@ -29,7 +30,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   } as pg.CustomTypesConfig;
   const pool = new client.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
   // A connection the server dropped (a restart) must not take the process with it.
-  pool.on('error', () => undefined);
+  pool.on('error', () => databaseErrors.labels('idle connection').inc());
   const changes = new ChangeCounter(() => new client.Client({ connectionString: url }));
   await changes.begin();
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool, changes) }), log: options.log });
@@ -66,6 +67,7 @@ function preparing(pool: pg.Pool, changes: ChangeCounter): PostgresPool {
       let lost = false;
       const onError = () => {
         lost = true;
+        databaseErrors.labels('connection').inc();
       };
       connection.on('error', onError);
       return {
