@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -108,12 +109,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       // Tokens are bearer secrets; SMS codes and passwords are no less.
       redact: {
-        paths: ['req.headers.token', 'headers.token', 'fields.token', 'fields.code', 'fields.password'],
+        paths: ['req.headers.token', 'headers.token', 'req.headers["operator-token"]', 'fields.token', 'fields.code', 'fields.password'],
         censor: '[hidden]',
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
+    // Unique across processes and restarts, so that a reported id finds its lines.
+    genReqId: () => randomUUID(),
     // The client address of the SMS and upload limits: the connection's, unless proxies in front are trusted.
     trustProxy: trustedProxies(config.trustProxy),
   });
@@ -173,6 +176,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // On the app itself, not in a plugin of its own: its hooks must see every route.
   await observeRoutes(app);
+  // The id of the request's log lines, for a person who reports a problem.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-request-id', request.id);
+    return payload;
+  });
   await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
   await app.register(formbody);
   const clock = options.clock ?? nowSeconds;
