@@ -49,6 +49,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/svg+xml" href="/static/app/icon.svg">
 <style>
   body { margin: 0; background: #f8f8f8; color: #222; font: 16px/1.6 "PingFang SC", "Noto Sans CJK SC", sans-serif; }
   main { max-width: 480px; margin: 0 auto; padding: 24px 16px 40px; }
