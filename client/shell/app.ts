@@ -2,6 +2,7 @@
 // Both the browser start-up and the model tests build the app through here.
 import type { AudioPlayer, Platform } from '../platform/types';
 import { makeBaseImg } from '../service/image';
+import { OneBoxFeedback } from '../service/loading';
 import { readOpinifs } from '../service/pay-switch';
 import { NETWORK_FAILURE_TEXT } from '../service/envelope';
 import { ServiceClient } from '../service/req';
@@ -39,7 +40,10 @@ export interface Shell {
 }
 
 export function createShell(options: ShellOptions): Shell {
-  const { platform, settings } = options;
+  const { settings } = options;
+  // Every toast and loading box goes through one place, so that only one shows at a time.
+  const feedback = new OneBoxFeedback(options.platform.feedback, options.platform.clock);
+  const platform: Platform = { ...options.platform, feedback };
   const routes = options.routes ?? new RouteTable(ROUTES);
   const store = new LocalStore(platform.store);
   const BaseImg = makeBaseImg(settings.imageHost);
@@ -51,7 +55,7 @@ export function createShell(options: ShellOptions): Shell {
   const service = new ServiceClient({
     http: platform.http,
     store,
-    feedback: platform.feedback,
+    feedback,
     clock: platform.clock,
     settings,
     // A reply arriving while the login screen is already up must not stack a second one on it.
@@ -65,7 +69,7 @@ export function createShell(options: ShellOptions): Shell {
     raw: options.raw ?? ((v) => v),
     afterRender: options.afterRender ?? ((_entry, done) => done()),
     createContext: (entry) => createContext(entry),
-    loadFailed: () => platform.feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' }),
+    loadFailed: () => feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' }),
     disposeContext(entry) {
       const res = resources.get(entry.id);
       if (!res) return;
@@ -99,8 +103,8 @@ export function createShell(options: ShellOptions): Shell {
       get opinifs() {
         return readOpinifs(store);
       },
-      feedback: platform.feedback,
-      toast: (title, duration = 2000) => platform.feedback.toast({ title, icon: 'none', duration }),
+      feedback,
+      toast: (title, duration = 2000) => feedback.toast({ title, icon: 'none', duration }),
       timers: res.timers,
       throttle: (fn, ms) => throttle(platform.clock, fn, ms),
       audio: (src) => {
@@ -112,7 +116,7 @@ export function createShell(options: ShellOptions): Shell {
       upload: async () =>
         (await import('../service/upload')).uploadImage(
           {
-            feedback: platform.feedback,
+            feedback,
             picker: platform.imagePicker,
             http: platform.http,
             clock: platform.clock,
