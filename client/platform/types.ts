@@ -123,10 +123,13 @@ export interface ShareCardLink {
   imageUrl?: string;
 }
 
+/** How a share ended: "failed" includes the user dismissing the sheet; "unavailable" when there is no sheet for it. */
+export type ShareResult = 'shared' | 'failed' | 'unavailable';
+
 export interface ShareSheet {
-  shareImage(url: string): Promise<boolean>;
-  /** Offers a screen's card to the system's share targets; false when none took it. */
-  shareCard(card: ShareCardLink): Promise<boolean>;
+  shareImage(url: string): Promise<ShareResult>;
+  /** Offers a screen's card to the system's share targets. */
+  shareCard(card: ShareCardLink): Promise<ShareResult>;
 }
 
 export interface AudioPlayer {

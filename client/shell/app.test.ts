@@ -5,6 +5,7 @@ import { ScreenModel } from './screen';
 import { SCREENS } from '../../contract/paths';
 import { hashFor, pathFromHash } from '../platform/browser/history';
 import { createTestShell, TEST_ORIGIN } from './testing';
+import { LINK_COPIED_TEXT } from './app';
 
 class Busy extends ScreenModel {
   ticks = 0;
@@ -183,8 +184,18 @@ describe('share request', () => {
     // The link opens that screen again.
     expect(pathFromHash(new URL(t.share.cards[0].url).hash)).toBe('/pages/index/index?id=7');
 
-    t.share.result = false;
+    t.share.result = 'failed';
     expect(await showcase.app.share()).toBe(false);
+    expect([t.clipboard.written, t.feedback.toastTitles()]).toEqual([[], []]);
+  });
+
+  it('copies the link and says so where there is no share sheet', async () => {
+    const t = createTestShell({ screens: { [SHOWCASE]: Showcase } });
+    await t.shell.start();
+    await t.nav.open(SHOWCASE, { id: 7 });
+    t.share.result = 'unavailable';
+    expect(await t.top().app.share()).toBe(false);
+    expect([t.clipboard.written, t.feedback.toastTitles()]).toEqual([[`${TEST_ORIGIN}/#/pages/index/index?id=7`], [LINK_COPIED_TEXT]]);
   });
 
   it('shares nothing for a screen without a card, or once the screen has closed', async () => {

@@ -14,6 +14,9 @@ import { ENTRY_PATH, ROUTES, RouteTable } from './routes';
 import type { AppContext } from './screen';
 import { TrackedTimers, throttle } from './timers';
 
+/** A screen's card shared where there is no share sheet. */
+export const LINK_COPIED_TEXT = '链接已复制，可在微信中分享';
+
 export interface ShellOptions {
   platform: Platform;
   settings: ClientSettings;
@@ -130,11 +133,11 @@ export function createShell(options: ShellOptions): Shell {
         if (!entry.alive) return false;
         const card = entry.model.onShareAppMessage?.();
         if (!card) return false;
-        return platform.share.shareCard({
-          title: card.title,
-          url: screenLink(card.path),
-          ...(card.imageUrl ? { imageUrl: card.imageUrl } : {}),
-        });
+        const url = screenLink(card.path);
+        const result = await platform.share.shareCard({ title: card.title, url, ...(card.imageUrl ? { imageUrl: card.imageUrl } : {}) });
+        // No share sheet here: the link goes to the clipboard, to be passed on by hand.
+        if (result === 'unavailable' && entry.alive && (await platform.clipboard.write(url))) feedback.toast({ title: LINK_COPIED_TEXT, icon: 'none' });
+        return result === 'shared';
       },
       os: platform.system.os(),
       sys: () => platform.system.info(),
