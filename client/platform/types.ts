@@ -205,8 +205,12 @@ export interface PictureDecoder {
 export type PaymentProvider = 'alipay' | 'wxpay';
 
 export interface PaymentService {
-  /** Hands the order string to the provider; resolves true when the user paid. */
-  pay(provider: PaymentProvider, orderInfo: string): Promise<boolean>;
+  /**
+   * Hands the order string to the provider; resolves true when the user paid. When `signal`
+   * aborts (the screen that asked closed), the sheet closes and the order is left as it is:
+   * a payment already confirmed still pays it.
+   */
+  pay(provider: PaymentProvider, orderInfo: string, signal?: AbortSignal): Promise<boolean>;
 }
 
 export interface WeChatProfile {

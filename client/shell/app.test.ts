@@ -209,3 +209,46 @@ describe('share request', () => {
     expect([showcase.asked, t.share.cards]).toEqual([0, []]);
   });
 });
+
+describe('payment sheets belong to their screen', () => {
+  class Buying extends ScreenModel {
+    results: boolean[] = [];
+    buy(): void {
+      void this.app.pay('alipay', 'order-1').then((paid) => this.results.push(paid));
+    }
+  }
+  const BUYING = 'pages/index/order';
+
+  async function buying() {
+    const t = createTestShell({ screens: { [BUYING]: Buying } });
+    await t.shell.start();
+    await t.nav.open(SCREENS.boxDetail, { id: 2 });
+    await t.nav.open(BUYING, { id: 2, m: 1 });
+    t.payment.holding = true;
+    const m = t.top<Buying>();
+    m.buy();
+    await flush();
+    return { t, m };
+  }
+
+  it('hands the result to the screen that is still open', async () => {
+    const { t, m } = await buying();
+    expect(t.payment.sheetOpen(0)).toBe(true);
+    t.payment.answer(0, true);
+    await flush();
+    expect(m.results).toEqual([true]);
+  });
+
+  it('closes the sheet with its screen, and a late result reaches nothing', async () => {
+    const { t, m } = await buying();
+    await t.nav.back();
+    expect(t.payment.sheetOpen(0)).toBe(false);
+    t.payment.answer(0, true);
+    await flush();
+    expect([m.results, t.stack().at(-1)]).toEqual([[], SCREENS.boxDetail]);
+    // a closed screen opens no new sheet
+    m.buy();
+    await flush();
+    expect(t.payment.payments).toHaveLength(1);
+  });
+});

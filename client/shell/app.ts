@@ -32,6 +32,8 @@ export interface ShellOptions {
 interface ScreenResources {
   timers: TrackedTimers;
   players: AudioPlayer[];
+  /** Aborts on close: the screen's payment sheets go with it. */
+  closing: AbortController;
 }
 
 export interface Shell {
@@ -77,6 +79,7 @@ export function createShell(options: ShellOptions): Shell {
       const res = resources.get(entry.id);
       if (!res) return;
       res.timers.dispose();
+      res.closing.abort();
       for (const player of res.players) {
         player.stop();
         player.destroy();
@@ -88,7 +91,7 @@ export function createShell(options: ShellOptions): Shell {
   const navigator = new Navigator(routes, host);
 
   function createContext(entry: ScreenEntry): AppContext {
-    const res: ScreenResources = { timers: new TrackedTimers(platform.clock), players: [] };
+    const res: ScreenResources = { timers: new TrackedTimers(platform.clock), players: [], closing: new AbortController() };
     resources.set(entry.id, res);
     const screen = {
       alive: () => entry.alive,
@@ -129,6 +132,19 @@ export function createShell(options: ShellOptions): Shell {
           },
           { alive: () => entry.alive },
         ),
+      pay: (provider, orderInfo) =>
+        new Promise<boolean>((resolve, reject) => {
+          if (!entry.alive) return;
+          // Settled only while the screen lives: a late result is dropped as a late reply is.
+          platform.payment.pay(provider, orderInfo, res.closing.signal).then(
+            (paid) => {
+              if (entry.alive) resolve(paid);
+            },
+            (error: unknown) => {
+              if (entry.alive) reject(error);
+            },
+          );
+        }),
       share: async () => {
         if (!entry.alive) return false;
         const card = entry.model.onShareAppMessage?.();
