@@ -116,4 +116,26 @@ describe.runIf(hasBrowser())('blind boxes', () => {
     await reloaded;
     expect(phone.errors).toEqual([]);
   });
+  it('opens the switch list fully above the three fixed buttons', async () => {
+    const { page } = phone;
+    await page.goto(`${server.url}#/pages/index/detalis?id=2`);
+    const screen = topScreen(page);
+    const block = screen.locator('[data-test="box-switch"]');
+    await screen.locator('.all__item').first().waitFor();
+    // the block just above the buttons, where a tap opens the list towards them
+    await screen.locator('.shell__body').evaluate((body) => {
+      const el = body.querySelector('[data-test="box-switch"]')!;
+      body.scrollTop += el.getBoundingClientRect().bottom - (window.innerHeight - 110);
+    });
+    await block.locator('.switch__pic').tap();
+    await block.locator('.switch__box').first().waitFor();
+    const barTop = async () => (await screen.locator('nav.draws').boundingBox())!.y;
+    const blockBottom = async () => {
+      const r = (await block.boundingBox())!;
+      return r.y + r.height;
+    };
+    await expect.poll(async () => (await blockBottom()) <= (await barTop())).toBe(true);
+    expect((await block.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    expect(phone.errors).toEqual([]);
+  });
 });
