@@ -12,6 +12,13 @@ describe.runIf(hasBrowser())('blind boxes', () => {
   const server = useOwnServer();
   const api = server.api;
   const stones = async (token: string) => (await api('user', {}, token)).data.integral as number;
+  /** The detail of the demo's second box, with its first prizes in. */
+  const openDetail = async () => {
+    await phone.page.goto(`${server.url}#/pages/index/detalis?id=2`);
+    const screen = topScreen(phone.page);
+    await screen.locator('.all__item').first().waitFor();
+    return screen;
+  };
 
   it('buys three boxes with stones, opens one from the warehouse and finds the prize among the items', async () => {
     const { page } = phone;
@@ -81,14 +88,13 @@ describe.runIf(hasBrowser())('blind boxes', () => {
     expect(await item.locator('.item__num').textContent()).toMatch(/^×\d+$/);
     expect(phone.errors).toEqual([]);
   });
+
   it('scrolls the box detail back up from the prize list; only a pull at the top reloads', async () => {
     const { page } = phone;
-    await page.goto(`${server.url}#/pages/index/detalis?id=2`);
-    const screen = topScreen(page);
+    const screen = await openDetail();
     const body = screen.locator('.shell__body');
     const scrollTop = () => body.evaluate((el) => el.scrollTop);
     const head = screen.locator('[data-test="pull-head"]');
-    await screen.locator('.all__item').first().waitFor();
 
     for (let i = 0; i < 6; i++) await swipeUp(page, 195, 700, 500);
     await expect.poll(scrollTop).toBeGreaterThan(800);
@@ -116,12 +122,10 @@ describe.runIf(hasBrowser())('blind boxes', () => {
     await reloaded;
     expect(phone.errors).toEqual([]);
   });
+
   it('opens the switch list fully above the three fixed buttons', async () => {
-    const { page } = phone;
-    await page.goto(`${server.url}#/pages/index/detalis?id=2`);
-    const screen = topScreen(page);
+    const screen = await openDetail();
     const block = screen.locator('[data-test="box-switch"]');
-    await screen.locator('.all__item').first().waitFor();
     // the block just above the buttons, where a tap opens the list towards them
     await screen.locator('.shell__body').evaluate((body) => {
       const el = body.querySelector('[data-test="box-switch"]')!;
