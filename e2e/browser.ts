@@ -63,3 +63,8 @@ export async function swipeUp(page: Page, x: number, y: number, distance: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A finger swipe down the screen from (x, y) by `distance` px: what scrolls back up, or pulls at the top. */
+export async function swipeDown(page: Page, x: number, y: number, distance: number) {
+  await swipeUp(page, x, y, -distance);
+}
