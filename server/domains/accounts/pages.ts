@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { screenUrl, SCREENS } from '../../../contract/paths';
+import { publicBase } from '../../kernel/public-base';
 
 // Two small pages of our own: the support page that the app shows in its web view (the
 // `weixin` address of the user record) and the download page that the registration page
@@ -7,11 +8,6 @@ import { screenUrl, SCREENS } from '../../../contract/paths';
 
 export const SUPPORT_PATH = '/support/';
 export const DOWNLOAD_PATH = '/download/';
-
-/** Origin of the addresses handed out: the setting, else the request's own host. */
-export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
-  return app.config.publicBaseUrl || `${request.protocol}://${request.host}`;
-}
 
 /** The registration page with the inviting user's id: the link of the invitation poster and of the team screen. */
 export function invitationLink(app: FastifyInstance, request: FastifyRequest, userId: number): string {

@@ -7,7 +7,7 @@ import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import { inTransaction } from '../../db/units';
 import type { User } from '../../db/schema';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { stoneBalanceColumn } from '../ledger/service';
 import { withdrawDeletion } from './deletion';
 

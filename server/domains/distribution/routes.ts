@@ -4,7 +4,8 @@ import { nowSeconds } from '../../db/database';
 import { operatorOnly } from '../../http/operator';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { invitationLink, publicBase } from '../accounts/pages';
+import { publicBase } from '../../kernel/public-base';
+import { invitationLink } from '../accounts/pages';
 import { applyPromoter, APPLIED, promoterState, requestWithdrawal, settleWithdrawal, STATE_TEXT, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
 
 export const NOT_WAITING = '该提现申请不存在或已处理';

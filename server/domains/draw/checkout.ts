@@ -10,7 +10,7 @@ import { Refusal } from '../../http/reply';
 import { couponsFor } from '../coupons/service';
 import { FairSession, standingLevels } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, ownOrder, promisedQuantity, type PayOrder } from '../orders/service';
 import { addWonItems, itemsOfOrder } from '../warehouse/service';
