@@ -5,7 +5,7 @@ import type { Db } from '../../db/database';
 import type { User } from '../../db/schema';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
-import { maskedName } from '../accounts/service';
+import { maskedName, setPromoterState } from '../accounts/service';
 import { immediate, type Trx } from '../../db/transaction';
 import { uploadOwnedBy } from '../media/service';
 import type { UploadReferences } from '../media/sweeper';
@@ -259,9 +259,7 @@ export async function applyPromoter(db: Db, user: User, input: { name: string; m
   const mobile = input.mobile.trim();
   if (!isMobile(mobile)) throw new Refusal(MOBILE_NEEDED);
   await immediate(db, async (trx) => {
-    // Conditional, so that two applications at once grant the state once.
-    const granted = await trx.updateTable('users').set({ is_tui: TUI.promoter }).where('id', '=', user.id).where('is_tui', '!=', TUI.promoter).executeTakeFirst();
-    if (Number(granted.numUpdatedRows) === 0) throw new Refusal(ALREADY_PROMOTER);
+    if (!(await setPromoterState(trx, user.id, TUI.promoter))) throw new Refusal(ALREADY_PROMOTER);
     await trx
       .insertInto('promoter_applications')
       .values({ user_id: user.id, name, mobile, created_at: now })

@@ -4,7 +4,8 @@ import { drawOutcome, FAIR_SCOPE, pickLevel, type RandomInt } from '../../../con
 import type { Db } from '../../db/database';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, nowSeconds } from '../../db/database';
-import type { Board, User } from '../../db/schema';
+import type { User } from '../../db/schema';
+import type { Board } from './tables';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { couponsFor } from '../coupons/service';

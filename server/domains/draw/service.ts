@@ -3,6 +3,7 @@ import { SORTPRICE } from '../../../contract/api';
 import type { BoardDetail, LevelRecord, PrizeRecord, WinRecord } from '../../../contract/draw';
 import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
+import './tables';
 import { cachedRead } from '../../db/read-cache';
 import { lastPage, onPage } from '../../db/paging';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../db/database';
+import './tables';
 import { uploadMonth } from '../../db/calendar';
 import { Refusal } from '../../http/reply';
 import { immediate } from '../../db/transaction';
