@@ -4,7 +4,7 @@ import type { SandboxPayInfo } from '../../contract/draw';
 import { yuan } from '../../contract/rules';
 import type { Db } from '../db/database';
 import { nowSeconds } from '../db/database';
-import { immediate } from '../domains/ledger/transaction';
+import { immediate } from '../db/transaction';
 import { cancelOrder, ownOrderByNo, type PayOrder } from '../domains/orders/service';
 import { needsUser, ok, Refusal, userOf } from '../http/reply';
 import { route } from '../http/route';

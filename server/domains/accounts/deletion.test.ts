@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { creditStones, STONE_KIND, stoneBalance } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { COOLING_OFF_SECONDS, eraseDueAccounts } from './deletion';
 import { freshMobile, loginByPhone, smsCode } from './testing';
 

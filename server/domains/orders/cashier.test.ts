@@ -7,7 +7,7 @@ import { makeTestApp, type TestApp } from '../../test/helpers';
 import { addSeries, type SeriesMade } from '../box/fixtures';
 import { balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { creditStones } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { NO_STONES_HERE } from './cashier';
 import { ORDER_NOT_PAYABLE } from './service';
 

@@ -4,7 +4,7 @@ import { PAY_TYPE, yuan } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { STONE_KIND, stoneBalance, type StoneKind } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { checkoutTransaction, type Orders } from './placement';
 import { cancelExpired, ORDER_KIND, ORDER_NOT_PAYABLE, ownOrder, payTypeOf, stonesToPay, type OrderKind, type PayOrder } from './service';
 

@@ -5,7 +5,7 @@ import { nowSeconds } from '../../db/database';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../draw/fixtures';
 import { STONE_KIND } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import type { PaymentGateways } from './gateway';
 import { PaidOrderRegistry } from './paid';
 import { Orders, type OrderRequest } from './placement';

@@ -14,11 +14,12 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { uploadOwnedBy } from '../media/service';
 import type { UploadReferences } from '../media/sweeper';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 import { cancelExpired, cancelOrder, ownOrder } from '../orders/service';
 import type { Picture } from '../warehouse/service';
 import './order-tables';
 import { shownTime } from '../../db/calendar';
+import { lastPage, onPage } from '../../db/paging';
 
 // A shop order's life: unpaid → paid (the payment) → shipped (the operator) → received
 // (the buyer), or unpaid → cancelled (the buyer, or its time running out). Each step is a
@@ -92,8 +93,7 @@ export async function listShopOrders(db: Db, userId: number, tab: number, page: 
     .innerJoin('pay_orders', 'pay_orders.id', 'shop_orders.id')
     .select(['shop_orders.id', 'shop_orders.status', 'pay_orders.order_no'])
     .orderBy('shop_orders.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .$call(onPage({ page, limit }))
     .execute();
   const lines = orders.length === 0 ? [] : await db.selectFrom('shop_order_lines').selectAll().where('order_id', 'in', orders.map((o) => o.id)).execute();
   // Each order shows its first line.
@@ -112,7 +112,7 @@ export async function listShopOrders(db: Db, userId: number, tab: number, page: 
       num: line?.num ?? 0,
     };
   });
-  return { list, last_page: Math.max(1, Math.ceil(Number(n) / limit)) };
+  return { list, last_page: lastPage(n, limit) };
 }
 
 const isReviewed = async (db: Db, orderId: number) =>

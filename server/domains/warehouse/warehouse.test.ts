@@ -5,7 +5,7 @@ import { nowSeconds } from '../../db/database';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { addSeries, type SeriesMade } from '../box/fixtures';
 import { newUser } from '../draw/fixtures';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { NOT_UPGRADING } from './routes';
 import { addBoxes, addWonItems, holdBoxesForUpgrade, holdItemForUpgrade, markSubstituted } from './service';
 
