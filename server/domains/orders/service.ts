@@ -141,6 +141,19 @@ export async function cancelOrder(trx: Trx, order: PayOrder, now: number): Promi
 }
 
 /**
+ * Kinds whose order stays waiting when its payment is cancelled at the provider: it can be
+ * paid later at the cashier, until its time runs out. A draw or box order is let go at once,
+ * so its stones and coupon serve the next try on the same screen.
+ */
+const WAITS_AFTER_CANCELLED_PAYMENT: ReadonlySet<string> = new Set([ORDER_KIND.shop]);
+
+/** The user cancelled the payment of an unpaid order; true when that cancelled the order. */
+export async function paymentCancelled(trx: Trx, order: PayOrder, now: number): Promise<boolean> {
+  if (WAITS_AFTER_CANCELLED_PAYMENT.has(order.kind)) return false;
+  return cancelOrder(trx, order, now);
+}
+
+/**
  * Cancels unpaid orders whose time is up, so their stones and coupons come back: one user's
  * (before a quote or an order of theirs), or everyone's, `limit` at a time.
  */

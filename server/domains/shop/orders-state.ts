@@ -95,7 +95,9 @@ export async function listShopOrders(db: Db, userId: number, tab: number, page: 
     .orderBy('shop_orders.id', 'desc')
     .$call(onPage({ page, limit }))
     .execute();
-  const lines = orders.length === 0 ? [] : await db.selectFrom('shop_order_lines').selectAll().where('order_id', 'in', orders.map((o) => o.id)).execute();
+  const ids = orders.map((o) => o.id);
+  const lines = ids.length === 0 ? [] : await db.selectFrom('shop_order_lines').selectAll().where('order_id', 'in', ids).execute();
+  const reviewed = new Set(ids.length === 0 ? [] : (await db.selectFrom('shop_reviews').select('order_id').where('order_id', 'in', ids).execute()).map((r) => r.order_id));
   // Each order shows its first line.
   lines.sort((a, b) => a.id - b.id);
   const list: ShopOrderRowRecord[] = orders.map((o) => {
@@ -110,6 +112,7 @@ export async function listShopOrders(db: Db, userId: number, tab: number, page: 
       sku: line ? normsList(line.norms) : [],
       price: yuan(line?.price_fen ?? 0),
       num: line?.num ?? 0,
+      is_comment: reviewed.has(o.id) ? 1 : 0,
     };
   });
   return { list, last_page: lastPage(n, limit) };
@@ -139,7 +142,7 @@ export async function shopOrderDetail(db: Db, userId: number, orderId: number, p
     product: lines.map((l) => ({ product_id: l.product_id, imgurl: picture(l.imgurl), title: l.title, sku: normsList(l.norms), price: yuan(l.price_fen), stone: l.stone, num: l.num })),
     pay_type: byStones ? SHOP_PAID_BY.stones : SHOP_PAID_BY.money,
     total_num: lines.reduce((sum, l) => sum + l.num, 0),
-    total_money: yuan(pay.amount_fen),
+    total_money: yuan(pay.due_fen),
     stone: pay.stones,
     order_num: pay.order_no,
     addtime: orderTime(pay.created_at),
