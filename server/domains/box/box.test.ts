@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_ORDER_TYPE, LOGIN_NEEDED } from '../../../contract/api';
 import type { BlindBoxRecord, BoxGradeRecord, BoxOrderData, BoxPrizeRecord, OpenResultData } from '../../../contract/box';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
+import { SHOWCASE_MUSIC } from '../../db/seed-art';
 import { DEMO_SERIES } from '../../db/seed-box';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { COUPON_UNKNOWN } from '../coupons/service';
@@ -112,6 +113,8 @@ describe('series on sale', () => {
     const guest = (await t.post('index', {})).data;
     expect(guest.goods.map((b: BlindBoxRecord) => b.id)).toEqual((await t.post('goods', { page: 1, limit: 50 })).data.list.map((b: BlindBoxRecord) => b.id));
     expect(guest).toMatchObject({ result: { weixin: t.config.supportWeixin }, is_tui: 0 });
+    // The music is the asset host's file, at a full address the player opens as it stands.
+    expect(new URL(guest.result.mp3_url).pathname).toBe(`/wechat/${SHOWCASE_MUSIC}`);
     const u = await newUser(t);
     await t.app.db.updateTable('users').set({ is_tui: 2 }).where('id', '=', u.id).execute();
     expect((await t.post('index', {}, u.token)).data.is_tui).toBe(2);
