@@ -5,7 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { allSeedArtPaths, avatarArt, bannerArt, boardArt, BOX_PRIZE_ART, boxPrizeArt, PRIZE_ART, prizeArt, PRODUCT_ART, productArt, SHOWCASE_MUSIC } from '../../server/db/seed-art';
+import { allSeedArtPaths, avatarArt, bannerArt, boardArt, BOX_PRIZE_ART, boxPrizeArt, PRIZE_ART, prizeArt, PRODUCT_ART, PRODUCT_VIEWS, productArt, SHOWCASE_MUSIC } from '../../server/db/seed-art';
 import { allJobs, generate, type Roots } from './generate';
 import { readMp3 } from './mp3';
 import { ENTRIES, TABS } from './entries';
@@ -137,8 +137,8 @@ describe('demo catalogue', () => {
   });
 
   it('draws every shop product apart, large enough for the full-width carousel', async () => {
-    const files = PRODUCT_ART.map((n) => gen(`imagehost/qlr/${productArt(n)}`));
-    expect(new Set(files.map(sha)).size).toBe(PRODUCT_ART.length);
+    const files = PRODUCT_ART.flatMap((n) => PRODUCT_VIEWS.map((v) => gen(`imagehost/qlr/${productArt(n, v)}`)));
+    expect(new Set(files.map(sha)).size).toBe(PRODUCT_ART.length * PRODUCT_VIEWS.length);
     const sizes = await Promise.all(files.map(async (f) => (({ width, height }) => ({ width, height }))(await sharp(f).metadata())));
     expect(sizes.filter((s) => s.width !== 600 || s.height !== 600)).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { circle, ellipse, g, linear, path, polygon, radial, rect, sparkle, star,
 import { pictureJob, toGenerated, type Job } from './jobs';
 import { productSvg } from './products';
 import {
-  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, DEFAULT_AVATAR, LEVEL_ART, PRIZE_ART, PRODUCT_ART,
+  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, DEFAULT_AVATAR, LEVEL_ART, PRIZE_ART, PRODUCT_ART, PRODUCT_VIEWS,
   allSeedArtPaths, avatarArt, badgeArt, bannerArt, boardArt, boxArt, boxPrizeArt, levelArt, levelIconArt, prizeArt, productArt,
 } from '../../server/db/seed-art';
 
@@ -349,7 +349,7 @@ export function catalogueJobs(): Job[] {
     ...range(BOX_PRIZE_ART).map((i) => pictureJob(withPng(boxPrizeArt(i)), () => boxPrizeSvg(i))),
     ...LEVEL_ART.map((id) => pictureJob(at(levelArt(id)), () => levelSvg(id - 1))),
     ...LEVEL_ART.map((id) => pictureJob(at(levelIconArt(id)), () => levelIconSvg(id - 1))),
-    ...PRODUCT_ART.map((name) => pictureJob(at(productArt(name)), () => productSvg(name))),
+    ...PRODUCT_ART.flatMap((name) => PRODUCT_VIEWS.map((view) => pictureJob(at(productArt(name, view)), () => productSvg(name, view)))),
   ];
 }
 

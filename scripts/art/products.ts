@@ -1,9 +1,9 @@
 // The shop's products, each drawn as the thing its name says, in the figures' inked style on
 // a light studio ground (the shop is a daylight screen). Drawn on a 300-unit square and
 // written at twice that, so that the product page's full-width carousel stays sharp.
-import type { ProductArt } from '../../server/db/seed-art';
+import type { ProductArt, ProductView } from '../../server/db/seed-art';
 import { colours, placeFigure, randomFigure } from './figures';
-import { pedestal } from './motifs';
+import { nightSky, pedestal, starDust } from './motifs';
 import { GOLD, GOLD_DARK, GOLD_LIGHT, NIGHT_BOTTOM, NIGHT_DEEP, NIGHT_TOP, hsl } from './palette';
 import { rng } from './rng';
 import { circle, ellipse, g, linear, path, polygon, radial, rect, sparkle, star, svg, text, type Attrs } from './svg';
@@ -626,19 +626,27 @@ const DRAWINGS: Record<ProductArt, () => Drawing> = {
   'cassette-box': cassetteBox,
 };
 
-/** A product on its studio ground: a pale wash of the product's own hue and a soft floor. */
-export function productSvg(name: ProductArt): string {
+/**
+ * A product in one of its views: on its studio ground (a pale wash of its own hue and a soft
+ * floor), close up on the same ground, or on the night stage of the chance screens.
+ */
+export function productSvg(name: ProductArt, view: ProductView = 'main'): string {
   const d = DRAWINGS[name]();
   const c = colours(d.hue);
-  const defs =
-    radial('studio', [[0, '#ffffff'], [0.55, hsl(d.hue, 70, 96)], [1, hsl(d.hue, 60, 88)]], 0.5, 0.42, 0.75) +
-    radial('floor', [[0, c.light, 0.7], [1, c.light, 0]]) +
-    (d.defs ?? '');
-  const body =
-    rect(0, 0, 300, 300, 0, { fill: 'url(#studio)' }) +
-    ellipse(150, 256, 140, 30, { fill: 'url(#floor)' }) +
-    sparkle(30, 34, 7, { fill: GOLD, opacity: 0.7 }) +
-    sparkle(272, 270, 6, { fill: GOLD, opacity: 0.6 }) +
-    d.body;
+  let defs = d.defs ?? '';
+  let ground: string;
+  if (view === 'night') {
+    const [skyDefs, sky] = nightSky('night', 300, 300, { x: 150, y: 150, r: 170, color: hsl(d.hue, 85, 60), opacity: 0.5 });
+    defs += skyDefs + radial('floor', [[0, GOLD, 0.45], [1, GOLD, 0]]);
+    ground = sky + starDust(rng(`product-night-${name}`), 40, { x: 0, y: 0, w: 300, h: 300 }, { x: 50, y: 40, w: 200, h: 220 }) + ellipse(150, 256, 130, 26, { fill: 'url(#floor)' });
+  } else {
+    defs +=
+      radial('studio', [[0, '#ffffff'], [0.55, hsl(d.hue, 70, 96)], [1, hsl(d.hue, 60, 88)]], 0.5, 0.42, 0.75) +
+      radial('floor', [[0, c.light, 0.7], [1, c.light, 0]]);
+    ground = rect(0, 0, 300, 300, 0, { fill: 'url(#studio)' }) + ellipse(150, 256, 140, 30, { fill: 'url(#floor)' });
+  }
+  // The close-up comes in on the product's middle, a little above the floor.
+  const product = view === 'close' ? g(d.body, { transform: 'translate(150 150) scale(1.3) translate(-150 -146)' }) : d.body;
+  const body = ground + sparkle(30, 34, 7, { fill: GOLD, opacity: 0.7 }) + sparkle(272, 270, 6, { fill: GOLD, opacity: 0.6 }) + product;
   return svg(SIZE, SIZE, g(body, { transform: `scale(${SIZE / 300})` }), defs);
 }

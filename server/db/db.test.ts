@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './database';
 import { migrateToLatest, migrations, type Migration } from './migrate';
 import { seedDemo, type SeedSummary } from './seed';
 import { seedBoxes } from './seed-box';
-import { AVATAR_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, PRIZE_ART, PRODUCT_ART, allSeedArtPaths } from './seed-art';
+import { AVATAR_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, PRIZE_ART, PRODUCT_ART, PRODUCT_VIEWS, allSeedArtPaths } from './seed-art';
 import { stoneBalance } from '../domains/ledger/service';
 import { tempDir } from '../test/helpers';
 
@@ -137,15 +137,20 @@ describe('demo seed', () => {
     ];
     expect(used.filter((p) => !art.has(p))).toEqual([]);
     // Level backgrounds and grade icons: four each.
-    expect(art.size).toBe(BOARD_ART + PRIZE_ART + BANNER_ART + AVATAR_ART + BOX_ART + BOX_PRIZE_ART + PRODUCT_ART.length + 3 + 4 + 4 + 1);
+    expect(art.size).toBe(BOARD_ART + PRIZE_ART + BANNER_ART + AVATAR_ART + BOX_ART + BOX_PRIZE_ART + PRODUCT_ART.length * PRODUCT_VIEWS.length + 3 + 4 + 4 + 1);
   });
 
-  it('shows every shop product in its own drawing, and every category one of its products', async () => {
+  it('shows every shop product in its own drawings, and every category one of its products', async () => {
     const products = await db.selectFrom('shop_products').select(['imgurl', 'images', 'category_id']).execute();
     const own = products.map((p) => p.imgurl);
     expect(own.every((p) => p.startsWith('demo/products/'))).toBe(true);
     expect(new Set(own).size).toBe(products.length);
-    for (const p of products) expect(JSON.parse(p.images)).toEqual([p.imgurl]);
+    for (const p of products) {
+      const pictures = JSON.parse(p.images) as string[];
+      expect(pictures[0]).toBe(p.imgurl);
+      expect(new Set(pictures).size).toBe(PRODUCT_VIEWS.length);
+      expect(pictures.every((q) => q.startsWith(p.imgurl.replace(/\.webp$/, '')))).toBe(true);
+    }
     const categories = await db.selectFrom('shop_categories').select(['id', 'parent_id', 'icon']).execute();
     const parentOf = new Map(categories.map((c) => [c.id, c.parent_id]));
     const shown = new Map<number, Set<string>>();

@@ -24,6 +24,9 @@ export const LEVEL_ART = [1, 2, 3, 4] as const;
 
 export type Badge = (typeof BADGE_ART)[number];
 export type ProductArt = (typeof PRODUCT_ART)[number];
+/** Each product's pictures, for its carousel: as sold, close up, and on the night stage. */
+export const PRODUCT_VIEWS = ['main', 'close', 'night'] as const;
+export type ProductView = (typeof PRODUCT_VIEWS)[number];
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -36,7 +39,8 @@ export const avatarArt = (n: number) => `demo/avatars/avatar-${pad(n, 2)}.webp`;
 export const badgeArt = (name: Badge) => `demo/badges/${name}.webp`;
 export const boxArt = (n: number) => `demo/boxes/box-${pad(n, 2)}.png`;
 export const boxPrizeArt = (n: number) => `demo/boxprizes/box-prize-${pad(n, 2)}.webp`;
-export const productArt = (name: ProductArt) => `demo/products/${name}.webp`;
+export const productArt = (name: ProductArt, view: ProductView = 'main') =>
+  `demo/products/${name}${view === 'main' ? '' : `-${view}`}.webp`;
 /** Small grade icon by level id, for probability summaries and grade badges. */
 export const levelIconArt = (levelId: number) => `demo/levels/icon-${levelId}.png`;
 /** The level table of the first migration names these. */
@@ -57,7 +61,7 @@ export function allSeedArtPaths(): string[] {
     ...range(BOX_ART).map(boxArt),
     ...range(BOX_PRIZE_ART).map(boxPrizeArt),
     ...LEVEL_ART.map(levelIconArt),
-    ...PRODUCT_ART.map(productArt),
+    ...PRODUCT_ART.flatMap((name) => PRODUCT_VIEWS.map((view) => productArt(name, view))),
     DEFAULT_AVATAR,
   ];
 }

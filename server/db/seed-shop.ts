@@ -1,11 +1,11 @@
 import { BANNER, DEFAULT_NORMS } from '../../contract/api';
 import type { Db } from './database';
-import { bannerArt, productArt, type ProductArt } from './seed-art';
+import { PRODUCT_VIEWS, bannerArt, productArt, type ProductArt } from './seed-art';
 import '../domains/shop/tables';
 
 // The demo shop: two levels of categories, products with their pictures, descriptions and
 // specification groups, a priced and stocked row for every combination (one stock-out
-// among them), and the shop home's banners. Each product has a picture of its own (the art
+// among them), and the shop home's banners. Each product has pictures of its own (the art
 // script draws them by these names); a category shows one of its products.
 
 interface ProductSeed {
@@ -169,16 +169,16 @@ export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
       categories += 1;
       for (const p of child.products) {
         products += 1;
-        const picture = productArt(p.art);
+        const pictures = PRODUCT_VIEWS.map((view) => productArt(p.art, view));
         const { id: productId } = await trx
           .insertInto('shop_products')
           .values({
             category_id: categoryId,
             title: p.title,
-            imgurl: picture,
-            images: JSON.stringify([picture]),
-            // The description names its picture on the image host this service plays.
-            detail_html: detailHtml(p.title, `/qlr/${picture}`),
+            imgurl: pictures[0],
+            images: JSON.stringify(pictures),
+            // The description names its close-up on the image host this service plays.
+            detail_html: detailHtml(p.title, `/qlr/${pictures[1]}`),
             price_fen: p.priceFen,
             stone: p.stone,
             sales: p.sales,
