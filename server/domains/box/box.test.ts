@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_ORDER_TYPE, LOGIN_NEEDED } from '../../../contract/api';
 import type { BlindBoxRecord, BoxGradeRecord, BoxOrderData, BoxPrizeRecord, OpenResultData } from '../../../contract/box';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
+import { SHOWCASE_MUSIC } from '../../db/seed-art';
 import { DEMO_SERIES } from '../../db/seed-box';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { COUPON_UNKNOWN } from '../coupons/service';
@@ -115,6 +116,8 @@ describe('series on sale', () => {
     expect(guest).toMatchObject({ result: { weixin: (await t.post('user', {})).data.weixin }, is_tui: 0 });
     const page = await t.app.inject({ method: 'GET', url: new URL(guest.result.weixin).pathname });
     expect([page.statusCode, page.body.includes(t.config.supportWeixin)]).toEqual([200, true]);
+    // The music is the asset host's file, at a full address the player opens as it stands.
+    expect(new URL(guest.result.mp3_url).pathname).toBe(`/wechat/${SHOWCASE_MUSIC}`);
     const u = await newUser(t);
     await t.app.db.updateTable('users').set({ is_tui: 2 }).where('id', '=', u.id).execute();
     expect((await t.post('index', {}, u.token)).data.is_tui).toBe(2);
