@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, freshMobile, logIn, signIn, smsCode } from './session';
 
 // Logging in both ways, the address book, the nickname and logging out, as a person does
 // them. SMS codes come from the sandbox inbox, the way a phone would show them.
@@ -13,32 +14,18 @@ describe.runIf(hasBrowser())('accounts in a phone browser', () => {
   const stored = (key: string) => phone.page.evaluate((k) => JSON.parse(localStorage.getItem(`quillora:${k}`) ?? 'null'), key);
   const text = (locator: Locator) => locator.innerText();
 
-  let mobileNo = 0;
-  /** A phone number of this run only; 165 + the run's time + a counter. */
-  const newMobile = () => `165${String(Date.now()).slice(-6)}${String(++mobileNo).padStart(2, '0')}`;
-
-  async function api<D = any>(name: string, fields: Record<string, string>, token = ''): Promise<{ status: number; msg: string; data: D }> {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  }
-
+  const api = apiOf(phone.baseUrl);
   /** The code the sandbox sent to `mobile` (the send is the screen's). */
-  async function inbox(mobile: string): Promise<string> {
-    await expect.poll(async () => (await api('sandbox/smsinbox', { mobile })).status, { timeout: 10_000 }).toBe(1);
-    return (await api<{ code: string }>('sandbox/smsinbox', { mobile })).data.code;
-  }
+  const inbox = (mobile: string) => smsCode(phone.baseUrl, mobile);
+  /** A phone number of this run only; 165… */
+  const newMobile = () => freshMobile('165');
 
   /** A new account logged in through the service; the app starts with its token. */
   async function loggedIn(): Promise<{ token: string; mobile: string }> {
     const mobile = newMobile();
-    await api('sendsms', { mobile });
-    const { data } = await api<{ token: string }>('login', { mobile, code: await inbox(mobile), pid: '' });
-    await phone.page.addInitScript((token) => localStorage.setItem('quillora:token', JSON.stringify(token)), data.token);
-    return { token: data.token, mobile };
+    const token = await logIn(phone.baseUrl, mobile);
+    await signIn(phone.page, token);
+    return { token, mobile };
   }
 
   async function coldStart(path = '') {

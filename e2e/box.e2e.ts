@@ -1,8 +1,6 @@
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
+import { describe, expect, it } from 'vitest';
 import { hasBrowser, topScreen, usePhone } from './browser';
-import { startServer, type RunningServer } from './server';
+import { logIn, signIn, useOwnServer } from './session';
 
 // The box journey spends the demo user's stones: it gets a service of its own, so no other
 // journey changes what it finds.
@@ -11,29 +9,14 @@ const DEMO_MOBILE = '13800000000';
 
 describe.runIf(hasBrowser())('blind boxes', () => {
   const phone = usePhone();
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer(fileURLToPath(new URL('..', import.meta.url)));
-  }, 90_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
-
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${server.url}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const server = useOwnServer();
+  const api = server.api;
   const stones = async (token: string) => (await api('user', {}, token)).data.integral as number;
 
   it('buys three boxes with stones, opens one from the warehouse and finds the prize among the items', async () => {
     const { page } = phone;
     const token = await logIn(server.url, DEMO_MOBILE);
-    await page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    await signIn(page, token);
     const before = await stones(token);
 
     // the box tab: a tap on the first box opens its detail

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, freshMobile, logIn, signIn } from './session';
 
 // The shop as a person uses it: a search from the shop tab, the product found, a
 // specification chosen and priced, a favourite marked. Accounts of this file: 173…
@@ -9,26 +10,13 @@ describe.runIf(hasBrowser())('shop catalogue', () => {
   const top = () => topScreen(phone.page);
   const screenPath = () => top().getAttribute('data-path');
 
-  let mobileNo = 0;
-  const newMobile = () => `173${String(Date.now()).slice(-6)}${String(++mobileNo).padStart(2, '0')}`;
-
-  async function api<D = any>(name: string, fields: Record<string, string>, token = ''): Promise<{ status: number; msg: string; data: D }> {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  }
+  const newMobile = () => freshMobile('173');
+  const api = apiOf(phone.baseUrl);
 
   async function loggedIn(): Promise<string> {
-    const mobile = newMobile();
-    await api('sendsms', { mobile });
-    await expect.poll(async () => (await api('sandbox/smsinbox', { mobile })).status, { timeout: 10_000 }).toBe(1);
-    const { data: sms } = await api<{ code: string }>('sandbox/smsinbox', { mobile });
-    const { data } = await api<{ token: string }>('login', { mobile, code: sms.code, pid: '' });
-    await phone.page.addInitScript((token) => localStorage.setItem('quillora:token', JSON.stringify(token)), data.token);
-    return data.token;
+    const token = await logIn(phone.baseUrl, newMobile());
+    await signIn(phone.page, token);
+    return token;
   }
 
   it('searches a product, opens it, chooses a specification and marks it a favourite', async () => {
@@ -96,31 +84,18 @@ describe.runIf(hasBrowser())('shop orders', () => {
   const top = () => topScreen(phone.page);
   const screenPath = () => top().getAttribute('data-path');
 
-  let mobileNo = 0;
-  const newMobile = () => `174${String(Date.now()).slice(-6)}${String(++mobileNo).padStart(2, '0')}`;
-
-  async function api<D = any>(name: string, fields: Record<string, string>, token = ''): Promise<{ status: number; msg: string; data: D }> {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  }
+  const newMobile = () => freshMobile('174');
+  const api = apiOf(phone.baseUrl);
 
   /** A new account with 300 stones of its own and a default address. */
   async function buyer(): Promise<string> {
     const mobile = newMobile();
-    await api('sendsms', { mobile });
-    await expect.poll(async () => (await api('sandbox/smsinbox', { mobile })).status, { timeout: 10_000 }).toBe(1);
-    const { data: sms } = await api<{ code: string }>('sandbox/smsinbox', { mobile });
-    const { data } = await api<{ token: string }>('login', { mobile, code: sms.code, pid: '' });
-    const token = data.token;
+    const token = await logIn(phone.baseUrl, mobile);
     const recharge = await api<{ response: string }>('recharge_add', { recharge_id: '2', pay_type: '1' }, token);
     expect((await api('sandbox/payconfirm', { response: recharge.data.response }, token)).status).toBe(1);
     const address = { name: '赵六', mobile, province: '广东省', city: '深圳市', county: '南山区', address: '科技园 6 号', is_default: '1' };
     expect((await api('addaddress', address, token)).status).toBe(1);
-    await phone.page.addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    await signIn(phone.page, token);
     return token;
   }
 
