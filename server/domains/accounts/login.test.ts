@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { freshMobile, loginByPhone, smsCode } from './testing';
+import { freshMobile, loginByPhone, smsCode } from '../../test/login';
 
 let now = 1_800_000_000;
 const log: string[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../../../contract/accounts';
-import { newUser } from '../draw/fixtures';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { visibleChars, withoutInvisible } from './text';
 

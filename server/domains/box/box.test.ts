@@ -3,16 +3,16 @@ import { BOX_ORDER_TYPE, LOGIN_NEEDED } from '../../../contract/api';
 import type { BlindBoxRecord, BoxGradeRecord, BoxOrderData, BoxPrizeRecord, OpenResultData } from '../../../contract/box';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { DEMO_SERIES } from '../../db/seed-box';
+import { addSeries, stockOf, type SeriesMade } from '../../test/box-series';
+import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { COUPON_UNKNOWN } from '../coupons/service';
 import { cryptoRandom } from '../draw/checkout';
-import { addCoupon, balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { immediate } from '../ledger/transaction';
 import { TOO_MANY_UNPAID } from '../orders/placement';
 import { sweepExpiredOrders } from '../orders/sweeper';
 import { holdBoxesForUpgrade } from '../warehouse/service';
 import { drawBoxPrize, NOTHING_TO_OPEN, SOLD_OUT } from './checkout';
-import { addSeries, stockOf, type SeriesMade } from './fixtures';
 import { SERIES_UNKNOWN } from './service';
 
 let t: TestApp;

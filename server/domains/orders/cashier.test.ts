@@ -3,9 +3,9 @@ import { BOX_ORDER_TYPE, CASHIER_PAYMENT, LOGIN_NEEDED } from '../../../contract
 import type { BoxOrderData } from '../../../contract/box';
 import type { CashierOrderData, CashierPayData } from '../../../contract/orders';
 import { nowSeconds } from '../../db/database';
+import { addSeries, type SeriesMade } from '../../test/box-series';
+import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { addSeries, type SeriesMade } from '../box/fixtures';
-import { balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { creditStones } from '../ledger/service';
 import { immediate } from '../ledger/transaction';
 import { NO_STONES_HERE } from './cashier';
