@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, sql, type LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,8 +57,12 @@ beforeAll(async () => {
   tables = new Set(rows.map((r) => (r as { name: string }).name));
 });
 afterAll(async () => {
-  await t.close();
-  await db.destroy();
+  try {
+    await t?.close();
+    await db?.destroy();
+  } finally {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 interface Plan {
