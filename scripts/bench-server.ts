@@ -196,12 +196,6 @@ async function loadWith(url: string, steps: RequestStep[], seconds: number, perU
 }
 
 /** The same load spread over several processes, the connections shared out: one figure for all. */
-async function loadSpread(urls: string[], steps: RequestStep[], seconds: number, perUnit: number): Promise<Run> {
-  const connections = Math.floor(CONNECTIONS / urls.length);
-  const runs = await Promise.all(urls.map((url) => loadWith(url, steps, seconds, perUnit, connections)));
-  return { rate: runs.reduce((a, r) => a + r.rate, 0), p99: Math.max(...runs.map((r) => r.p99)), failed: runs.reduce((a, r) => a + r.failed, 0) };
-}
-
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 /** The runs of one figure on one server: mean rate, worst p99, failures in all. */
@@ -352,7 +346,7 @@ try {
     const runOn = (figure: Figure, target: (typeof pgTargets)[number], seconds: number) =>
       target === 'bare'
         ? load(bare.url, bareSteps(figure.baseline, USERS), seconds, 1)
-        : loadSpread(target === 'one' ? one.processUrls : two.processUrls, figure.steps(pgData), seconds, figure.perUnit);
+        : load((target === 'one' ? one : two).url.replace(/\/$/, ''), figure.steps(pgData), seconds, figure.perUnit);
     const pgRuns = new Map<string, Run[]>();
     for (const figure of figures) for (const target of pgTargets) await runOn(figure, target, WARMUP_SECONDS);
     for (let round = 0; round < ROUNDS; round++) {
@@ -376,7 +370,7 @@ try {
       ]);
     }
     printTable(pgRows);
-    console.log('PostgreSQL: a throwaway cluster on this machine (fsync on), or BENCH_DATABASE_URL; two processes get the load spread over both, 25 connections each.');
+    console.log('PostgreSQL: a throwaway cluster on this machine (fsync on), or BENCH_DATABASE_URL; two processes share the port through the cluster module.');
   }
 } finally {
   for (const c of clusters) await c.stop();

@@ -5,8 +5,9 @@
 import { build } from 'esbuild';
 
 await build({
-  entryPoints: ['server/main.ts'],
-  outfile: 'dist/server/main.js',
+  // The service, and the primary of `npm run cluster` that starts several of it.
+  entryPoints: ['server/main.ts', 'server/cluster.ts'],
+  outdir: 'dist/server',
   bundle: true,
   platform: 'node',
   format: 'esm',

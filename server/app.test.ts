@@ -94,8 +94,10 @@ describe('unexpected faults', () => {
       });
       const demo = await t.app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_USER.mobile).executeTakeFirstOrThrow();
       const token = await issueToken(t.app.db, demo.id);
-      const r = await t.post('boom', { token, goods_id: 7 }, token);
-      expect(r).toEqual({ status: 0, code: 500, msg: '服务繁忙，请稍后再试' });
+      const res = await t.app.inject({ method: 'POST', url: '/api/boom', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: `token=${token}&goods_id=7` });
+      // HTTP 500 for proxies and health checks, the envelope for the app.
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ status: 0, code: 500, msg: '服务繁忙，请稍后再试' });
       const log = lines.join('');
       expect(log).toContain('disk on fire');
       expect(log).toContain('/api/boom');

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -46,7 +47,10 @@ import { fulfilRechargeOrder } from './domains/wallet/service';
 import walletRoutes from './domains/wallet/routes';
 import warehouseRoutes from './domains/warehouse/routes';
 import { clientApp } from './http/client';
-import { fail, Refusal } from './http/reply';
+import { healthRoutes } from './http/health';
+import { observeRoutes } from './http/observe';
+import { purchases } from './metrics';
+import { fail, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
 import { everyWhileOpen } from './periodic';
@@ -105,12 +109,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       // Tokens are bearer secrets; SMS codes and passwords are no less.
       redact: {
-        paths: ['req.headers.token', 'headers.token', 'fields.token', 'fields.code', 'fields.password'],
+        paths: ['req.headers.token', 'headers.token', 'req.headers["operator-token"]', 'fields.token', 'fields.code', 'fields.password'],
         censor: '[hidden]',
       },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
+    // Unique across processes and restarts, so that a reported id finds its lines.
+    genReqId: () => randomUUID(),
     // The client address of the SMS and upload limits: the connection's, unless proxies in front are trusted.
     trustProxy: trustedProxies(config.trustProxy),
   });
@@ -129,6 +135,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   paidOrders.afterEvery(commissionHook(() => config.commissionPercent));
   // The first paid purchase of a day completes the sign-in screen's daily order task.
   paidOrders.afterEvery(noteFirstOrderOfDay);
+  paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
   const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
   app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, [ageGuard, spendingGuard]));
   startOrderSweeper(app, options.orderSweepMs ?? ORDER_SWEEP_MS);
@@ -158,7 +165,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       { err: error, method: request.method, url: request.url, fields: body && typeof body === 'object' ? body : undefined },
       'unexpected fault',
     );
-    return reply.code(200).send(fail('服务繁忙，请稍后再试', 500));
+    // A fault of the service itself: 5xx, so that proxies and health checks see it; the app reads the envelope.
+    return reply.code(500).send(fail(SERVICE_FAULT, 500));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -166,6 +174,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // On the app itself, not in a plugin of its own: its hooks must see every route.
+  await observeRoutes(app);
+  // The id of the request's log lines, for a person who reports a problem.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-request-id', request.id);
+    return payload;
+  });
   await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
   await app.register(formbody);
   const clock = options.clock ?? nowSeconds;
@@ -213,6 +228,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(posterFiles);
   await app.register(mediaRoutes);
   await app.register(accountPages);
+  await app.register(healthRoutes);
   await app.register(clientApp);
   return app;
 }

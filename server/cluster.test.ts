@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCluster, type Cluster } from './cluster';
+import { freePort, startCluster, type Cluster } from './cluster';
 import { nowSeconds, type Db } from './db/database';
 import { openPostgres } from './db/postgres';
 import { issueToken } from './domains/accounts/service';
@@ -20,17 +21,18 @@ const PURCHASES_EACH = 10;
 const DRAWS_AFFORDED = 6;
 const STOCK = 100;
 
-describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL server', () => {
+describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server', () => {
   let schema: Awaited<ReturnType<typeof testSchema>>;
   let cluster: Cluster;
   let db: Db;
+  let dir: string;
+  let metricsPort: number;
+  const started: Cluster[] = [];
 
-  beforeAll(async () => {
-    schema = await testSchema(TEST_DATABASE_URL!);
-    const dir = tempDir();
-    cluster = await startCluster({
+  const start = async (processes: number, extra: Record<string, string> = {}) => {
+    const c = await startCluster({
       databaseUrl: schema.url,
-      processes: 2,
+      processes,
       port: 0,
       command: { program: process.execPath, args: ['--import', 'tsx', 'server/main.ts'] },
       env: {
@@ -41,19 +43,33 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL ser
         CLIENT_DIST: path.join(dir, 'no-dist'),
         GENERATED_DIR: path.join(dir, 'no-art'),
         LOG_LEVEL: 'error',
+        // Both clusters of a test sign alike, as processes of one deployment do.
+        SMS_CODE_SECRET: 'cluster-test',
+        SANDBOX_PAY_SECRET: 'cluster-test',
+        ...extra,
       },
     });
+    started.push(c);
+    return c;
+  };
+
+  beforeAll(async () => {
+    schema = await testSchema(TEST_DATABASE_URL!);
+    dir = tempDir();
+    metricsPort = await freePort();
+    cluster = await start(2, { METRICS: '1', METRICS_PORT: String(metricsPort) });
     db = await openPostgres(schema.url);
   }, 120_000);
 
   afterAll(async () => {
     await db?.destroy();
-    await cluster?.stop();
+    await Promise.all(started.map((c) => c.stop()));
     await schema?.drop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   async function post(url: string, name: string, fields: Record<string, string | number>, token: string) {
-    const res = await fetch(`${url}/api/${name}`, {
+    const res = await fetch(`${url}api/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
@@ -61,8 +77,10 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL ser
     return (await res.json()) as { status: number; code: number; msg: string; data: any };
   }
 
-  it('serves a login made by one process on the other, and shares the SMS inbox', async () => {
-    const [one, two] = cluster.processUrls;
+  it('serves a login made by one process on another, and shares the SMS inbox', async () => {
+    // A process of its own beside the cluster's: the same database is all they share.
+    const one = cluster.url;
+    const two = (await start(1)).url;
     const mobile = '16600000001';
     expect(await post(one, 'sendsms', { mobile }, '')).toMatchObject({ status: 1 });
     const inbox = await post(two, 'sandbox/smsinbox', { mobile }, '');
@@ -131,4 +149,28 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL ser
     const spent = balances.reduce((total, b) => total + (stones - b.balance), 0);
     expect(spent).toBe((STOCK * board.one_price_fen) / FEN_PER_STONE);
   }, 120_000);
+
+  it('replaces a process that dies, and the others serve meanwhile', async () => {
+    const [victim] = cluster.pids();
+    const user = await db.insertInto('users').values({ nickname: '存活', headimg: '', mobile: '16610000099', integral: 0, created_at: nowSeconds() }).returning('id').executeTakeFirstOrThrow();
+    const token = await issueToken(db, user.id);
+    process.kill(victim, 'SIGKILL');
+    await expect.poll(() => cluster.pids()).not.toContain(victim);
+    // Every connection made from now on lands on a live process.
+    for (let i = 0; i < 40; i++) {
+      const res = await fetch(`${cluster.url}api/user`, { method: 'POST', headers: { token, connection: 'close' } });
+      expect(res.status).toBe(200);
+    }
+    await cluster.whenServing(2, [victim]);
+    const ready = await fetch(`${cluster.url}readyz`);
+    expect(ready.status).toBe(200);
+  }, 60_000);
+
+  it('serves the metrics of every process together', async () => {
+    // New connections each: spread over the processes.
+    for (let i = 0; i < 20; i++) await fetch(`${cluster.url}api/is_open`, { method: 'POST', headers: { connection: 'close' } });
+    const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    const served = Number(/^quillora_requests_total\{endpoint="is_open",outcome="ok"\} (\d+)$/m.exec(text)?.[1]);
+    expect(served).toBeGreaterThanOrEqual(20);
+  });
 });

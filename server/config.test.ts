@@ -47,6 +47,19 @@ describe('start-up refusal', () => {
     }
   });
 
+  it.each<[Record<string, string>, RegExp]>([
+    [{ TRUST_PROXY: 'on' }, /^Not starting: Setting TRUST_PROXY takes the number of proxies/],
+    [{ PORT: 'eighty' }, /^Not starting: Setting PORT must be an integer/],
+  ])('refuses a setting it cannot read in one line, without a stack (%j)', (env, line) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+
   it('says why and how to go on', () => {
     const [problem] = startupProblems(settings({ HOST: '0.0.0.0' }));
     expect(problem).toContain('HOST=0.0.0.0');

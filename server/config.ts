@@ -2,6 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+
+/** A setting the service cannot start with: said in one line, without a stack. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -47,6 +53,10 @@ export interface Config {
   /** Uploads allowed per client address and minute. */
   uploadRatePerMinute: number;
   logLevel: string;
+  /** `/metrics` answers Prometheus, and requests are counted by endpoint (METRICS). */
+  metrics: boolean;
+  /** Where `npm run cluster` serves the metrics of all its processes together. */
+  metricsPort: number;
   /** Public origin for addresses handed out (e.g. https://quillora.example); empty = the request's host. */
   publicBaseUrl: string;
   /** Support contact shown to every user. */
@@ -91,7 +101,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min || n > max) {
-    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+    throw new SettingError(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return n;
 }
@@ -121,7 +131,7 @@ function trustProxy(env: Env): Config['trustProxy'] {
   const bad = proxies.filter((p) => !PROXY_NAMES.includes(p) && !isIP(p.replace(/\/\d{1,3}$/, '')));
   // "on" would believe every hop, and the left end of the header is whatever the client wrote.
   if (bad.length > 0) {
-    throw new Error(
+    throw new SettingError(
       `Setting TRUST_PROXY takes the number of proxies in front (e.g. 1) or their addresses (e.g. 127.0.0.1,10.0.0.0/8), got "${bad.join(',')}"`,
     );
   }
@@ -131,7 +141,7 @@ function trustProxy(env: Env): Config['trustProxy'] {
 function databaseUrl(env: Env): string | null {
   const url = text(env, 'DATABASE_URL', '');
   if (url === '') return null;
-  if (!/^postgres(?:ql)?:\/\//.test(url)) throw new Error('Setting DATABASE_URL takes a PostgreSQL address (postgres://user@host:port/database), or nothing for the SQLite file');
+  if (!/^postgres(?:ql)?:\/\//.test(url)) throw new SettingError('Setting DATABASE_URL takes a PostgreSQL address (postgres://user@host:port/database), or nothing for the SQLite file');
   return url;
 }
 
@@ -182,6 +192,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     appDownloadIos: text(env, 'APP_DOWNLOAD_IOS', ''),
     appDownloadAndroid: text(env, 'APP_DOWNLOAD_ANDROID', ''),
     checkReplies: flag(env, 'CHECK_REPLIES', env.NODE_ENV !== 'production'),
+    metrics: flag(env, 'METRICS', false),
+    metricsPort: integer(env, 'METRICS_PORT', 9464, 1, 65535),
     operatorToken: text(env, 'OPERATOR_TOKEN', ''),
   };
 }

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadConfig, startupLine, startupProblems, type Config } from './config';
+import { serveInCluster } from './cluster-process';
+import { readiness } from './http/health';
+import { loadConfig, SettingError, startupLine, startupProblems, type Config } from './config';
 import { openServiceDatabase } from './db/database';
 import { redactedUrl } from './db/postgres';
 import { prepareDatabase } from './db/prepare';
@@ -14,6 +16,10 @@ function repositoryRoot(): string {
   while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
   return dir;
 }
+
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ETIMEDOUT', '28P01', '3D000']);
+const isUnreachable = (err: unknown): err is { code: string } =>
+  typeof err === 'object' && err !== null && UNREACHABLE.has(String((err as { code?: unknown }).code));
 
 const hasFiles = (dir: string) => fs.existsSync(dir) && fs.readdirSync(dir).length > 0;
 
@@ -75,6 +81,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(startupLine(config, `http://${host}:${port}/`));
+  // Started by the cluster: it hears when this process serves and asks it how it is.
+  serveInCluster(async () => (await readiness(db)).ready);
   if (config.databaseUrl) {
     console.log(`Database: PostgreSQL at ${redactedUrl(config.databaseUrl)}`);
     // Each process makes up its own secrets when none are set, and refuses the others' codes and payments.
@@ -84,6 +92,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A refusal to start is one line that names what to change; anything else keeps its stack.
+  if (err instanceof SettingError) console.error(`Not starting: ${err.message}`);
+  else if (isUnreachable(err)) console.error(`Not starting: cannot use the database (${err.code}); check DATABASE_URL and that its server runs`);
+  else console.error(err);
   process.exit(1);
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/database';
 import { isPostgres, lockKeys } from './db/postgres';
+import { sweeperRuns } from './metrics';
 
 /**
  * Runs `task` unless another process on the same PostgreSQL server is running the task of
@@ -31,7 +32,11 @@ export function everyWhileOpen(app: FastifyInstance, everyMs: number, what: stri
   const timer = setInterval(() => {
     if (running) return;
     running = exclusively(app.db, what, task)
-      .catch((err: unknown) => app.log.error({ err }, `${what} failed`))
+      .then(() => void sweeperRuns.labels(what, 'ok').inc())
+      .catch((err: unknown) => {
+        sweeperRuns.labels(what, 'failed').inc();
+        app.log.error({ err }, `${what} failed`);
+      })
       .finally(() => {
         running = null;
       });

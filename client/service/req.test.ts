@@ -305,6 +305,16 @@ describe('req: outcomes a screen sees', () => {
     expect(calls).toEqual(['user:success:0', 'user:complete', 'user:success:1', 'user:complete']);
   });
 
+  it('a fault of the service, HTTP 500 with its envelope, is a reply too: the handler gets its message, then complete releases the screen', async () => {
+    const t = setup();
+    const { calls, ask } = logged(t);
+    t.http.reply('user', rawBody(JSON.stringify({ status: 0, code: 500, msg: '服务繁忙，请稍后再试' }), 500));
+    ask('user');
+    await flush();
+    expect(calls).toEqual(['user:success:0', 'user:complete']);
+    expect(t.feedback.toastTitles()).toEqual([]);
+  });
+
   it('runs complete even when success throws', async () => {
     const t = setup();
     t.http.reply('user', OK);

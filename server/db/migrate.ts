@@ -23,6 +23,12 @@ import * as m019 from './migrations/019_shared_state';
 
 export interface Migration {
   name: string;
+  /**
+   * Written with Kysely's schema builder, which speaks each database's own DDL: run as it
+   * is on both. Without it the migration is SQLite's DDL, translated for PostgreSQL (every
+   * migration before these was written so, and stays as it ran).
+   */
+  portable?: boolean;
   up(db: Kysely<any>): Promise<void>;
 }
 
@@ -34,12 +40,12 @@ export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007
  * failing migration leaves the database as it was. Returns the names applied.
  */
 export async function migrateToLatest(db: Db, list: Migration[] = migrations): Promise<string[]> {
-  // The migrations speak SQLite; PostgreSQL hears them translated.
-  if (isPostgres(db)) db = db.withPlugin(new PostgresDdl());
+  // The older migrations speak SQLite; PostgreSQL hears them translated.
+  const translated = isPostgres(db) ? db.withPlugin(new PostgresDdl()) : db;
   await sql`CREATE TABLE IF NOT EXISTS migrations (
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
-  )`.execute(db);
+  )`.execute(translated);
   const done = new Set((await db.selectFrom('migrations').select('name').execute()).map((r) => r.name));
   const names = list.map((m) => m.name);
   const unknown = [...done].filter((n) => !names.includes(n));
@@ -49,7 +55,7 @@ export async function migrateToLatest(db: Db, list: Migration[] = migrations): P
   const applied: string[] = [];
   for (const m of [...list].sort((a, b) => a.name.localeCompare(b.name))) {
     if (done.has(m.name)) continue;
-    await db.transaction().execute(async (trx) => {
+    await (m.portable ? db : translated).transaction().execute(async (trx) => {
       await m.up(trx);
       await trx
         .insertInto('migrations')

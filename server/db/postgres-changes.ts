@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type pg from 'pg';
+import { databaseErrors, databaseReconnects } from '../metrics';
 
 // What SQLite's data version tells the read cache (./read-cache), PostgreSQL tells by
 // notices: every statement that changes a table of the schema sends one, delivered to every
@@ -17,6 +18,8 @@ export class ChangeCounter {
   #version = 0;
   #listening = false;
   #closed = false;
+  /** It listened before and lost the connection: the next start is a reconnect. */
+  #lostOnce = false;
   #client: pg.Client | null = null;
 
   constructor(private readonly newClient: () => pg.Client) {}
@@ -49,6 +52,7 @@ export class ChangeCounter {
       throw error;
     }
     this.#client = client;
+    if (this.#lostOnce) databaseReconnects.inc();
     // Whatever changed while nobody listened.
     this.#version++;
     this.#listening = true;
@@ -57,6 +61,8 @@ export class ChangeCounter {
   #lost(client: pg.Client): void {
     if (this.#client !== client) return;
     this.#client = null;
+    this.#lostOnce = true;
+    databaseErrors.labels('listening').inc();
     this.#listening = false;
     this.#retry();
   }

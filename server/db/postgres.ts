@@ -1,5 +1,6 @@
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type LogConfig, type PostgresPool, type PostgresPoolClient, type RawBuilder } from 'kysely';
 import type pg from 'pg';
+import { databaseErrors } from '../metrics';
 import { ChangeCounter } from './postgres-changes';
 import type { DB } from './schema';
 
@@ -29,7 +30,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   } as pg.CustomTypesConfig;
   const pool = new client.Pool({ connectionString: url, types, max: options.poolSize ?? 10 });
   // A connection the server dropped (a restart) must not take the process with it.
-  pool.on('error', () => undefined);
+  pool.on('error', () => databaseErrors.labels('idle connection').inc());
   const changes = new ChangeCounter(() => new client.Client({ connectionString: url }));
   await changes.begin();
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool, changes) }), log: options.log });
@@ -60,6 +61,15 @@ function preparing(pool: pg.Pool, changes: ChangeCounter): PostgresPool {
   return {
     async connect() {
       const connection = await pool.connect();
+      // The pool listens for errors of idle connections only: one lost while checked out (the
+      // server restarted, or ended it) would otherwise be an unhandled 'error' event, which
+      // ends the process. The statement in flight fails by itself; the connection is not reused.
+      let lost = false;
+      const onError = () => {
+        lost = true;
+        databaseErrors.labels('connection').inc();
+      };
+      connection.on('error', onError);
       return {
         query: (async (text: string, values: readonly unknown[]) => {
           const name = values.length > 0 ? nameOf(text) : undefined;
@@ -69,7 +79,10 @@ function preparing(pool: pg.Pool, changes: ChangeCounter): PostgresPool {
             changes.ran(text);
           }
         }) as unknown as PostgresPoolClient['query'],
-        release: (destroy?: boolean) => connection.release(destroy),
+        release: (destroy?: boolean) => {
+          connection.off('error', onError);
+          connection.release(destroy || lost ? true : undefined);
+        },
       };
     },
     end: async () => {

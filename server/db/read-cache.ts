@@ -1,4 +1,5 @@
 import { dataVersion, type Db } from './database';
+import { cacheLookups } from '../metrics';
 
 // Answers that every user gets alike (board lists, a board's screen, win records) are kept
 // until the database changes. Each use first asks SQLite whether anything committed since
@@ -22,14 +23,24 @@ const kept = new WeakSet<object>();
 
 export const isKeptAnswer = (value: unknown): value is object => typeof value === 'object' && value !== null && kept.has(value);
 
+const hits = cacheLookups.labels('hit');
+const misses = cacheLookups.labels('miss');
+
 /** `load()`'s answer for `key`, read again only once the database has changed since. */
 export async function cachedRead<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
   const version = dataVersion(db);
-  if (version === null) return load();
+  if (version === null) {
+    misses.inc();
+    return load();
+  }
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   const hit = cache.get(key);
-  if (hit && hit.version === version) return hit.value as Promise<T>;
+  if (hit && hit.version === version) {
+    hits.inc();
+    return hit.value as Promise<T>;
+  }
+  misses.inc();
   // The version is taken before the read: a commit during it makes the entry old at once.
   const value = load();
   if (cache.size >= MAX_ENTRIES) cache.clear();

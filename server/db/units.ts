@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './database';
+import { unitBatchSize, unitWaitSeconds } from '../metrics';
 import { isPostgres, isSerializationFailure, lockKeys } from './postgres';
 
 // Units of work that change the database (a purchase, a refund, a confirmation) share their
@@ -20,6 +21,8 @@ type Work<T> = (trx: Db) => Promise<T>;
 
 interface Pending {
   work: Work<unknown>;
+  /** performance.now() when it was queued. */
+  queuedAt: number;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -48,7 +51,7 @@ class UnitQueue {
 
   run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.#pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.#pending.push({ work, queuedAt: performance.now(), resolve: resolve as (value: unknown) => void, reject });
       this.#schedule();
     });
   }
@@ -73,6 +76,9 @@ const MAX_ATTEMPTS = 10;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function runBatch(db: Db, batch: Pending[]): Promise<void> {
+  const started = performance.now();
+  unitBatchSize.observe(batch.length);
+  for (const unit of batch) unitWaitSeconds.observe((started - unit.queuedAt) / 1000);
   let outcomes: { ok: boolean; value: unknown }[] = [];
   for (let attempt = 1; ; attempt++) {
     outcomes = [];

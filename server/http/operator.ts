@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { operatorAction } from './events';
 import { fail } from './reply';
 
 // Operator requests (shipping an order, settling a withdrawal) carry OPERATOR_TOKEN in the
@@ -26,6 +27,11 @@ export function operatorOnly(app: FastifyInstance) {
       if (isOperator(request, app.config.operatorToken)) return;
       request.log.warn({ ip: request.ip }, 'operator request without a valid token');
       await reply.send(fail(NOT_OPERATOR, 403));
+    },
+    // What an operator did, once it was answered: the fields name the objects acted on.
+    onResponse: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isOperator(request, app.config.operatorToken)) return;
+      operatorAction(request.log, request.routeOptions.url ?? request.url, { fields: request.body, status: reply.statusCode, ip: request.ip });
     },
   };
 }

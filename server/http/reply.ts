@@ -5,6 +5,9 @@ import './context';
 
 export const ok = <D>(data: D, msg = '', code: number = CODE.ok): ApiResponse<D> => ({ status: 1, code, msg, data });
 
+/** What a person is told when the service itself failed. */
+export const SERVICE_FAULT = '服务繁忙，请稍后再试';
+
 export const fail = (msg: string, code = 0): ApiResponse<never> => ({ status: 0, code, msg });
 
 /**

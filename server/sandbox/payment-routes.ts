@@ -9,6 +9,7 @@ import { cancelOrder, ownOrderByNo, type PayOrder } from '../domains/orders/serv
 import { needsUser, ok, Refusal, userOf } from '../http/reply';
 import { route } from '../http/route';
 import { parseSandboxOrderString, signedFor } from './payment';
+import { moneyEvent } from '../http/events';
 
 // The sandbox's payment sheet talks to these: what an order string is for, and the
 // provider's answer (paid or cancelled). They exist only while the sandbox is on, and act
@@ -51,6 +52,10 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
     });
     // The cancellation of an order past its time is kept; the payment is not.
     if (result.outcome === 'expired') throw new Refusal('订单已超时，请重新下单');
+    if (result.outcome === 'paid') {
+      const o = result.order;
+      moneyEvent(request.log, 'payment confirmed', { order_id: o.id, order_no: o.order_no, kind: o.kind, user_id: o.user_id, provider: o.provider ?? 'alipay', due_fen: o.due_fen });
+    }
     return ok(payInfo(result.order));
   });
 

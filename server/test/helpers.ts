@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiResponse } from '../../contract/api';
 import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
+import { SERVICE_FAULT } from '../http/reply';
 import { testSchema, TEST_DATABASE_URL } from './schema';
 
 export { testSchema, TEST_DATABASE_URL };
@@ -61,7 +62,10 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
         payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
       });
-      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${name}: ${res.body}`);
+      // A fault of the service comes as HTTP 500 with its envelope; anything else not 200 (a
+      // reply that drifted from the contract) fails the test that met it.
+      const fault = res.statusCode === 500 && res.body === JSON.stringify({ status: 0, code: 500, msg: SERVICE_FAULT });
+      if (res.statusCode !== 200 && !fault) throw new Error(`HTTP ${res.statusCode} from ${name}: ${res.body}`);
       return res.json();
     },
     async close() {

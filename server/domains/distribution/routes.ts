@@ -6,6 +6,7 @@ import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { invitationLink, publicBase } from '../accounts/pages';
 import { applyPromoter, APPLIED, promoterState, requestWithdrawal, settleWithdrawal, STATE_TEXT, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
+import { moneyEvent } from '../../http/events';
 
 export const NOT_WAITING = '该提现申请不存在或已处理';
 
@@ -44,6 +45,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   route(app, 'operator/withdraw_settle', operatorOnly(app), async (request) => {
     const outcome = request.body.outcome === WITHDRAW_OUTCOME.paid ? 'paid' : 'refused';
     if (!(await settleWithdrawal(app.db, request.body.id, outcome, nowSeconds()))) throw new Refusal(NOT_WAITING);
+    moneyEvent(request.log, 'withdrawal settled', { withdrawal_id: request.body.id, outcome });
     return ok({ state: STATE_TEXT[outcome] });
   });
 }
