@@ -37,7 +37,8 @@ describe.runIf(hasBrowser())('wallet', () => {
     expect(await sheet.locator('[data-test="pay-provider"]').textContent()).toBe('支付宝');
     expect(await sheet.locator('[data-test="pay-amount"]').textContent()).toBe('￥30.00');
     await sheet.getByRole('button', { name: '确认支付' }).click();
-    await page.getByText('充值成功').waitFor();
+    // The toast: the recharge screen's notice also speaks of "充值成功".
+    await page.locator('.van-toast__text', { hasText: '充值成功' }).waitFor();
     await expect.poll(() => screen.locator('[data-test="recharge-balance"]').textContent(), { timeout: 5000 }).toBe(String(before + 300));
 
     // the recharge records, from the bar's "幻石记录"
