@@ -4,8 +4,12 @@ import { Type, type Static } from 'typebox';
 import type { FieldValue } from './api';
 import { endpoint, form, int, record, text } from './fields';
 
+/** Present (true) when this login withdrew the account's deletion request, which the app then says. */
+const deletionWithdrawn = Type.Optional(Type.Boolean());
+
 export const Login = record({
   token: Type.String(),
+  deletion_withdrawn: deletionWithdrawn,
   /** Download addresses of the app, for the registration page. */
   download: Type.Optional(record({ ios: Type.String(), android: Type.String() })),
 });
@@ -15,7 +19,12 @@ export const WxAuth = record({
   /** 2: this WeChat identity has no phone bound yet; the app opens the binding screen. */
   type: Type.Integer(),
   openid: Type.String(),
+  deletion_withdrawn: deletionWithdrawn,
 });
+
+/** When the account of a deletion request will be erased (unix seconds), unless a log-in comes first. */
+export const DeletionRequest = record({ erase_at: Type.Integer() });
+export type DeletionRequestData = Static<typeof DeletionRequest>;
 
 export const Address = record({
   id: Type.Integer(),
@@ -92,7 +101,7 @@ export const ACCOUNTS_ENDPOINTS = {
    * Asks for the account's deletion: its sessions end at once; a log-in within the
    * cooling-off period withdraws the request, after it the account's personal data is erased.
    */
-  deluser: endpoint(form({}), Type.Null()),
+  deluser: endpoint(form({}), DeletionRequest),
   receive: endpoint(form({ order_num: text({ maxLength: 64, default: '' }) }), Type.Null()),
   edituser: endpoint(form({ nickname: text({ maxLength: 100, default: '' }) }), Type.Null()),
   editavatar: endpoint(form({ headurl: text({ maxLength: 300, default: '' }) }), record({ headimg: Type.String() })),

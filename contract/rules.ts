@@ -1,5 +1,6 @@
 // Rules the app and the service both apply: prize levels, money text, the phone-number
-// pattern, the draw counts. Plain values only (no schema library), since the app bundles it.
+// pattern, the draw counts, the service's calendar, account deletion. Plain values only (no
+// schema library), since the app bundles it.
 
 // ---- prize levels ----------------------------------------------------------------------
 
@@ -101,3 +102,38 @@ export type DrawCount = (typeof DRAW_COUNTS)[number];
 
 /** `pay_type` of an order: no provider (stones and coupon pay it all), Alipay, WeChat Pay. */
 export const PAY_TYPE = { none: -1, alipay: 1, wxpay: 5 } as const;
+
+// ---- the service's calendar ------------------------------------------------------------
+// Days run midnight to midnight in Asia/Shanghai (UTC+8 all year, no daylight saving), and
+// every time the service hands out is shown as that zone's wall time, whatever zone the
+// phone is set to.
+
+export const SERVICE_ZONE = 'Asia/Shanghai';
+export const ZONE_OFFSET_SECONDS = 8 * 3600;
+
+/** How much of the wall time is shown. */
+const SHAPES = {
+  /** "2026-12-24 15:30:05" */
+  full: [0, 19],
+  /** "2026-12-24 15:30" */
+  minute: [0, 16],
+  /** "12-24 15:30" */
+  monthMinute: [5, 16],
+  /** "2026-12-24" */
+  day: [0, 10],
+} as const;
+
+export type TimeShape = keyof typeof SHAPES;
+
+/** Unix seconds as the service's wall time. */
+export function shownTime(seconds: number, shape: TimeShape = 'full'): string {
+  // The zone has no daylight saving: shifting by its offset and reading UTC gives its wall time.
+  const wall = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000).toISOString().replace('T', ' ');
+  const [from, to] = SHAPES[shape];
+  return wall.slice(from, to);
+}
+
+// ---- account deletion ------------------------------------------------------------------
+
+/** Days between a deletion request and the erasure of the account; a log-in meanwhile withdraws the request. */
+export const DELETION_COOLING_OFF_DAYS = 15;

@@ -14,11 +14,11 @@ describe.runIf(hasBrowser())('accounts in a phone browser', () => {
   const stored = (key: string) => phone.page.evaluate((k) => JSON.parse(localStorage.getItem(`quillora:${k}`) ?? 'null'), key);
   const text = (locator: Locator) => locator.innerText();
 
-  const api = apiOf(phone.baseUrl);
+  const api = apiOf(() => phone.baseUrl);
+  /** A phone number of this run only. */
+  const newMobile = () => freshMobile('165');
   /** The code the sandbox sent to `mobile` (the send is the screen's). */
   const inbox = (mobile: string) => smsCode(phone.baseUrl, mobile);
-  /** A phone number of this run only; 165… */
-  const newMobile = () => freshMobile('165');
 
   /** A new account logged in through the service; the app starts with its token. */
   async function loggedIn(): Promise<{ token: string; mobile: string }> {
@@ -240,20 +240,72 @@ describe.runIf(hasBrowser())('accounts in a phone browser', () => {
     expect((await api<{ headimg: string }>('user', {}, token)).data.headimg).toBe(before);
   });
 
-  it('asks for deletion of the account: "注销申请已提交", logged out, and the service retires its token', async () => {
-    const { token } = await loggedIn();
+  it('asks for deletion of the account: told the date and that a log-in keeps it, logged out; logging in again withdraws it and says so', async () => {
+    // An account with a phone and this browser's WeChat identity: the second log-in is by
+    // WeChat, since a second code for the phone could not be sent within the minute.
+    const openid = `sbx_e2e_${Date.now()}`;
+    await phone.page.context().addInitScript((id) => {
+      localStorage.setItem('quillora:sandbox_wechat', JSON.stringify({ openid: id, nickname: '将注销', avatar: 1 }));
+    }, openid);
+    const wx = await api<{ token: string }>('wxauthen', { code: (await api<{ code: string }>('sandbox/wxcode', { openid })).data.code });
+    const mobile = newMobile();
+    await api('sendsms', { mobile });
+    const bound = await api<{ token: string }>('wxbindmobile', { openid, mobile, code: await inbox(mobile) }, wx.data.token);
+    const { token } = bound.data;
+    await signIn(phone.page, token);
     await openSettings();
     await top().getByRole('button', { name: /^账户注销/ }).click();
     await phone.page.getByRole('button', { name: '申请注销账户' }).click();
-    await phone.page.getByRole('dialog', { name: '您确定要注销吗？' }).getByRole('button', { name: '确定' }).click();
-    await phone.page.locator('.van-toast__text', { hasText: '注销申请已提交' }).waitFor();
+    const confirm = phone.page.getByRole('dialog', { name: '您确定要注销吗？' });
+    expect(await text(confirm.locator('[data-test="deletion-cooling-off"]'))).toBe('提交后账号将在15天后注销，期间重新登录即可撤销申请。');
+    const asked = Date.now();
+    await confirm.getByRole('button', { name: '确定' }).click();
+
+    // The erasure is 15 days on, as the service's calendar (UTC+8) names the day.
+    const told = phone.page.locator('.van-dialog', { hasText: '注销申请已提交' });
+    await told.waitFor();
+    const shown = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+    const days = [shown(asked + 15 * 86400_000), shown(Date.now() + 15 * 86400_000)];
+    expect(await text(told.locator('.van-dialog__message'))).toMatch(
+      new RegExp(`^账号将于(${days.join('|')}) \\d{2}:\\d{2}注销，届时信息将被清空且无法找回。在此之前重新登录即可撤销注销申请。$`),
+    );
     await expect.poll(screenPath).toBe('pages/my/login/login');
     expect(await stored('token')).toBe('');
-    // The token acts for nobody any more; back from the login, 我的 shows the logged-out state.
+    // The token acts for nobody any more.
     expect((await api('user', {}, token)).data).not.toHaveProperty('id');
-    await phone.page.goBack();
+    await told.getByRole('button', { name: '知道了' }).click();
+    await told.waitFor({ state: 'hidden' });
+
+    // Logging in again within the period keeps the account, and the app says so.
+    await coldStart('#/pages/my/login/index');
+    await wechatLogin();
+    const withdrawn = phone.page.locator('.van-dialog', { hasText: '账号注销申请已撤销' });
+    await withdrawn.waitFor();
+    await expect.poll(screenPath).toBe('pages/index/reward');
+    await withdrawn.getByRole('button', { name: '知道了' }).click();
+    const again = (await api<{ mobile: string }>('user', {}, await stored('token'))).data;
+    expect(again.mobile).toBe(mobile);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('registering through an invitation logs the person in: the app opened afterwards is signed in', async () => {
+    const inviter = await api<{ id: number }>('user', {}, await logIn(phone.baseUrl, newMobile()));
+    await coldStart(`#/pages/my/login/zhuce?pid=${inviter.data.id}`);
+    const mobile = newMobile();
+    await fillSmsForm(mobile);
+    await top().getByRole('checkbox', { name: '同意协议' }).click();
+    await top().getByRole('button', { name: '注册', exact: true }).click();
+
+    // An Android browser goes to the download page, which says the registration logged in.
+    await phone.page.waitForURL(/\/download\/#android$/);
+    await phone.page.getByText('已为你登录').waitFor();
+    await phone.page.getByRole('link', { name: '打开 Quillora' }).click();
+    await phone.page.locator('#splash').waitFor({ state: 'detached' });
+    await phone.page.evaluate(() => (location.hash = '#/pages/my/index'));
     await expect.poll(screenPath).toBe('pages/my/index');
-    await expect.poll(() => text(top().locator('.user__name'))).toBe('注册/登录');
+    const me = (await api<{ id: number; nickname: string }>('user', {}, await stored('token'))).data;
+    await expect.poll(() => text(top().locator('.user__name'))).toBe(me.nickname);
+    expect(me.nickname).toMatch(/^用户\d{5,}$/);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasBrowser, topScreen, usePhone } from './browser';
+import { hasBrowser, swipeDown, swipeUp, topScreen, usePhone } from './browser';
 import { logIn, signIn, useOwnServer } from './session';
 
 // The box journey spends the demo user's stones: it gets a service of its own, so no other
@@ -12,6 +12,13 @@ describe.runIf(hasBrowser())('blind boxes', () => {
   const server = useOwnServer();
   const api = server.api;
   const stones = async (token: string) => (await api('user', {}, token)).data.integral as number;
+  /** The detail of the demo's second box, with its first prizes in. */
+  const openDetail = async () => {
+    await phone.page.goto(`${server.url}#/pages/index/detalis?id=2`);
+    const screen = topScreen(phone.page);
+    await screen.locator('.all__item').first().waitFor();
+    return screen;
+  };
 
   it('buys three boxes with stones, opens one from the warehouse and finds the prize among the items', async () => {
     const { page } = phone;
@@ -79,6 +86,60 @@ describe.runIf(hasBrowser())('blind boxes', () => {
     const item = screen.locator('.item').filter({ hasText: won }).first();
     await item.waitFor();
     expect(await item.locator('.item__num').textContent()).toMatch(/^×\d+$/);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('scrolls the box detail back up from the prize list; only a pull at the top reloads', async () => {
+    const { page } = phone;
+    const screen = await openDetail();
+    const body = screen.locator('.shell__body');
+    const scrollTop = () => body.evaluate((el) => el.scrollTop);
+    const head = screen.locator('[data-test="pull-head"]');
+
+    for (let i = 0; i < 6; i++) await swipeUp(page, 195, 700, 500);
+    await expect.poll(scrollTop).toBeGreaterThan(800);
+    await expect.poll(() => screen.locator('.all__title').isVisible()).toBe(true);
+
+    // each swipe down on the prize list scrolls the page back up and pulls nothing
+    let last = await scrollTop();
+    for (let i = 0; i < 2; i++) {
+      await swipeDown(page, 195, 300, 350);
+      expect(await head.textContent()).toBe('');
+      await expect.poll(scrollTop).toBeLessThan(last);
+      last = await scrollTop();
+    }
+    for (let i = 0; i < 6 && (await scrollTop()) > 0; i++) await swipeDown(page, 195, 200, 500);
+    await expect.poll(scrollTop).toBe(0);
+    await expect.poll(() => screen.locator('.odds').isVisible()).toBe(true);
+
+    // a list that starts at the top of its screen: a pull there reloads page 1
+    await page.goto(`${server.url}#/pages/index/starlist`);
+    const boxes = topScreen(page);
+    await boxes.locator('.box-card').first().waitFor();
+    const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/goods') && new URLSearchParams(r.postData() ?? '').get('page') === '1');
+    const card = (await boxes.locator('.box-card').first().boundingBox())!;
+    await swipeDown(page, 195, card.y + 10, 250);
+    await reloaded;
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('opens the switch list fully above the three fixed buttons', async () => {
+    const screen = await openDetail();
+    const block = screen.locator('[data-test="box-switch"]');
+    // the block just above the buttons, where a tap opens the list towards them
+    await screen.locator('.shell__body').evaluate((body) => {
+      const el = body.querySelector('[data-test="box-switch"]')!;
+      body.scrollTop += el.getBoundingClientRect().bottom - (window.innerHeight - 110);
+    });
+    await block.locator('.switch__pic').tap();
+    await block.locator('.switch__box').first().waitFor();
+    const barTop = async () => (await screen.locator('nav.draws').boundingBox())!.y;
+    const blockBottom = async () => {
+      const r = (await block.boundingBox())!;
+      return r.y + r.height;
+    };
+    await expect.poll(async () => (await blockBottom()) <= (await barTop())).toBe(true);
+    expect((await block.boundingBox())!.y).toBeGreaterThanOrEqual(0);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -31,10 +31,10 @@ export function usePhone() {
       userAgent:
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     });
-    // The once-a-day announcement would cover the screen the journeys tap on.
+    // The once-a-day announcement would cover the screen the journeys tap on. Its day is the
+    // service's (UTC+8), not the browser's.
     await context.addInitScript(() => {
-      const d = new Date();
-      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
       if (!localStorage.getItem('quillora:notice_day')) localStorage.setItem('quillora:notice_day', JSON.stringify(day));
     });
     handle.page = await context.newPage();
@@ -62,4 +62,9 @@ export async function swipeUp(page: Page, x: number, y: number, distance: number
   for (let k = 1; k <= 10; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * k) / 10 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A finger swipe down the screen from (x, y) by `distance` px: what scrolls back up, or pulls at the top. */
+export async function swipeDown(page: Page, x: number, y: number, distance: number) {
+  await swipeUp(page, x, y, -distance);
 }

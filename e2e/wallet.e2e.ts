@@ -61,9 +61,9 @@ describe.runIf(hasBrowser())('wallet', () => {
     screen = topScreen(page);
     const newest = screen.locator('[data-test="stone-record"]').first();
     await newest.waitFor();
-    expect(await newest.locator('.row__type').textContent()).toBe('幻石充值');
+    expect(await newest.locator('.row__title').textContent()).toBe('幻石充值');
     expect(await newest.locator('[data-test="stone-change"]').textContent()).toBe('+300');
-    expect(await newest.locator('.row__left-over').textContent()).toBe(`剩余：${before + 300}`);
+    expect(await newest.locator('.row__note').textContent()).toBe(`剩余：${before + 300}`);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -22,10 +22,9 @@ const browser = await chromium.launch({ executablePath: browserPath, args: chrom
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   if (!process.env.SHOOT_NOTICE) {
-    // Keep the once-a-day announcement out of the pictures unless asked for.
+    // Keep the once-a-day announcement out of the pictures unless asked for (its day is the service's, UTC+8).
     await context.addInitScript(() => {
-      const d = new Date();
-      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
       localStorage.setItem('quillora:notice_day', JSON.stringify(day));
     });
   }

@@ -177,9 +177,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // On the app itself, not in a plugin of its own: its hooks must see every route.
   await observeRoutes(app);
   // The id of the request's log lines, for a person who reports a problem.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
-    return payload;
+    done();
   });
   await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
   await app.register(formbody);

@@ -123,10 +123,13 @@ export interface ShareCardLink {
   imageUrl?: string;
 }
 
+/** How a share ended: "failed" includes the user dismissing the sheet; "unavailable" when there is no sheet for it. */
+export type ShareResult = 'shared' | 'failed' | 'unavailable';
+
 export interface ShareSheet {
-  shareImage(url: string): Promise<boolean>;
-  /** Offers a screen's card to the system's share targets; false when none took it. */
-  shareCard(card: ShareCardLink): Promise<boolean>;
+  shareImage(url: string): Promise<ShareResult>;
+  /** Offers a screen's card to the system's share targets. */
+  shareCard(card: ShareCardLink): Promise<ShareResult>;
 }
 
 export interface AudioPlayer {
@@ -202,8 +205,12 @@ export interface PictureDecoder {
 export type PaymentProvider = 'alipay' | 'wxpay';
 
 export interface PaymentService {
-  /** Hands the order string to the provider; resolves true when the user paid. */
-  pay(provider: PaymentProvider, orderInfo: string): Promise<boolean>;
+  /**
+   * Hands the order string to the provider; resolves true when the user paid. When `signal`
+   * aborts (the screen that asked closed), the sheet closes and the order is left as it is:
+   * a payment already confirmed still pays it.
+   */
+  pay(provider: PaymentProvider, orderInfo: string, signal?: AbortSignal): Promise<boolean>;
 }
 
 export interface WeChatProfile {

@@ -57,8 +57,8 @@ describe('payment hand-off', () => {
     const payment = new FakePayment();
     payment.next.push(true, false);
     const response = 'app_id=1&biz_content={"a":"b c"}&sign=x+y/z==';
-    expect(await startPayment({ platform: { payment } }, { pay_type: 1, response })).toBe(true);
-    expect(await startPayment({ platform: { payment } }, { pay_type: 5, response: 'wx' })).toBe(false);
+    expect(await startPayment(payment, { pay_type: 1, response })).toBe(true);
+    expect(await startPayment(payment, { pay_type: 5, response: 'wx' })).toBe(false);
     expect(payment.payments).toEqual([
       { provider: 'alipay', orderInfo: response },
       { provider: 'wxpay', orderInfo: 'wx' },
@@ -67,6 +67,6 @@ describe('payment hand-off', () => {
 
   it('treats a provider that throws as a failed payment', async () => {
     const payment = { pay: async () => Promise.reject(new Error('sdk')) };
-    expect(await startPayment({ platform: { payment } }, { pay_type: 1, response: 'r' })).toBe(false);
+    expect(await startPayment(payment, { pay_type: 1, response: 'r' })).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // What every checkout shares: the money arithmetic of the displayed amounts, the payment
 // method fields of an order, and the hand-off of an order string to the payment service.
 import { PAY_TYPE } from '../../contract/rules';
-import type { PaymentProvider, PaymentService } from '../platform/types';
+import type { PaymentProvider } from '../platform/types';
 
 // ---- money ------------------------------------------------------------------------------
 // The service's own money rules: yuan text out of and into integer fen.
@@ -42,12 +42,13 @@ export interface PaymentOrder {
 }
 
 /**
- * Hands the order string, exactly as the service sent it, to the payment service.
- * Resolves true when the user paid; false on failure or cancel (a throwing provider too).
+ * Hands the order string, exactly as the service sent it, to the screen's payment service.
+ * Resolves true when the user paid; false on failure or cancel (a throwing provider too);
+ * not at all once the screen closed.
  */
-export async function startPayment(app: { platform: { payment: PaymentService } }, data: PaymentOrder): Promise<boolean> {
+export async function startPayment(app: { pay(provider: PaymentProvider, orderInfo: string): Promise<boolean> }, data: PaymentOrder): Promise<boolean> {
   try {
-    return (await app.platform.payment.pay(payProvider(data.pay_type), data.response)) === true;
+    return (await app.pay(payProvider(data.pay_type), data.response)) === true;
   } catch {
     return false;
   }

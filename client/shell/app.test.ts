@@ -5,6 +5,7 @@ import { ScreenModel } from './screen';
 import { SCREENS } from '../../contract/paths';
 import { hashFor, pathFromHash } from '../platform/browser/history';
 import { createTestShell, TEST_ORIGIN } from './testing';
+import { LINK_COPIED_TEXT } from './app';
 
 class Busy extends ScreenModel {
   ticks = 0;
@@ -183,8 +184,18 @@ describe('share request', () => {
     // The link opens that screen again.
     expect(pathFromHash(new URL(t.share.cards[0].url).hash)).toBe('/pages/index/index?id=7');
 
-    t.share.result = false;
+    t.share.result = 'failed';
     expect(await showcase.app.share()).toBe(false);
+    expect([t.clipboard.written, t.feedback.toastTitles()]).toEqual([[], []]);
+  });
+
+  it('copies the link and says so where there is no share sheet', async () => {
+    const t = createTestShell({ screens: { [SHOWCASE]: Showcase } });
+    await t.shell.start();
+    await t.nav.open(SHOWCASE, { id: 7 });
+    t.share.result = 'unavailable';
+    expect(await t.top().app.share()).toBe(false);
+    expect([t.clipboard.written, t.feedback.toastTitles()]).toEqual([[`${TEST_ORIGIN}/#/pages/index/index?id=7`], [LINK_COPIED_TEXT]]);
   });
 
   it('shares nothing for a screen without a card, or once the screen has closed', async () => {
@@ -196,5 +207,48 @@ describe('share request', () => {
     await t.nav.back();
     expect(await showcase.app.share()).toBe(false);
     expect([showcase.asked, t.share.cards]).toEqual([0, []]);
+  });
+});
+
+describe('payment sheets belong to their screen', () => {
+  class Buying extends ScreenModel {
+    results: boolean[] = [];
+    buy(): void {
+      void this.app.pay('alipay', 'order-1').then((paid) => this.results.push(paid));
+    }
+  }
+  const BUYING = 'pages/index/order';
+
+  async function buying() {
+    const t = createTestShell({ screens: { [BUYING]: Buying } });
+    await t.shell.start();
+    await t.nav.open(SCREENS.boxDetail, { id: 2 });
+    await t.nav.open(BUYING, { id: 2, m: 1 });
+    t.payment.holding = true;
+    const m = t.top<Buying>();
+    m.buy();
+    await flush();
+    return { t, m };
+  }
+
+  it('hands the result to the screen that is still open', async () => {
+    const { t, m } = await buying();
+    expect(t.payment.sheetOpen(0)).toBe(true);
+    t.payment.answer(0, true);
+    await flush();
+    expect(m.results).toEqual([true]);
+  });
+
+  it('closes the sheet with its screen, and a late result reaches nothing', async () => {
+    const { t, m } = await buying();
+    await t.nav.back();
+    expect(t.payment.sheetOpen(0)).toBe(false);
+    t.payment.answer(0, true);
+    await flush();
+    expect([m.results, t.stack().at(-1)]).toEqual([[], SCREENS.boxDetail]);
+    // a closed screen opens no new sheet
+    m.buy();
+    await flush();
+    expect(t.payment.payments).toHaveLength(1);
   });
 });

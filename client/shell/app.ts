@@ -2,6 +2,7 @@
 // Both the browser start-up and the model tests build the app through here.
 import type { AudioPlayer, Platform } from '../platform/types';
 import { makeBaseImg } from '../service/image';
+import { OneBoxFeedback } from '../service/loading';
 import { readOpinifs } from '../service/pay-switch';
 import { NETWORK_FAILURE_TEXT } from '../service/envelope';
 import { ServiceClient } from '../service/req';
@@ -12,6 +13,9 @@ import { SCREENS } from '../../contract/paths';
 import { ENTRY_PATH, ROUTES, RouteTable } from './routes';
 import type { AppContext } from './screen';
 import { TrackedTimers, throttle } from './timers';
+
+/** A screen's card shared where there is no share sheet. */
+export const LINK_COPIED_TEXT = '链接已复制，可在微信中分享';
 
 export interface ShellOptions {
   platform: Platform;
@@ -28,6 +32,8 @@ export interface ShellOptions {
 interface ScreenResources {
   timers: TrackedTimers;
   players: AudioPlayer[];
+  /** Aborts on close: the screen's payment sheets go with it. */
+  closing: AbortController;
 }
 
 export interface Shell {
@@ -39,7 +45,10 @@ export interface Shell {
 }
 
 export function createShell(options: ShellOptions): Shell {
-  const { platform, settings } = options;
+  const { settings } = options;
+  // Every toast and loading box goes through one place, so that only one shows at a time.
+  const feedback = new OneBoxFeedback(options.platform.feedback, options.platform.clock);
+  const platform: Platform = { ...options.platform, feedback };
   const routes = options.routes ?? new RouteTable(ROUTES);
   const store = new LocalStore(platform.store);
   const BaseImg = makeBaseImg(settings.imageHost);
@@ -51,7 +60,7 @@ export function createShell(options: ShellOptions): Shell {
   const service = new ServiceClient({
     http: platform.http,
     store,
-    feedback: platform.feedback,
+    feedback,
     clock: platform.clock,
     settings,
     // A reply arriving while the login screen is already up must not stack a second one on it.
@@ -65,11 +74,12 @@ export function createShell(options: ShellOptions): Shell {
     raw: options.raw ?? ((v) => v),
     afterRender: options.afterRender ?? ((_entry, done) => done()),
     createContext: (entry) => createContext(entry),
-    loadFailed: () => platform.feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' }),
+    loadFailed: () => feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none' }),
     disposeContext(entry) {
       const res = resources.get(entry.id);
       if (!res) return;
       res.timers.dispose();
+      res.closing.abort();
       for (const player of res.players) {
         player.stop();
         player.destroy();
@@ -81,7 +91,7 @@ export function createShell(options: ShellOptions): Shell {
   const navigator = new Navigator(routes, host);
 
   function createContext(entry: ScreenEntry): AppContext {
-    const res: ScreenResources = { timers: new TrackedTimers(platform.clock), players: [] };
+    const res: ScreenResources = { timers: new TrackedTimers(platform.clock), players: [], closing: new AbortController() };
     resources.set(entry.id, res);
     const screen = {
       alive: () => entry.alive,
@@ -99,8 +109,8 @@ export function createShell(options: ShellOptions): Shell {
       get opinifs() {
         return readOpinifs(store);
       },
-      feedback: platform.feedback,
-      toast: (title, duration = 2000) => platform.feedback.toast({ title, icon: 'none', duration }),
+      feedback,
+      toast: (title, duration = 2000) => feedback.toast({ title, icon: 'none', duration }),
       timers: res.timers,
       throttle: (fn, ms) => throttle(platform.clock, fn, ms),
       audio: (src) => {
@@ -112,7 +122,7 @@ export function createShell(options: ShellOptions): Shell {
       upload: async () =>
         (await import('../service/upload')).uploadImage(
           {
-            feedback: platform.feedback,
+            feedback,
             picker: platform.imagePicker,
             http: platform.http,
             clock: platform.clock,
@@ -122,15 +132,28 @@ export function createShell(options: ShellOptions): Shell {
           },
           { alive: () => entry.alive },
         ),
+      pay: (provider, orderInfo) =>
+        new Promise<boolean>((resolve, reject) => {
+          if (!entry.alive) return;
+          // Settled only while the screen lives: a late result is dropped as a late reply is.
+          platform.payment.pay(provider, orderInfo, res.closing.signal).then(
+            (paid) => {
+              if (entry.alive) resolve(paid);
+            },
+            (error: unknown) => {
+              if (entry.alive) reject(error);
+            },
+          );
+        }),
       share: async () => {
         if (!entry.alive) return false;
         const card = entry.model.onShareAppMessage?.();
         if (!card) return false;
-        return platform.share.shareCard({
-          title: card.title,
-          url: screenLink(card.path),
-          ...(card.imageUrl ? { imageUrl: card.imageUrl } : {}),
-        });
+        const url = screenLink(card.path);
+        const result = await platform.share.shareCard({ title: card.title, url, ...(card.imageUrl ? { imageUrl: card.imageUrl } : {}) });
+        // No share sheet here: the link goes to the clipboard, to be passed on by hand.
+        if (result === 'unavailable' && entry.alive && (await platform.clipboard.write(url))) feedback.toast({ title: LINK_COPIED_TEXT, icon: 'none' });
+        return result === 'shared';
       },
       os: platform.system.os(),
       sys: () => platform.system.info(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagingState, type PagingControl } from './paging';
+import { PULL_HEAD_PX, PagingState, PullGesture, type PagingControl } from './paging';
 
 /** A screen with `total` rows served `size` a page, answering each request at once. */
 function screen(total: number, size = 10) {
@@ -75,5 +75,45 @@ describe('paging list contract', () => {
     s.state.loadMore();
     expect(s.asked).toEqual([1]);
     expect(s.state.finished).toBe(true);
+  });
+});
+
+describe('pull-down gesture', () => {
+  /** A finger from y 100 through the moves; `tops` answers each atTop question in turn (the last repeats). */
+  function swipe(tops: boolean[], moves: number[]) {
+    const answers = [...tops];
+    const g = new PullGesture(() => (answers.length > 1 ? answers.shift()! : answers[0]));
+    g.start(50, 100);
+    const pulled = moves.map((y) => g.move(50, y));
+    return { g, pulled, reload: g.end() };
+  }
+
+  it.each([
+    // where the list is, the finger's path -> whether a move pulled, whether release reloads
+    ['at the top, far down', [true], [130, 200], [true, true], true],
+    ['at the top, not far enough', [true], [120, 140], [true, true], false],
+    ['at the top, upwards', [true], [60, 20], [false, false], false],
+    ['scrolled down, downwards', [false], [200, 300, 400], [false, false, false], false],
+    ['scrolled down, reaching the top half-way', [false, false, true], [150, 200, 320], [false, false, true], true],
+  ])('%s', (_case, tops, moves, pulled, reload) => {
+    const s = swipe(tops, moves);
+    expect([s.pulled, s.reload]).toEqual([pulled, reload]);
+  });
+
+  it('shows what release will do, holds the head while reloading and folds it when done', () => {
+    const g = new PullGesture(() => true);
+    g.start(0, 0);
+    g.move(0, 30);
+    expect([g.status, g.distance]).toEqual(['pulling', 30]);
+    g.move(0, 150);
+    expect(g.status).toBe('loosing');
+    expect(g.distance).toBeLessThan(150);
+    expect(g.end()).toBe(true);
+    expect([g.status, g.distance]).toEqual(['loading', PULL_HEAD_PX]);
+    // no second pull while the first reload runs
+    g.start(0, 0);
+    expect([g.move(0, 200), g.end()]).toEqual([false, false]);
+    g.done();
+    expect([g.status, g.distance]).toEqual(['normal', 0]);
   });
 });

@@ -100,3 +100,97 @@ export class PagingState implements PagingControl {
     this.loadMore();
   }
 }
+
+// ---- pull-down ------------------------------------------------------------------------
+
+export type PullStatus = 'normal' | 'pulling' | 'loosing' | 'loading';
+
+export const PULL_TEXT: Record<Exclude<PullStatus, 'normal'>, string> = {
+  pulling: '下拉即可刷新...',
+  loosing: '释放即可刷新...',
+  loading: '加载中...',
+};
+
+/** Height of the pull-down head, and how far the list must be pulled to reload on release. */
+export const PULL_HEAD_PX = 50;
+
+/**
+ * The pull-down gesture of a paging list. A finger that starts while the list is scrolled
+ * away from its top scrolls it; only one that moves down with everything above the list at
+ * its top pulls. `atTop` is asked at the start and again while the finger still scrolls,
+ * since a swipe may bring the list to its top half-way.
+ */
+export class PullGesture {
+  status: PullStatus = 'normal';
+  /** How far the list is drawn down, px. */
+  distance = 0;
+  private startX = 0;
+  private startY = 0;
+  /** The finger started (or arrived) with the list at its top. */
+  private fromTop = false;
+  private touching = false;
+
+  constructor(private readonly atTop: () => boolean) {}
+
+  start(x: number, y: number): void {
+    this.touching = this.status !== 'loading';
+    if (!this.touching) return;
+    this.fromTop = this.atTop();
+    this.startX = x;
+    this.startY = y;
+  }
+
+  /** A move of the finger; true when the gesture is a pull, so the page must not scroll. */
+  move(x: number, y: number): boolean {
+    if (!this.touching) return false;
+    if (!this.fromTop) {
+      // Scrolled back to the top with the finger still down: the pull starts from here.
+      if (!this.atTop()) return false;
+      this.fromTop = true;
+      this.startX = x;
+      this.startY = y;
+      return false;
+    }
+    const dy = y - this.startY;
+    const dx = x - this.startX;
+    // Upwards, or sideways more than down: the list scrolls (or a row swipes) as usual.
+    if (dy <= 0 || Math.abs(dx) > dy) {
+      if (this.distance > 0) this.set(0);
+      return false;
+    }
+    this.set(ease(dy));
+    return true;
+  }
+
+  /** The finger lifted; true when the pull went far enough to reload. */
+  end(): boolean {
+    const wasTouching = this.touching;
+    this.touching = false;
+    if (!wasTouching) return false;
+    if (this.status === 'loosing') {
+      this.status = 'loading';
+      this.distance = PULL_HEAD_PX;
+      return true;
+    }
+    this.set(0);
+    return false;
+  }
+
+  /** The reload answered: the head folds away. */
+  done(): void {
+    this.status = 'normal';
+    this.distance = 0;
+  }
+
+  private set(distance: number): void {
+    this.distance = distance;
+    this.status = distance === 0 ? 'normal' : distance < PULL_HEAD_PX ? 'pulling' : 'loosing';
+  }
+}
+
+/** The list follows the finger one to one up to the head, then ever more slowly. */
+function ease(distance: number): number {
+  const d = PULL_HEAD_PX;
+  if (distance > d) distance = distance < d * 2 ? d + (distance - d) / 2 : d * 1.5 + (distance - d * 2) / 4;
+  return Math.round(distance);
+}

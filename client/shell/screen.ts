@@ -6,6 +6,7 @@ import type {
   AudioPlayer,
   Feedback,
   OsName,
+  PaymentProvider,
   Platform,
   SystemInfoRecord,
   TimerHandle,
@@ -105,6 +106,12 @@ export interface AppContext {
   throttle<A extends unknown[]>(fn: (...args: A) => void, ms: number): (...args: A) => void;
   /** Camera-or-album sheet, picker and upload; null when cancelled or refused. */
   upload(): Promise<UploadData | null>;
+  /**
+   * The payment service, for this screen: closing the screen closes its sheet, and a result
+   * that comes after (a confirmation already on its way) pays the order without reaching
+   * the closed screen, like a late reply.
+   */
+  pay(provider: PaymentProvider, orderInfo: string): Promise<boolean>;
   /** Shares this screen: its onShareAppMessage card goes to the system's share sheet. */
   share(): Promise<boolean>;
   /** A player stopped and released when this screen unloads. */

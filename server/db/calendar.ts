@@ -1,8 +1,10 @@
 // The service's calendar: days and months run midnight to midnight in Asia/Shanghai (UTC+8
-// all year, no daylight saving), and times are shown as that zone's wall time.
+// all year, no daylight saving), and times are shown as that zone's wall time (the zone and
+// the formatter are shared with the app).
+import { ZONE_OFFSET_SECONDS } from '../../contract/rules';
 
-export const SERVICE_ZONE = 'Asia/Shanghai';
-export const ZONE_OFFSET_SECONDS = 8 * 3600;
+export { SERVICE_ZONE, shownTime, ZONE_OFFSET_SECONDS } from '../../contract/rules';
+
 const DAY_SECONDS = 86400;
 
 /** Unix seconds to the service's day number (days since 1970-01-01 in the zone). */
@@ -15,9 +17,4 @@ export const dayStart = (seconds: number): number => serviceDay(seconds) * DAY_S
 export function monthStart(seconds: number): number {
   const d = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - ZONE_OFFSET_SECONDS;
-}
-
-/** Unix seconds as the zone's wall time, "2026-12-24 15:30:05". */
-export function shownTime(seconds: number): string {
-  return new Date((seconds + ZONE_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }

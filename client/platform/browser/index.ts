@@ -62,7 +62,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Bro
     clipboard: createBrowserClipboard(),
     album: createBrowserAlbum(),
     share: createBrowserShare(),
-    payment: { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo) } satisfies PaymentService,
+    payment: { pay: async (provider, orderInfo, signal) => (await payment()).pay(provider, orderInfo, signal) } satisfies PaymentService,
     wechat: {
       getUserProfile: async (request) => (await wechat()).getUserProfile(request),
       login: async () => (await wechat()).login(),

@@ -24,12 +24,18 @@ export function mountOverlay(component: Component, props: Record<string, unknown
   };
 }
 
-/** Shows a yes/no overlay (loaded on first use) and resolves with the user's answer. */
-export async function askYesNo(load: () => Promise<{ default: Component }>, props: Record<string, unknown>): Promise<boolean> {
+/**
+ * Shows a yes/no overlay (loaded on first use) and resolves with the user's answer. When
+ * `signal` aborts, the overlay closes (the component gets the signal as a prop) and the
+ * answer is no.
+ */
+export async function askYesNo(load: () => Promise<{ default: Component }>, props: Record<string, unknown>, signal?: AbortSignal): Promise<boolean> {
   const { default: view } = await load();
+  if (signal?.aborted) return false;
   return new Promise((resolve) => {
     const overlay = mountOverlay(view, {
       ...props,
+      ...(signal ? { signal } : {}),
       onAnswer: (yes: boolean) => {
         overlay.release();
         resolve(yes);

@@ -48,6 +48,30 @@ describe('sandbox payment', () => {
     expect(http.sent('sandbox/payconfirm')).toHaveLength(0);
   });
 
+  it('closes the sheet when its screen closes and leaves the order waiting: neither cancelled nor confirmed', async () => {
+    const http = new FakeHttp();
+    const closing = new AbortController();
+    let closedWithScreen = false;
+    const payment = createSandboxPayment({
+      http,
+      siteBaseUrl: SITE,
+      token: () => 'tok-1',
+      ask: (_sheet, signal) =>
+        new Promise((resolve) =>
+          signal?.addEventListener('abort', () => {
+            closedWithScreen = true;
+            resolve(false);
+          }),
+        ),
+    });
+    http.reply('sandbox/payinfo', info('unpaid'));
+    const paying = payment.pay('alipay', ORDER, closing.signal);
+    await new Promise((r) => setTimeout(r, 0));
+    closing.abort();
+    expect(await paying).toBe(false);
+    expect([closedWithScreen, http.sent('sandbox/paycancel').length, http.sent('sandbox/payconfirm').length]).toEqual([true, 0, 0]);
+  });
+
   it.each([
     ['a refused order string', { status: 0, code: 0, msg: '支付信息无效' }],
     ['no network', { fail: 'network' as const }],

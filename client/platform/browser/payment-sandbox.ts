@@ -22,12 +22,12 @@ export interface SandboxPaymentOptions {
   siteBaseUrl: string;
   /** The login token of the moment ("" for none): the sandbox acts only on the user's own orders. */
   token: () => string;
-  /** Shows the sheet; the default mounts our own payment sheet. */
-  ask?: (sheet: PaymentSheet) => Promise<boolean>;
+  /** Shows the sheet, closed (answering no) when `signal` aborts; the default mounts our own payment sheet. */
+  ask?: (sheet: PaymentSheet, signal?: AbortSignal) => Promise<boolean>;
 }
 
-function askWithSheet(sheet: PaymentSheet): Promise<boolean> {
-  return askYesNo(() => import('./PaymentSheet.vue'), { ...sheet });
+function askWithSheet(sheet: PaymentSheet, signal?: AbortSignal): Promise<boolean> {
+  return askYesNo(() => import('./PaymentSheet.vue'), { ...sheet }, signal);
 }
 
 export function createSandboxPayment(options: SandboxPaymentOptions): PaymentService {
@@ -51,11 +51,14 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentSer
   }
 
   return {
-    async pay(provider, orderInfo) {
+    async pay(provider, orderInfo, signal) {
       const info = await call('sandbox/payinfo', orderInfo);
       if (!info || info.state === 'cancelled') return false;
       if (info.state === 'paid') return true;
-      const confirmed = await ask({ providerName: PROVIDER_NAME[provider], amount: info.amount, subject: info.subject });
+      if (signal?.aborted) return false;
+      const confirmed = await ask({ providerName: PROVIDER_NAME[provider], amount: info.amount, subject: info.subject }, signal);
+      // Closed with its screen: not the user's "取消", so the order stays as it is, waiting.
+      if (signal?.aborted) return false;
       if (!confirmed) {
         await call('sandbox/paycancel', orderInfo);
         return false;

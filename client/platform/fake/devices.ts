@@ -1,5 +1,5 @@
 // Picker, clipboard, album, share sheet, measuring and keyboard, with scripted results.
-import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, PictureDecoder, PicturePreview, Rect, ShareCardLink, ShareSheet } from '../types';
+import type { AlbumAccess, Clipboard, ElementMeasure, ImagePicker, Keyboard, PickedFile, PictureDecoder, PicturePreview, Rect, ShareCardLink, ShareResult, ShareSheet } from '../types';
 
 /** A small picked image for tests. */
 export function fakeImage(name = 'photo.jpg', type = 'image/jpeg'): PickedFile {
@@ -50,16 +50,17 @@ export class FakeAlbum implements AlbumAccess {
 
 export class FakeShare implements ShareSheet {
   readonly shared: string[] = [];
-  result = true;
+  /** How the next shares end. */
+  result: ShareResult = 'shared';
 
   readonly cards: ShareCardLink[] = [];
 
-  async shareImage(url: string): Promise<boolean> {
+  async shareImage(url: string): Promise<ShareResult> {
     this.shared.push(url);
     return this.result;
   }
 
-  async shareCard(card: ShareCardLink): Promise<boolean> {
+  async shareCard(card: ShareCardLink): Promise<ShareResult> {
     this.cards.push(card);
     return this.result;
   }

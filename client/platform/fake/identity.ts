@@ -14,10 +14,25 @@ export class FakePayment implements PaymentService {
   /** Results of the next payments; without one the user paid when `result` is true. */
   readonly next: boolean[] = [];
   result = false;
+  /** While true, each payment's sheet stays open until `answer` (or its screen closes it). */
+  holding = false;
+  private readonly sheets: Array<{ signal?: AbortSignal; answer(paid: boolean): void }> = [];
 
-  async pay(provider: PaymentProvider, orderInfo: string): Promise<boolean> {
+  async pay(provider: PaymentProvider, orderInfo: string, signal?: AbortSignal): Promise<boolean> {
     this.payments.push({ provider, orderInfo });
-    return this.next.length ? (this.next.shift() as boolean) : this.result;
+    if (!this.holding) return this.next.length ? (this.next.shift() as boolean) : this.result;
+    return new Promise<boolean>((resolve) => this.sheets.push({ signal, answer: resolve }));
+  }
+
+  /** Whether the sheet of payment `index` is still open: unanswered and not closed by its screen. */
+  sheetOpen(index: number): boolean {
+    const sheet = this.sheets[index];
+    return !!sheet && !sheet.signal?.aborted;
+  }
+
+  /** The provider's result for held payment `index`: it comes even after the sheet closed, as a late one would. */
+  answer(index: number, paid: boolean): void {
+    this.sheets[index]?.answer(paid);
   }
 }
 

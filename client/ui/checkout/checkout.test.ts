@@ -406,21 +406,19 @@ describe('placing the order', () => {
     expect([c.coupon_id, c.couponShown]).toEqual([after, after !== '']);
   });
 
-  it('says nothing and tells nobody when the payment fails after the screen closed', async () => {
-    let finish: (paid: boolean) => void = () => {};
+  it.each([true, false])('says nothing and tells nobody when the payment ends (paid: %s) after the screen closed', async (paid) => {
     const { t, m, c } = await openCheckout((t) => t.http.reply('draworderadd', ok({ order_id: 5, pay_type: 1, response: 'r' }, 2001)));
-    t.payment.pay = (provider, orderInfo) => {
-      t.payment.payments.push({ provider, orderInfo });
-      return new Promise<boolean>((resolve) => (finish = resolve));
-    };
+    t.payment.holding = true;
     three(c);
     c.getPayment();
     await flush();
+    expect(t.payment.sheetOpen(0)).toBe(true);
     await t.nav.back();
+    expect(t.payment.sheetOpen(0)).toBe(false);
     const toasts = t.feedback.toasts.length;
-    finish(false);
+    t.payment.answer(0, paid);
     await flush();
-    expect([t.feedback.toasts.length, m.events]).toEqual([toasts, [['handOff', 5]]]);
+    expect([t.feedback.toasts.length, m.events, t.http.sent('drawopenbox')]).toEqual([toasts, [['handOff', 5]], []]);
   });
 
   it('serves a purchase without coupons and stones: no quote, the order with the choices', async () => {

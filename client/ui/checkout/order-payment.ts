@@ -94,13 +94,14 @@ export class OrderPayment<O extends PlacedOrder> {
   }
 
   private async payOutside(order: O, outcome: OrderOutcome<O>): Promise<void> {
+    // A result for a closed screen never comes back here: the order is paid on the service
+    // and shows where it belongs (warehouse, orders), not over the screen now showing.
     const paid = await startPayment(this.app, order);
+    if (this.unloaded) return;
     if (paid) {
-      // Even if the screen closed meanwhile: what a paid order does next must still happen.
       outcome.paid(order, false);
       return;
     }
-    if (this.unloaded) return;
     this.app.toast(PAY_CANCELLED_TEXT, this.cancelledMs);
     outcome.payFailed?.(order);
   }

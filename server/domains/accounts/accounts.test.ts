@@ -1,3 +1,5 @@
+import QRCode from 'qrcode';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../db/seed';
 import { makeTestApp, type TestApp } from '../../test/helpers';
@@ -73,6 +75,24 @@ describe('support page', () => {
     expect(res.body).toContain('kf_&lt;test&gt;');
     expect(res.body).not.toContain('kf_<test>');
     expect(res.body).toContain('9:00');
+  });
+
+  it('has a QR code picture that opens it when scanned', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/support/qr.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    // Drawn at 10 px a module (4 modules of quiet zone), read back at every module's centre.
+    const { modules } = QRCode.create('https://q.example/support/', { errorCorrectionLevel: 'M' });
+    const side = (modules.size + 8) * 10;
+    const { data, info } = await sharp(res.rawPayload, { density: 300 }).resize(side, side).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
+    const dark = (x: number, y: number) => {
+      const i = ((y * 10 + 45) * info.width + x * 10 + 45) * info.channels;
+      return data[i] + data[i + 1] + data[i + 2] < 384;
+    };
+    const drawn = Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => dark(x, y)));
+    // The matrix is read by row, then column.
+    const expected = Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => modules.get(y, x) === 1));
+    expect(drawn).toEqual(expected);
   });
 
   it('is named by the request host when no public address is set', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { freshMobile, loginByPhone } from '../../test/login';
+import { freshMobile, loginByPhone, smsCode } from '../../test/login';
 import { creditStones, STONE_KIND, stoneBalance } from '../ledger/service';
 import { immediate } from '../ledger/transaction';
 import { COOLING_OFF_SECONDS, eraseDueAccounts } from './deletion';
@@ -24,7 +24,8 @@ async function deletionAsked() {
   expect(await t.post('edituser', { nickname: '将注销' }, user.token)).toMatchObject({ status: 1 });
   expect(await t.post('addaddress', HOME, user.token)).toMatchObject({ status: 1 });
   await immediate(t.app.db, (trx) => creditStones(trx, { userId: user.id, amount: 250, kind: STONE_KIND.grant }, now));
-  expect(await t.post('deluser', {}, user.token)).toEqual({ status: 1, code: 1, msg: '注销申请已提交', data: null });
+  // The reply names the moment of the erasure, for the app to tell the person.
+  expect(await t.post('deluser', {}, user.token)).toEqual({ status: 1, code: 1, msg: '注销申请已提交', data: { erase_at: now + COOLING_OFF_SECONDS } });
   return user;
 }
 
@@ -45,12 +46,17 @@ describe('deluser', () => {
     expect(await t.post('edituser', { nickname: '还在' }, user.token)).toEqual(LOGIN_NEEDED);
   });
 
-  it('a log-in within the cooling-off period withdraws it: nothing is erased when the time comes', async () => {
+  it('a log-in within the cooling-off period withdraws it, says so, and nothing is erased when the time comes', async () => {
     const user = await deletionAsked();
     now += COOLING_OFF_SECONDS - 60;
-    const again = await loginByPhone(t, user.mobile);
-    expect(again.id).toBe(user.id);
+    const login = async () => (await t.post('login', { mobile: user.mobile, code: await smsCode(t, user.mobile) })).data;
+    const again = await login();
+    expect(again).toMatchObject({ token: expect.any(String), deletion_withdrawn: true });
+    expect((await t.post('user', {}, again.token)).data.id).toBe(user.id);
     expect(await request(user.id)).toBeUndefined();
+    // Only the log-in that withdrew it says so.
+    now += 61;
+    expect(await login()).not.toHaveProperty('deletion_withdrawn');
     now += 2 * DAY;
     await eraseDueAccounts(t.app.db, now);
     expect(await request(user.id)).toBeUndefined();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { DELETION_COOLING_OFF_DAYS } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import { everyWhileOpen } from '../../periodic';
@@ -12,19 +13,21 @@ import './tables';
 // erased and its stones are forfeit; the row of the user stays, nameless, so that orders
 // and records that name it still hold together, and nobody can log in to it again.
 
-export const COOLING_OFF_SECONDS = 15 * 24 * 3600;
+export const COOLING_OFF_SECONDS = DELETION_COOLING_OFF_DAYS * 24 * 3600;
 export const DELETION_REQUESTED = '注销申请已提交';
 
-/** Records the user's deletion request and ends their sessions. */
-export async function requestDeletion(db: Db, userId: number, now: number): Promise<void> {
+/** Records the user's deletion request and ends their sessions; answers when the account will be erased. */
+export async function requestDeletion(db: Db, userId: number, now: number): Promise<number> {
+  const eraseAt = now + COOLING_OFF_SECONDS;
   await immediate(db, async (trx) => {
     await trx
       .insertInto('account_deletions')
-      .values({ user_id: userId, requested_at: now, erase_at: now + COOLING_OFF_SECONDS })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ requested_at: now, erase_at: now + COOLING_OFF_SECONDS, erased_at: null }))
+      .values({ user_id: userId, requested_at: now, erase_at: eraseAt })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ requested_at: now, erase_at: eraseAt, erased_at: null }))
       .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
+  return eraseAt;
 }
 
 /** A log-in withdraws a request still waiting; answers whether there was one. */

@@ -3,6 +3,7 @@ import { LOGIN_NEEDED } from '../../../contract/api';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { freshMobile, loginByPhone, smsCode } from '../../test/login';
+import { defaultNickname } from './login';
 
 let now = 1_800_000_000;
 const log: string[] = [];
@@ -144,7 +145,7 @@ describe('login', () => {
     const me = await t.post('user', {}, first.data.token);
     expect(me).toMatchObject({
       code: 1,
-      data: { nickname: `用户${mobile.slice(-4)}`, headimg: DEFAULT_AVATAR, mobile, integral: 0, product_count: 0, user_level_id: 0 },
+      data: { nickname: defaultNickname(me.data.id), headimg: DEFAULT_AVATAR, mobile, integral: 0, product_count: 0, user_level_id: 0 },
     });
     expect((await userRow(me.data.id)).pid).toBe(inviter.id);
 
@@ -155,6 +156,18 @@ describe('login', () => {
     // The earlier session is retired by the new login.
     expect((await t.post('user', {}, first.data.token)).data).not.toHaveProperty('id');
     later();
+  });
+
+  it('names every new account differently, also where the numbers end alike', async () => {
+    const a = await loginByPhone(t, '13900000001');
+    later();
+    const b = await loginByPhone(t, '13700000001');
+    later();
+    const names = [(await userRow(a.id)).nickname, (await userRow(b.id)).nickname];
+    expect(names).toEqual([defaultNickname(a.id), defaultNickname(b.id)]);
+    expect(names[0]).not.toBe(names[1]);
+    // Never the shape of the names older accounts got from their number's last four digits.
+    for (const name of names) expect(name).not.toMatch(/^用户\d{4}$/);
   });
 
   it.each([
@@ -200,6 +213,12 @@ describe('WeChat login', () => {
     expect(await t.post('wxauthen', { code: 'made-up', nickname: 'x', headimg: '' })).toMatchObject({ status: 0 });
     const again = await t.post('wxauthen', { code: await wxCode(openid), nickname: 'x', headimg: '' });
     expect((await t.post('user', {}, again.data.token)).data.id).toBe(me.data.id);
+  });
+
+  it('names an identity that brings no usable nickname by its id, as a phone login does', async () => {
+    const r = await t.post('wxauthen', { code: await wxCode(newOpenid(), ''), nickname: '\u200b ', headimg: '' });
+    const me = await t.post('user', {}, r.data.token);
+    expect(me.data.nickname).toBe(defaultNickname(me.data.id));
   });
 
   it('refuses a sign-in code older than 5 minutes', async () => {

@@ -17,6 +17,17 @@ import { visibleChars, withoutControl, withoutInvisible } from './text';
 /** Longest nickname, in characters. */
 export const NICKNAME_MAX = 8;
 
+/**
+ * The name a new account starts with when it brings none: from its id, so no two are alike.
+ * Five digits at least, so it never reads like the older names made of a phone's last four.
+ */
+export const defaultNickname = (userId: number): string => `用户${String(userId).padStart(5, '0')}`;
+
+/** Gives an account just inserted without a name its default one. */
+async function nameByDefault(trx: Db, userId: number): Promise<void> {
+  await trx.updateTable('users').set({ nickname: defaultNickname(userId) }).where('id', '=', userId).execute();
+}
+
 /** The inviter of a new account: an existing user, named by a plain positive id; else none. */
 async function inviterOf(trx: Db, pid: string): Promise<number | null> {
   if (!/^[1-9]\d{0,9}$/.test(pid)) return null;
@@ -70,15 +81,10 @@ export async function loginByMobile(db: Db, ctx: SmsContext, input: { mobile: st
     if (known) return { userId: known.id };
     const created = await trx
       .insertInto('users')
-      .values({
-        nickname: `用户${mobile.slice(-4)}`,
-        headimg: DEFAULT_AVATAR,
-        mobile,
-        pid: await inviterOf(trx, pid),
-        created_at: ctx.now,
-      })
+      .values({ nickname: '', headimg: DEFAULT_AVATAR, mobile, pid: await inviterOf(trx, pid), created_at: ctx.now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await nameByDefault(trx, created.id);
     return { userId: created.id };
   });
   if (outcome.problem !== undefined) throw new Refusal(outcome.problem);
@@ -96,10 +102,11 @@ export async function loginByWeChat(
   return immediate(db, async (trx) => {
     const known = await trx.selectFrom('users').selectAll().where('wx_openid', '=', who.openid).executeTakeFirst();
     if (known) return known;
-    return trx
+    const nickname = cleanNickname(profile.nickname) || cleanNickname(who.nickname);
+    const created = await trx
       .insertInto('users')
       .values({
-        nickname: cleanNickname(profile.nickname) || cleanNickname(who.nickname) || '微信用户',
+        nickname,
         headimg: signInAvatar(profile.headimg || who.headimg, avatars),
         mobile: null,
         wx_openid: who.openid,
@@ -108,6 +115,9 @@ export async function loginByWeChat(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    if (nickname) return created;
+    await nameByDefault(trx, created.id);
+    return { ...created, nickname: defaultNickname(created.id) };
   });
 }
 

@@ -1,16 +1,37 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
 import { screenUrl, SCREENS } from '../../../contract/paths';
 
 // Two small pages of our own: the support page that the app shows in its web view (the
-// `weixin` address of the user record) and the download page that the registration page
-// sends browsers to when no store address is set.
+// `weixin` address every reply hands the support screen) and the download page that the
+// registration page sends browsers to when no store address is set. Beside them, the QR
+// code of the support page, for the dialogs that ask a person to add the support contact.
 
 export const SUPPORT_PATH = '/support/';
+export const SUPPORT_QR_PATH = '/support/qr.svg';
 export const DOWNLOAD_PATH = '/download/';
 
 /** Origin of the addresses handed out: the setting, else the request's own host. */
 export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
   return app.config.publicBaseUrl || `${request.protocol}://${request.host}`;
+}
+
+/** The support page's address, as every reply that names the support contact hands it to the app. */
+export function supportUrl(app: FastifyInstance, request: FastifyRequest): string {
+  return publicBase(app, request) + SUPPORT_PATH;
+}
+
+/** The address of the support page's QR code picture. */
+export function supportQrUrl(app: FastifyInstance, request: FastifyRequest): string {
+  return publicBase(app, request) + SUPPORT_QR_PATH;
+}
+
+/**
+ * The QR code of the support page as SVG: scanned in WeChat (or by a camera) it opens the
+ * page, which shows the support contact's WeChat id to add.
+ */
+export function supportQrSvg(address: string): Promise<string> {
+  return QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 4, color: { dark: '#222222', light: '#ffffff' } });
 }
 
 /** The registration page with the inviting user's id: the link of the invitation poster and of the team screen. */
@@ -28,6 +49,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/svg+xml" href="/static/app/icon.svg">
 <style>
   body { margin: 0; background: #f8f8f8; color: #222; font: 16px/1.6 "PingFang SC", "Noto Sans CJK SC", sans-serif; }
   main { max-width: 480px; margin: 0 auto; padding: 24px 16px 40px; }
@@ -80,7 +102,7 @@ export function downloadPage(appUrl: string): string {
   <p>用浏览器打开 Quillora，在菜单中选择「添加到主屏幕」或「安装应用」。</p>
 </section>
 <section class="card">
-  <p>注册已完成，用注册时的手机号和验证码即可登录。</p>
+  <p>注册已完成，已为你登录：在这个浏览器中打开 Quillora 即可使用；在其他设备上，用注册的手机号获取验证码登录。</p>
   <a class="button" href="${escapeHtml(appUrl)}">打开 Quillora</a>
 </section>`,
   );
@@ -93,6 +115,18 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       .header('Cache-Control', 'no-cache')
       .send(supportPage(app.config.supportWeixin, app.config.supportHours)),
   );
+  // One picture per address the service is reached by (the setting, or the request's host).
+  const qrCodes = new Map<string, Promise<string>>();
+  app.get(SUPPORT_QR_PATH, async (request, reply) => {
+    const address = supportUrl(app, request);
+    let svg = qrCodes.get(address);
+    if (!svg) {
+      if (qrCodes.size >= 16) qrCodes.clear();
+      svg = supportQrSvg(address);
+      qrCodes.set(address, svg);
+    }
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(await svg);
+  });
   app.get(DOWNLOAD_PATH, async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')

@@ -8,15 +8,16 @@ import { DELETION_REQUESTED, requestDeletion } from './deletion';
 import type { Clock, SmsGateway, WeChatGateway } from './gateways';
 import { redeemGiftCode } from './gifts';
 import { bindMobile, bindMobileBySms, loginByMobile, loginByWeChat } from './login';
-import { DOWNLOAD_PATH, publicBase, SUPPORT_PATH } from './pages';
+import { DOWNLOAD_PATH, publicBase, supportUrl } from './pages';
 import { editAvatar, editNickname } from './profile';
 import {
   guestRecord,
   headerToken,
-  issueToken,
   presentedToken,
   revokeToken,
+  type Session,
   type SessionTime,
+  startSession,
   tokenUser,
   userForToken,
   userRecord,
@@ -35,6 +36,11 @@ export function resolveUser(app: FastifyInstance, clock: Clock = nowSeconds) {
   };
 }
 
+/** A login reply's token, and the word that the login withdrew the account's deletion request. */
+function loginData({ token, deletionWithdrawn }: Session): { token: string; deletion_withdrawn?: true } {
+  return deletionWithdrawn ? { token, deletion_withdrawn: true } : { token };
+}
+
 function checkMobile(mobile: string): void {
   if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号');
 }
@@ -50,12 +56,11 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
   const clock = opts.clock ?? nowSeconds;
   const providers = opts.gateways;
   const sms = () => ({ secret: app.config.smsCodeSecret, now: clock() });
-  const supportUrl = (request: FastifyRequest) => publicBase(app, request) + SUPPORT_PATH;
 
   // Guests get a record too (without `id`), so the tabs that show it stay usable.
   route(app, 'user', {}, async (request) => {
-    if (!request.user) return ok(guestRecord(supportUrl(request)));
-    const { record, code } = userRecord(request.user, supportUrl(request));
+    if (!request.user) return ok(guestRecord(supportUrl(app, request)));
+    const { record, code } = userRecord(request.user, supportUrl(app, request));
     return ok(record, '', code);
   });
 
@@ -80,7 +85,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
     const base = publicBase(app, request);
     return ok(
       {
-        token: await issueToken(app.db, userId, clock()),
+        ...loginData(await startSession(app.db, userId, clock())),
         download: {
           ios: app.config.appDownloadIos || `${base}${DOWNLOAD_PATH}#ios`,
           android: app.config.appDownloadAndroid || `${base}${DOWNLOAD_PATH}#android`,
@@ -96,7 +101,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
     if (!who) throw new Refusal('微信授权已失效，请重新登录');
     const avatars = { hosts: app.config.wechatAvatarHosts, ownOrigin: new URL(publicBase(app, request)).origin };
     const user = await loginByWeChat(app.db, clock(), who, { nickname, headimg, pid: pid.trim() }, avatars);
-    return ok({ token: await issueToken(app.db, user.id, clock()), type: user.mobile ? 1 : 2, openid: who.openid }, '登录成功');
+    return ok({ ...loginData(await startSession(app.db, user.id, clock())), type: user.mobile ? 1 : 2, openid: who.openid }, '登录成功');
   });
 
   // The binding screen after a WeChat login: only for the identity of the token it was
@@ -107,7 +112,7 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
     if (!user.wx_openid || user.wx_openid !== openid) throw new Refusal('微信身份已变化，请重新授权登录');
     checkMobile(mobile);
     const account = await bindMobileBySms(app.db, sms(), user.id, mobile, code.trim());
-    return ok({ token: await issueToken(app.db, account, clock()) }, '绑定成功');
+    return ok(loginData(await startSession(app.db, account, clock())), '绑定成功');
   });
 
   route(app, 'mobilebind', {}, async (request) => {
@@ -128,8 +133,8 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
   });
 
   route(app, 'deluser', { preValidation: needsUser }, async (request) => {
-    await requestDeletion(app.db, userOf(request).id, clock());
-    return ok(null, DELETION_REQUESTED);
+    const eraseAt = await requestDeletion(app.db, userOf(request).id, clock());
+    return ok({ erase_at: eraseAt }, DELETION_REQUESTED);
   });
 
   route(app, 'receive', { preValidation: needsUser }, async (request) =>

@@ -27,22 +27,34 @@ export interface SessionTime {
   lifetime: number;
 }
 
+/** A login's outcome: the token, and whether it withdrew a deletion request still waiting. */
+export interface Session {
+  token: string;
+  deletionWithdrawn: boolean;
+}
+
 /**
  * Gives the user a new login token and retires any earlier one, so only the latest
- * login acts for the account; a deletion request still waiting is withdrawn. Returns the
- * token; it is not kept anywhere.
+ * login acts for the account; a deletion request still waiting is withdrawn, and the
+ * outcome says so, for the person to be told. The token is not kept anywhere.
  */
-export async function issueToken(db: Db, userId: number, now: number = nowSeconds()): Promise<string> {
+export async function startSession(db: Db, userId: number, now: number = nowSeconds()): Promise<Session> {
   const token = randomBytes(32).toString('base64url');
-  await inTransaction(db, async (trx) => {
-    await withdrawDeletion(trx, userId);
+  const deletionWithdrawn = await inTransaction(db, async (trx) => {
+    const withdrawn = await withdrawDeletion(trx, userId);
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx
       .insertInto('sessions')
       .values({ user_id: userId, token_hash: hashToken(token), created_at: now, used_at: now })
       .execute();
+    return withdrawn;
   });
-  return token;
+  return { token, deletionWithdrawn };
+}
+
+/** A new login token for the user, as startSession gives it. */
+export async function issueToken(db: Db, userId: number, now: number = nowSeconds()): Promise<string> {
+  return (await startSession(db, userId, now)).token;
 }
 
 /** Ends the session of a token (logout); unknown tokens are ignored. */

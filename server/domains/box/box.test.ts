@@ -111,7 +111,10 @@ describe('series on sale', () => {
   it('gives the showcase every series, the support contact and the promoter state', async () => {
     const guest = (await t.post('index', {})).data;
     expect(guest.goods.map((b: BlindBoxRecord) => b.id)).toEqual((await t.post('goods', { page: 1, limit: 50 })).data.list.map((b: BlindBoxRecord) => b.id));
-    expect(guest).toMatchObject({ result: { weixin: t.config.supportWeixin }, is_tui: 0 });
+    // The support contact as the support screen loads it: the page's address, like the user record's.
+    expect(guest).toMatchObject({ result: { weixin: (await t.post('user', {})).data.weixin }, is_tui: 0 });
+    const page = await t.app.inject({ method: 'GET', url: new URL(guest.result.weixin).pathname });
+    expect([page.statusCode, page.body.includes(t.config.supportWeixin)]).toEqual([200, true]);
     const u = await newUser(t);
     await t.app.db.updateTable('users').set({ is_tui: 2 }).where('id', '=', u.id).execute();
     expect((await t.post('index', {}, u.token)).data.is_tui).toBe(2);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { DANYE } from '../../../contract/api';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
+import { supportUrl } from '../accounts/pages';
 import { contentOrEmpty } from '../content/service';
 import { picturesFor } from '../warehouse/pictures';
 import { boxCoupons, boxStones, boxSummary, couponIdOf, openBox, placeBoxOrder } from './checkout';
@@ -21,7 +22,7 @@ export default async function boxRoutes(app: FastifyInstance): Promise<void> {
     const announcement = await contentOrEmpty(app.db, DANYE.announcement);
     return ok({
       goods: await allSeries(app.db, picturesFor(app, request)),
-      result: { mp3_url: '', weixin: app.config.supportWeixin },
+      result: { mp3_url: '', weixin: supportUrl(app, request) },
       is_tui: request.user?.is_tui ?? 0,
       news: { content: announcement },
     });

@@ -119,7 +119,7 @@ describe('withdrawal', () => {
   it('holds the amount, allows one waiting request, leaves stones alone, and gives a refused amount back', async () => {
     const stones = await balanceOf(t, u.id);
     const ok = await withdraw({ money: '5' });
-    expect(ok).toMatchObject({ status: 1, data: { weixin: t.config.supportWeixin, erweima: expect.stringMatching(/\/qlr\/static\//) } });
+    expect(ok).toMatchObject({ status: 1, data: { weixin: t.config.supportWeixin, erweima: 'http://localhost:80/support/qr.svg' } });
     expect((await team(u)).tal_money).toBe('1.80');
     expect(await withdraw({ money: '1' })).toMatchObject({ status: 0, msg: '您有一笔提现正在审核中，请等待处理后再申请' });
     expect(await balanceOf(t, u.id)).toBe(stones);

@@ -4,14 +4,11 @@ import { nowSeconds } from '../../db/database';
 import { operatorOnly } from '../../http/operator';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { invitationLink, publicBase } from '../accounts/pages';
+import { invitationLink, supportQrUrl } from '../accounts/pages';
 import { applyPromoter, APPLIED, promoterState, requestWithdrawal, settleWithdrawal, STATE_TEXT, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
 import { moneyEvent } from '../../http/events';
 
 export const NOT_WAITING = '该提现申请不存在或已处理';
-
-/** The support contact's picture that a withdrawal reply shows (image host, "qlr/"). */
-export const SUPPORT_QR_PATH = 'static/index/wx.png';
 
 export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
   const guarded = { preValidation: needsUser };
@@ -27,7 +24,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   route(app, 'withdraw', guarded, async (request) => {
     const { name, money, imgurl } = request.body;
     await requestWithdrawal(app.db, userOf(request), { name, money, imgurl }, nowSeconds());
-    return ok({ erweima: `${publicBase(app, request)}/qlr/${SUPPORT_QR_PATH}`, weixin: app.config.supportWeixin }, WITHDRAW_SENT);
+    return ok({ erweima: supportQrUrl(app, request), weixin: app.config.supportWeixin }, WITHDRAW_SENT);
   });
 
   route(app, 'withdraw_record', guarded, async (request) => ok(await withdrawalRecords(app.db, userOf(request), request.body)));

@@ -42,7 +42,7 @@ export function qrMatrix(text: string): boolean[][] {
   const rows: boolean[][] = [];
   for (let y = 0; y < modules.size; y++) {
     const row: boolean[] = [];
-    for (let x = 0; x < modules.size; x++) row.push(modules.get(x, y) === 1);
+    for (let x = 0; x < modules.size; x++) row.push(modules.get(y, x) === 1);
     rows.push(row);
   }
   return rows;

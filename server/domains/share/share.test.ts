@@ -47,7 +47,8 @@ async function drawnMatrix(png: Buffer, n: number): Promise<boolean[][]> {
 
 function expectedMatrix(link: string): boolean[][] {
   const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' });
-  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => modules.get(x, y) === 1));
+  // Row by row, as the library stores the symbol: row y, column x.
+  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => modules.data[y * modules.size + x] === 1));
 }
 
 const setUser = (id: number, values: { nickname?: string; headimg?: string }) => t.app.db.updateTable('users').set(values).where('id', '=', id).execute();

@@ -4,6 +4,7 @@ import type { ApiResponse } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
 import { returnTarget } from '../shared/return-target';
+import { DELETION_WITHDRAWN } from '../shared/deletion';
 import { LoginEntryModel } from './model';
 
 const ENTRY = 'pages/my/login/index';
@@ -113,6 +114,15 @@ describe('WeChat login', () => {
     t.http.reply('wxauthen', ok({ token: 'tok-wx', type: 1, openid: 'oid-9' }));
     await m.wxLogin();
     await settle(t);
+    expect(t.stack()).toEqual(['pages/index/reward']);
+  });
+
+  it('says that the login withdrew the account\'s deletion request', async () => {
+    const { t, m } = await openEntry({ lgurl: '', lgurldata: '' });
+    t.http.reply('wxauthen', ok({ token: 'tok-wx', type: 1, openid: 'oid-9', deletion_withdrawn: true }));
+    await m.wxLogin();
+    await settle(t);
+    expect(t.feedback.modalsShown.map((x) => x.content)).toEqual([DELETION_WITHDRAWN]);
     expect(t.stack()).toEqual(['pages/index/reward']);
   });
 

@@ -1,6 +1,7 @@
 import { SCREENS } from '../../../../contract/paths';
 import type { Query } from '../../../shell/screen';
 import { AgreementScreen } from '../shared/agreement';
+import { tellDeletionWithdrawn } from '../shared/deletion';
 import { continueToReturnTarget, FROM_ENTRY } from '../shared/return-target';
 
 export const PROFILE_REASON = '获取你的昵称、头像及性别';
@@ -56,6 +57,7 @@ export class LoginEntryModel extends AgreementScreen {
         const data = res.data;
         if (!data) return;
         if (typeof data.token === 'string') this.app.store.set('token', data.token);
+        tellDeletionWithdrawn(this.app, data);
         if (Number(data.type) === NEEDS_PHONE) {
           void this.app.nav.open(SCREENS.bindPhone, {
             nickname: profile.nickName,

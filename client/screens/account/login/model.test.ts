@@ -4,6 +4,7 @@ import type { ApiResponse } from '../../../../contract/api';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
 import { FROM_ENTRY } from '../shared/return-target';
+import { DELETION_WITHDRAWN } from '../shared/deletion';
 import { LoginModel } from './model';
 
 const LOGIN = 'pages/my/login/login';
@@ -215,6 +216,16 @@ describe('phone login', () => {
     opened.t.shell.store.set('lgurl', '');
     await logIn(opened, ok({ token: 'tok-3' }));
     expect(opened.t.stack()).toEqual(['pages/my/index']);
+  });
+
+  it.each([
+    ['withdrew the deletion request', { deletion_withdrawn: true }, [DELETION_WITHDRAWN]],
+    ['was a plain one', {}, []],
+  ])('a login that %s says so, and goes on all the same', async (_what, extra, said) => {
+    const opened = await filledIn(await openLogin());
+    await logIn(opened, ok({ token: 'tok-4', ...extra }));
+    expect(opened.t.feedback.modalsShown.map((x) => x.content)).toEqual(said);
+    expect([opened.t.shell.store.get('token'), opened.t.stack()]).toEqual(['tok-4', ['pages/my/index']]);
   });
 
   it('a refused login says why and leaves the screen and the inputs as they were', async () => {

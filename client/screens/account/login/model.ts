@@ -1,5 +1,6 @@
 import { SCREENS } from '../../../../contract/paths';
 import type { Query } from '../../../shell/screen';
+import { tellDeletionWithdrawn } from '../shared/deletion';
 import { FROM_ENTRY, returnFromAboveEntry } from '../shared/return-target';
 import { SmsCodeScreen } from '../shared/sms-form';
 
@@ -30,6 +31,7 @@ export class LoginModel extends SmsCodeScreen {
           return;
         }
         this.app.store.set('token', token);
+        tellDeletionWithdrawn(this.app, res.data);
         if (this.fromEntry) void returnFromAboveEntry(this.app, SCREENS.my);
         else void this.app.nav.switchTab(SCREENS.my);
       },

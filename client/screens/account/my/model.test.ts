@@ -123,7 +123,8 @@ describe('the phone-binding button', () => {
     expect(t.http.sent('mobilebind').map((r) => r.fields)).toEqual([{ code: 'pc-42', token: 'tk-7' }]);
     expect(t.feedback.toasts).toEqual([{ title: '绑定成功', icon: 'none', duration: 2000 }]);
     expect(t.http.sent('user')).toHaveLength(2);
-    expect(t.feedback.loadingShows).toBe(2);
+    // The reload's wait stays behind "绑定成功" (one box at a time), and it answered meanwhile.
+    expect(t.feedback.loadingShows).toBe(1);
     expect(m.showBindPhone).toBe(false);
     expect(t.store.get('mobile')).toBe('13800001111');
     // The reload after binding leaves the team and support values as they were.

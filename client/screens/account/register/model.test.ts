@@ -47,13 +47,15 @@ describe('registration page', () => {
     expect(t.http.sent('login').map((r) => r.fields)).toEqual([{ mobile: '13812345678', code: '1234', pid: '42' }]);
     expect(t.system.openedAddresses).toEqual(opened);
     expect(t.stack()).toEqual([ZHUCE]);
-    // The page hands over to the app: no token is kept here.
-    expect(t.shell.store.get('token')).toBeUndefined();
+    // Registered is logged in: the app opened from this browser needs no second code.
+    expect(t.shell.store.get('token')).toBe('tok-r');
+    expect(t.feedback.toastTitles()).toEqual(['注册成功，已为你登录']);
   });
 
   it('a refused registration or a reply without links goes nowhere', async () => {
     const refused = await register(UA.iPhone, { status: 0, code: 0, msg: '验证码错误', data: undefined });
     expect(refused.t.system.openedAddresses).toEqual([]);
+    expect([refused.t.shell.store.get('token'), refused.t.feedback.toastTitles()]).toEqual([undefined, ['验证码错误']]);
     const noLinks = await register(UA.android, ok({ token: 'tok-r' }));
     expect(noLinks.t.system.openedAddresses).toEqual([]);
   });

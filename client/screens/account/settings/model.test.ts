@@ -219,7 +219,7 @@ describe('log-out and account deletion', () => {
     expect(t.store.get('token')).toBe('tk-7');
   });
 
-  it('"确定" asks the service for the deletion once, then says so and logs out', async () => {
+  it('"确定" asks the service for the deletion once, then says when the account goes and how to keep it, and logs out', async () => {
     const { t, m } = await openSettings();
     t.http.hold();
     m.openDeletionNotice();
@@ -228,10 +228,13 @@ describe('log-out and account deletion', () => {
     m.confirmDeletion();
     expect(m.showDeletionConfirm).toBe(false);
     expect(t.http.sent('deluser').map((r) => r.headers.token)).toEqual(['tk-7']);
-    t.http.respond(t.http.requests.indexOf(t.http.last('deluser')!), reply(null, 1, '注销申请已提交'));
+    // 2027-01-18 16:30 UTC: the 19th, 00:30 in the service's calendar.
+    t.http.respond(t.http.requests.indexOf(t.http.last('deluser')!), reply({ erase_at: Date.UTC(2027, 0, 18, 16, 30) / 1000 }, 1, '注销申请已提交'));
     await flush();
     await t.nav.idle();
-    expect(t.feedback.toastTitles()).toEqual(['注销申请已提交']);
+    expect(t.feedback.modalsShown).toEqual([
+      expect.objectContaining({ title: '注销申请已提交', content: '账号将于2027-01-19 00:30注销，届时信息将被清空且无法找回。在此之前重新登录即可撤销注销申请。', showCancel: false }),
+    ]);
     expect(t.store.get('token')).toBe('');
     expect(t.stack()).toEqual([MY, SETUP, 'pages/my/login/login']);
   });

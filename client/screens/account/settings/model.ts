@@ -2,11 +2,11 @@ import type { UserRecord } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
 import { isLoggedIn, rememberUser, userOf } from '../../../service/user';
+import { COOLING_OFF_TEXT, DELETION_REQUESTED, deletionRequestedText } from '../shared/deletion';
 
 export const NICKNAME_MAX = 8;
 const SAVED_TOAST_MS = 3000;
 const RELOAD_AFTER_SAVE_MS = 1500;
-export const DELETION_REQUESTED = '注销申请已提交';
 
 export const DELETION_POINTS = [
   '1.您所申请的账户应当是您依照和平台的约定注册由平台提供给您本人的账号,并有权决定注销与否,而不侵犯第三方合法权益。否则由此引发的纠纷由您个人承担。',
@@ -34,6 +34,8 @@ export class SettingsModel extends ScreenModel {
 
   /** A deletion request is on its way: a second tap would send it twice. */
   deleting = false;
+  /** The confirmation says the request can still be withdrawn, as it can. */
+  readonly coolingOffText = COOLING_OFF_TEXT;
 
   override onShow(): void {
     // Logged out meanwhile (this screen's own log-out, or a deletion): nothing here is anyone's.
@@ -177,7 +179,8 @@ export class SettingsModel extends ScreenModel {
 
   /**
    * "确定" of the deletion confirmation: the service records the request (a log-in within
-   * the cooling-off period withdraws it) and ends the account's sessions, so the app logs out.
+   * the cooling-off period withdraws it) and ends the account's sessions, so the app logs
+   * out. The dialog over the login screen says when the account goes and how to keep it.
    */
   confirmDeletion(): void {
     this.showDeletionConfirm = false;
@@ -191,8 +194,11 @@ export class SettingsModel extends ScreenModel {
           if (reply.msg) this.app.toast(reply.msg);
           return;
         }
-        this.app.toast(DELETION_REQUESTED);
         this.signedOut();
+        const eraseAt = reply.data?.erase_at;
+        if (typeof eraseAt === 'number') {
+          void this.app.feedback.modal({ title: DELETION_REQUESTED, content: deletionRequestedText(eraseAt), showCancel: false, confirmText: '知道了' });
+        } else this.app.toast(DELETION_REQUESTED);
       },
     });
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
 import type { LimitStateRecord, SpendLimitsData } from '../../../../contract/spending';
@@ -20,10 +20,19 @@ async function openLimits() {
 }
 
 describe('spending limits', () => {
-  it('shows the limits in force and a raise still waiting', async () => {
+  // A phone set to UTC: the time a change takes effect is still the service's (UTC+8).
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'UTC');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('shows the limits in force and a raise still waiting, at the service\'s time', async () => {
     const { t, m } = await openLimits();
     expect([m.limitText('day'), m.limitText('month'), m.pendingText('day')]).toEqual(['￥50.00', '未设置', '']);
-    const at = new Date(2026, 11, 25, 9, 5).getTime() / 1000;
+    // 2026-12-25 09:05 in Shanghai; 01:05 on the phone's clock.
+    const at = Date.UTC(2026, 11, 25, 1, 5) / 1000;
     t.http.reply('spend_limit_set', ok({ ...LIMITS, day: state({ limit: '50.00', pending: '', pending_at: at }) }, '提高或取消限额将于24小时后生效'));
     m.remove('day');
     await flush();

@@ -1,3 +1,4 @@
+import { shownTime } from '../../../../contract/rules';
 import { SCREENS } from '../../../../contract/paths';
 import { SPEND_PERIOD } from '../../../../contract/api';
 import type { LimitStateRecord, SpendLimitsData } from '../../../../contract/spending';
@@ -11,13 +12,6 @@ export const PERIOD_TEXT: Record<PeriodName, { title: string; spent: string }> =
   day: { title: '每日限额', spent: '今日已消费' },
   month: { title: '每月限额', spent: '本月已消费' },
 };
-
-/** Unix seconds as "12-25 15:30" on the phone's clock. */
-function whenText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 /** "消费限额": what draws and boxes may cost a day and a month, set by the user. */
 export class SpendingLimitsModel extends ScreenModel {
@@ -50,7 +44,8 @@ export class SpendingLimitsModel extends ScreenModel {
   pendingText(period: PeriodName): string {
     const s = this.state(period);
     if (!s || s.pending_at === 0) return '';
-    return `${whenText(s.pending_at)} 起${s.pending === '' ? '取消限额' : `调整为￥${s.pending}`}`;
+    // In the service's calendar, as every other time the app shows, whatever the phone's zone.
+    return `${shownTime(s.pending_at, 'monthMinute')} 起${s.pending === '' ? '取消限额' : `调整为￥${s.pending}`}`;
   }
 
   input(period: PeriodName, text: string): void {

@@ -4,7 +4,7 @@ import type { OpenResultData } from '../../../../contract/box';
 import { SCREENS } from '../../../../contract/paths';
 import { flush, type FakePlayer } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
-import { BoxOpeningModel, OPEN_SOUND } from './model';
+import { BoxOpeningModel, NONE_LEFT_TEXT, OPEN_SOUND } from './model';
 
 type TestShell = ReturnType<typeof createTestShell>;
 const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data });
@@ -88,6 +88,29 @@ describe('opening a box', () => {
     t.clock.advance(200);
     expect(state(m)).toEqual({ box: false, prize: true, other: false, title: '第二件' });
     expect(sound(t).calls.filter((c) => c === 'play')).toHaveLength(2);
+  });
+
+  it.each([
+    // boxes left after this one -> "再开一次" offered
+    [2, true],
+    [0, false],
+  ])('with %s left after the prize, offers another opening: %s', async (left, offered) => {
+    const { t, m } = await openBox();
+    answerLast(t, ok({ ...result('星辰徽章'), left }));
+    await flush();
+    t.clock.advance(1600);
+    expect([m.jp_show, m.canOpenAgain]).toEqual([true, offered]);
+  });
+
+  it('says the row is empty instead of shaking the box when nothing is left', async () => {
+    const { t, m } = await openBox();
+    answerLast(t, ok({ ...result('星辰徽章'), left: 0 }));
+    await flush();
+    t.clock.advance(1600);
+    m.kai();
+    t.clock.advance(2000);
+    expect(t.feedback.toastTitles()).toEqual([NONE_LEFT_TEXT]);
+    expect([openings(t).length, m.img_show, m.jp_show, t.stack().at(-1)]).toEqual([1, false, true, SCREENS.boxOpening]);
   });
 
   it('shows the plain notice, not the prize panel, for a result of another kind', async () => {

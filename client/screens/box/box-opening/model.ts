@@ -16,6 +16,9 @@ export const BACK_MS = 1000;
 /** The kind of result the prize panel shows. */
 export const PRIZE_RESULT = 1;
 
+/** Where "再开一次" would be, once the row has no box left. */
+export const NONE_LEFT_TEXT = '本盒已全部开完';
+
 export const BACKGROUND = '/static/index/openBgi.png';
 export const BANNER = '/static/index/openBgiTwo.png';
 
@@ -104,8 +107,18 @@ export class BoxOpeningModel extends ScreenModel {
     }
   }
 
+  /** The row still holds a box to open, as the last opening's reply counts them. */
+  get canOpenAgain(): boolean {
+    return (this.news.left ?? 1) > 0;
+  }
+
   /** "再开一次": the next box of the same row. */
   kai(): void {
+    // Shaking an empty row would end in a silent return to the warehouse.
+    if (!this.canOpenAgain) {
+      this.app.toast(NONE_LEFT_TEXT);
+      return;
+    }
     this.img_show = true;
     this.jp_show = false;
     this.jp_show2 = false;

@@ -4,7 +4,7 @@ import type { SharePosterData } from '../../../../contract/share';
 import { SCREENS } from '../../../../contract/paths';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
-import { SETTINGS_MS, SharePosterModel } from './model';
+import { SAVED_TO_SHARE_TEXT, SETTINGS_MS, SharePosterModel } from './model';
 
 type TestShell = ReturnType<typeof createTestShell>;
 const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data });
@@ -56,14 +56,17 @@ describe('share poster', () => {
   });
 
   it.each([
-    ['sharewx', (m: SharePosterModel) => m.sharewx()],
-    ['sharepy', (m: SharePosterModel) => m.sharepy()],
-  ])('%s saves the poster, then hands the same file to the share sheet, silently', async (_name, tap) => {
-    const { t, m } = await openShare((t) => (t.share.result = false));
-    tap(m);
+    // the tap, how the share sheet ends -> what is said
+    ['sharewx', 'shared', []],
+    ['sharepy', 'failed', []],
+    ['sharewx', 'unavailable', [[SAVED_TO_SHARE_TEXT, 'none', 2000]]],
+    ['sharepy', 'unavailable', [[SAVED_TO_SHARE_TEXT, 'none', 2000]]],
+  ] as const)('%s saves the poster and hands the same file to the share sheet; it ends %s', async (name, ended, said) => {
+    const { t, m } = await openShare((t) => (t.share.result = ended));
+    m[name]();
     await flush();
     expect([t.album.saved, t.share.shared]).toEqual([['blob:fake/1'], ['blob:fake/1']]);
-    expect(toasts(t)).toEqual([]);
+    expect(toasts(t)).toEqual(said);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { SHARE_PICTURE, SHARE_TITLE } from '../../../ui/share-card';
 
 export { SHARE_PICTURE, SHARE_TITLE };
 export const BUTTON_ICONS = { wx: 'wechat/static/index/wxfx.png', moments: 'wechat/static/index/pyqfx.png', save: 'wechat/static/index/xztp.png' } as const;
+/** Saved, and no share sheet here to hand it to: the user shares it from the app. */
+export const SAVED_TO_SHARE_TEXT = '已保存图片，可在微信中分享';
 /** From the refusal's toast to the permission settings. */
 export const SETTINGS_MS = 1000;
 
@@ -68,8 +70,12 @@ export class SharePosterModel extends ScreenModel {
     const file = await this.fetchPoster();
     if (!file) return;
     const saved = await this.app.platform.album.saveImage(file).catch(() => 'failed' as const);
-    if (saved === 'saved') await this.app.platform.share.shareImage(file).catch(() => false);
-    else if (saved === 'denied') this.refused('分享失败');
+    if (saved === 'denied') this.refused('分享失败');
+    if (saved !== 'saved') return;
+    // The sheet's own outcome stays silent; only its absence is worth saying, or the poster
+    // would just have been saved without a word.
+    const shared = await this.app.platform.share.shareImage(file).catch(() => 'failed' as const);
+    if (shared === 'unavailable') this.app.toast(SAVED_TO_SHARE_TEXT);
   }
 
   /** The poster as a local file; null (and nothing said) while there is none or the download failed. */

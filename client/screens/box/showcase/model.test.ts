@@ -187,11 +187,17 @@ describe('showcase: the music', () => {
     expect(t.audio.players.filter((p) => p.playing)).toEqual([]);
   });
 
-  it('without music the icon still toggles and nothing plays', async () => {
+  it('without a track the music icon is not offered, and one that comes later brings it', async () => {
     const { t, m } = await openShowcase(showcase([series(1)], ''));
-    expect(t.audio.players).toEqual([]);
+    expect([m.hasMusic, t.audio.players]).toEqual([false, []]);
     m.toggleMusic();
-    expect(m.isPause).toBe(true);
+    expect(m.isPause).toBe(false);
+
+    t.http.reply('index', ok(showcase([series(1)])));
+    await t.nav.open(SCREENS.coupons);
+    await t.nav.back();
+    await flush();
+    expect([m.hasMusic, t.audio.players.map((p) => p.playing)]).toEqual([true, [true]]);
   });
 });
 

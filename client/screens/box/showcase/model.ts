@@ -218,8 +218,14 @@ export class ShowcaseModel extends ScreenModel {
     player.destroy();
   }
 
+  /** The music icon is offered only while there is a track: without one it would toggle nothing. */
+  get hasMusic(): boolean {
+    return this.mp3 !== '';
+  }
+
   /** The music icon: pauses while playing, plays otherwise. */
   toggleMusic(): void {
+    if (!this.hasMusic) return;
     if (this.isPause) {
       this.player?.pause();
       this.isPause = false;

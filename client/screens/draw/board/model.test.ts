@@ -326,7 +326,8 @@ describe('draw buttons and the checkout', () => {
     expect(t.feedback.toasts.at(-1)).toEqual({ title: '支付取消', icon: 'none', duration: 2000 });
     expect(t.http.sent('drawopenbox')).toHaveLength(0);
     expect(t.http.sent('open_info')).toHaveLength(2);
-    expect(t.feedback.loadingShows).toBe(loadingBefore + 1);
+    // The fresh feed's wait stays behind "支付取消" (one box at a time), and it answered meanwhile.
+    expect(t.feedback.loadingShows).toBe(loadingBefore);
     expect([m.flagTrue, m.checkout.payShow]).toEqual([true, false]);
 
     // Restart: no extra first hand-over, the first record 6.5 s after the reply.

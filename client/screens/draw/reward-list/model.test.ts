@@ -262,15 +262,15 @@ describe('quick entries', () => {
 });
 
 describe('announcement once a day', () => {
-  // Midnight here is 16:00 UTC, so a day taken in UTC would not turn where it should.
+  // The service's day turns at 16:00 UTC; a phone set to another zone must not move it.
   beforeAll(() => {
-    vi.stubEnv('TZ', 'Asia/Shanghai');
+    vi.stubEnv('TZ', 'America/Los_Angeles');
   });
   afterAll(() => {
     vi.unstubAllEnvs();
   });
 
-  it('opens on the first show of each local day and asks for the text on every show', async () => {
+  it('opens on the first show of each day of the service and asks for the text on every show', async () => {
     // The fake clock starts at 2024-01-01 16:00 in Shanghai.
     const { t, m } = await openReward(({ http }) => http.reply('danye', ok({ content: '<p>维护通知</p>' })));
     expect(t.http.sent('danye')[0].fields).toEqual({ type: '12' });

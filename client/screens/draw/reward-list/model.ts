@@ -1,3 +1,4 @@
+import { shownTime } from '../../../../contract/rules';
 import { BANNER, DANYE, SORTPRICE, type BannerRecord, type BoardRecord } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
 import { teamPath } from '../../../service/user';
@@ -5,12 +6,8 @@ import { ScreenModel } from '../../../shell/screen';
 import { askBanners } from '../../../ui/banners';
 import { askAppWins, type WinRecord } from '../../../ui/marquee';
 
-/** The day of a clock reading in local time, "YYYY-MM-DD". */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+/** The service's day of a clock reading, "YYYY-MM-DD": the announcement's day is the service's. */
+export const serviceDayOf = (ms: number): string => shownTime(Math.floor(ms / 1000), 'day');
 
 /** The entry tab: banners, recent wins, quick entries and the prize boards. */
 export class RewardListModel extends ScreenModel {
@@ -127,7 +124,7 @@ export class RewardListModel extends ScreenModel {
   /** The announcement opens on the first show of a day that has one to tell. */
   private noticeOnceADay(): void {
     if (!this.rule || !this.rewardNav || this.showNotice) return;
-    const today = localDay(this.app.platform.clock.now());
+    const today = serviceDayOf(this.app.platform.clock.now());
     if (this.app.store.text('notice_day') === today) return;
     this.app.store.set('notice_day', today);
     this.showNotice = true;
