@@ -52,6 +52,12 @@ export default tseslint.config(
     rules: { 'boundaries/imports': 'error' },
   },
   {
+    // Each table has one owning domain; only it writes the table.
+    files: ['server/domains/**/*.ts'],
+    plugins: { boundaries },
+    rules: { 'boundaries/tables': 'error' },
+  },
+  {
     files: ['client/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },

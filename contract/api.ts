@@ -85,9 +85,11 @@ export type UploadReply = ApiResponse<UploadData>;
 export const DANYE = {
   announcement: 12,
   purchaseRules: 14,
+  /** The shop's own purchase notice: its products are sold as chosen, not by chance. */
+  shopNotice: 15,
 } as const;
 
-/** Content types of `danye` beyond the announcement (12) and purchase rules (14). */
+/** Content types of `danye` beyond the announcement (12) and the purchase notices (14, 15). */
 export const DANYE_PAGES = {
   userAgreement: 1,
   privacyPolicy: 2,

@@ -52,6 +52,8 @@ export const ShopOrderRow = record({
   /** Price of one piece. */
   price: money(),
   num: Type.Integer(),
+  /** Whether the order has been reviewed (a received order can be, once). */
+  is_comment: Type.Integer(),
 });
 
 export const ShopOrderLine = record({
@@ -77,7 +79,7 @@ export const ShopOrder = record({
   /** SHOP_PAID_BY. */
   pay_type: Type.Integer(),
   total_num: Type.Integer(),
-  /** Full amount of the pieces and the postage. */
+  /** Money paid (due while unpaid): the pieces and the postage less the coupon and the stones. */
   total_money: money(),
   /** Stones spent on the order. */
   stone: Type.Integer(),

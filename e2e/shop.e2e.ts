@@ -10,11 +10,10 @@ describe.runIf(hasBrowser())('shop catalogue', () => {
   const top = () => topScreen(phone.page);
   const screenPath = () => top().getAttribute('data-path');
 
-  const newMobile = () => freshMobile('173');
   const api = apiOf(phone.baseUrl);
 
   async function loggedIn(): Promise<string> {
-    const token = await logIn(phone.baseUrl, newMobile());
+    const token = await logIn(phone.baseUrl, freshMobile('173'), { pid: '' });
     await signIn(phone.page, token);
     return token;
   }
@@ -84,13 +83,12 @@ describe.runIf(hasBrowser())('shop orders', () => {
   const top = () => topScreen(phone.page);
   const screenPath = () => top().getAttribute('data-path');
 
-  const newMobile = () => freshMobile('174');
   const api = apiOf(phone.baseUrl);
 
   /** A new account with 300 stones of its own and a default address. */
   async function buyer(): Promise<string> {
-    const mobile = newMobile();
-    const token = await logIn(phone.baseUrl, mobile);
+    const mobile = freshMobile('174');
+    const token = await logIn(phone.baseUrl, mobile, { pid: '' });
     const recharge = await api<{ response: string }>('recharge_add', { recharge_id: '2', pay_type: '1' }, token);
     expect((await api('sandbox/payconfirm', { response: recharge.data.response }, token)).status).toBe(1);
     const address = { name: '赵六', mobile, province: '广东省', city: '深圳市', county: '南山区', address: '科技园 6 号', is_default: '1' };
@@ -98,6 +96,78 @@ describe.runIf(hasBrowser())('shop orders', () => {
     await signIn(phone.page, token);
     return token;
   }
+
+  /** The sandbox's payment sheet, answered. */
+  async function answerSheet(answer: '确认支付' | '取消') {
+    const sheet = phone.page.locator('[data-test="pay-sheet"]');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: answer }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  }
+
+  it('keeps an order whose payment was cancelled: it waits under 待付款, is paid at the cashier, then reviewed once', async () => {
+    const token = await buyer();
+    const { page } = phone;
+    const found = await api<{ list: { id: number; price: string; stone: number }[] }>('shop_products', { page: '1', keyword: '星海女神', sort_type: '1' });
+    const product = found.data.list[0];
+
+    // stones pay 300 of it, Alipay the rest: the sheet is cancelled
+    await page.goto(`${phone.baseUrl}#/pages/shop/detalis?id=${product.id}`);
+    await top().locator('.bar__buy').click();
+    await page.locator('.buy__go').click();
+    await expect.poll(screenPath).toBe('pages/shop/order');
+    await expect.poll(() => top().locator('[data-test="address"]').innerText()).toContain('赵六');
+    await expect.poll(() => top().locator('[data-test="stone-deduction"]').innerText()).toBe('抵扣￥30.00');
+    await expect.poll(() => top().locator('[data-test="notice"]').innerText()).toContain('商城购买须知');
+    expect(await top().locator('[data-test="notice"]').innerText()).not.toContain('抽赏与盲盒');
+    const due = (await top().locator('[data-test="bar-total"]').innerText()).replace('￥', '');
+    await top().locator('[data-test="pay"]').click();
+    await answerSheet('取消');
+
+    // the order waits on its detail, with what it costs in money and in stones
+    await expect.poll(screenPath).toBe('pages/my/order/orderdetails');
+    await expect.poll(() => top().locator('[data-test="detail-state"]').innerText()).toBe('待付款');
+    expect(await top().locator('[data-test="detail-total"]').innerText()).toBe(`共1件，合计：￥${due} + 300幻石`);
+    expect(await top().locator('[data-test="detail-topay"]').innerText()).toBe('立即付款');
+    expect((await api<{ integral: number }>('user', {}, token)).data.integral).toBe(0);
+
+    // under 待付款 in the list, paid from the cashier
+    await page.goto(`${phone.baseUrl}#/pages/my/order/index?type=`);
+    await top().locator('[data-test="orders-tab-2"]').click();
+    const row = top().locator('[data-test="order-row"]');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator('[data-test="order-state"]').innerText()).toBe('待支付');
+    await row.locator('[data-test="order-topay"]').click();
+    await expect.poll(screenPath).toBe('pages/shop/pay');
+    await expect.poll(() => top().locator('[data-test="cashier-amount"]').innerText()).toBe(`￥${due}`);
+    expect(await top().locator('[data-test="cashier-full"]').innerText()).toBe(`￥${product.price}`);
+    await expect.poll(() => top().locator('[data-test="cashier-clock"]').innerText()).toMatch(/^00:0\d:\d\d$/);
+    await expect.poll(() => top().locator('.pay-card--notice').innerText()).toContain('商城购买须知');
+    await top().locator('[data-test="cashier-pay"]').click();
+    await answerSheet('确认支付');
+    await expect.poll(screenPath).toBe('pages/shop/success');
+
+    // shipped and received, the order offers its review once
+    const id = String((await api<{ list: { id: number }[] }>('productorder_list', { page: '1', type: '1' }, token)).data.list[0].id);
+    expect((await api('sandbox/shopship', { order_id: id }, token)).status).toBe(1);
+    expect((await api('product_over', { order_id: id }, token)).status).toBe(1);
+    await page.goto(`${phone.baseUrl}#/pages/my/order/orderdetails?id=${id}`);
+    await expect.poll(() => top().locator('[data-test="detail-state"]').innerText()).toBe('已完成');
+    expect(await top().locator('[data-test="detail-total"]').innerText()).toBe(`共1件，合计：￥${due} + 300幻石`);
+    await page.goto(`${phone.baseUrl}#/pages/my/order/index?type=`);
+    await top().locator('[data-test="orders-tab-4"]').click();
+    const review = top().locator('[data-test="order-row"]').first().locator('[data-test="order-toReview"]');
+    await expect.poll(() => review.innerText()).toBe('评价');
+    await review.click();
+    await expect.poll(screenPath).toBe('pages/my/order/evaluate/evaluate');
+    await top().locator('[data-test="review-content"]').fill('做工精致，和图片一样');
+    await top().locator('[data-test="review-submit"]').click();
+    // its message shows a second before the review gives way
+    await expect.poll(screenPath, { timeout: 5000 }).toBe('pages/my/order/index');
+    await expect.poll(() => review.innerText()).toBe('已评价');
+    expect(await review.isDisabled()).toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
 
   it('buys a product with stones, finds it waiting for shipment, and confirms receipt once shipped', async () => {
     const token = await buyer();

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DOMAINS } from './app';
 import { loadConfig } from './config';
 import { DEMO_USER } from './db/seed';
 import { issueToken } from './domains/accounts/service';
+import { ORDER_KIND } from './domains/orders/service';
 import { makeTestApp, tempDir, type TestApp } from './test/helpers';
 
 describe('client app', () => {
@@ -198,5 +200,18 @@ describe('the client address of the SMS and upload limits', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('domain modules', () => {
+  it('are each wired once, every domain folder with a module among them', () => {
+    const domains = path.join(import.meta.dirname, 'domains');
+    const withModule = fs.readdirSync(domains).filter((d) => fs.existsSync(path.join(domains, d, 'index.ts')));
+    expect(DOMAINS.map((m) => m.name).sort()).toEqual(withModule.sort());
+  });
+
+  it('hand over a paid order of every kind, each kind from one module', () => {
+    const kinds = DOMAINS.flatMap((m) => Object.keys(m.paid ?? {}));
+    expect(kinds.sort()).toEqual(Object.values(ORDER_KIND).sort());
   });
 });

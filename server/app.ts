@@ -7,59 +7,41 @@ import type { Config } from './config';
 import { nowSeconds, openServiceDatabase, type Db } from './db/database';
 import { prepareDatabase } from './db/prepare';
 import { databaseRateStore } from './http/rate-store';
-import { startErasureSweeper } from './domains/accounts/deletion';
-import { accountPages } from './domains/accounts/pages';
-import { avatarsAmong } from './domains/accounts/profile';
-import accountsRoutes, { resolveUser } from './domains/accounts/routes';
-import addressesRoutes from './domains/addresses/routes';
-import { fulfilBoxOrder } from './domains/box/checkout';
-import boxRoutes from './domains/box/routes';
-import { boxPrizeGoods, seriesGoods } from './domains/box/service';
-import contentRoutes from './domains/content/routes';
-import distributionRoutes from './domains/distribution/routes';
-import { commissionHook, payeePicturesAmong } from './domains/distribution/service';
-import { fulfilDrawOrder } from './domains/draw/checkout';
-import { boardPrizeGoods } from './domains/draw/goods';
-import drawRoutes from './domains/draw/routes';
-import fulfilmentRoutes from './domains/fulfilment/routes';
-import fairnessRoutes from './domains/fairness/routes';
-import { retireOldSeeds } from './domains/fairness/service';
-import spendingRoutes from './domains/spending/routes';
-import { ageGuard, spendingGuard } from './domains/spending/service';
-import mediaRoutes from './domains/media/routes';
-import { removeOrphanUploads } from './domains/media/sweeper';
+import { accounts } from './domains/accounts';
+import { addresses } from './domains/addresses';
+import { box } from './domains/box';
+import { content } from './domains/content';
+import { distribution } from './domains/distribution';
+import { draw } from './domains/draw';
+import { fairness } from './domains/fairness';
+import { fulfilment } from './domains/fulfilment';
+import { media } from './domains/media';
+import { orders } from './domains/orders';
 import { PaidOrderRegistry } from './domains/orders/paid';
 import { orderRules, Orders } from './domains/orders/placement';
-import ordersRoutes from './domains/orders/routes';
-import promotionRoutes, { startEnvelopeRefundSweeper } from './domains/promotions/routes';
-import { noteFirstOrderOfDay } from './domains/promotions/signin';
-import { ORDER_KIND } from './domains/orders/service';
-import { startOrderSweeper } from './domains/orders/sweeper';
-import pickUpRoutes, { DEFAULT_PICKUP_FEE_FEN } from './domains/pickup/routes';
-import { shipPickUp } from './domains/pickup/service';
-import substitutionRoutes from './domains/substitution/routes';
-import shareRoutes, { posterFiles } from './domains/share/routes';
-import shopRoutes from './domains/shop/routes';
-import shopOrderRoutes from './domains/shop/order-routes';
-import { fulfilShopOrder } from './domains/shop/orders';
-import { reviewPicturesAmong } from './domains/shop/orders-state';
-import { fulfilRechargeOrder } from './domains/wallet/service';
-import walletRoutes from './domains/wallet/routes';
-import warehouseRoutes from './domains/warehouse/routes';
+import type { OrderKind } from './domains/orders/service';
+import { pickup } from './domains/pickup';
+import { promotions } from './domains/promotions';
+import { share } from './domains/share';
+import { shop } from './domains/shop';
+import { spending } from './domains/spending';
+import { substitution } from './domains/substitution';
+import { wallet } from './domains/wallet';
+import { warehouse } from './domains/warehouse';
 import { clientApp } from './http/client';
+import type { DomainModule, Wiring } from './kernel/module';
 import { healthRoutes } from './http/health';
 import { observeRoutes } from './http/observe';
-import { purchases } from './metrics';
 import { fail, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
-import { everyWhileOpen } from './periodic';
 import { sandboxFence } from './sandbox/fence';
 import { sandboxPaymentGateways } from './sandbox/payment';
 import { createProviders } from './sandbox';
 import paymentSandboxRoutes from './sandbox/payment-routes';
 import sandboxRoutes from './sandbox/routes';
 import shopSandboxRoutes from './sandbox/shop-routes';
+import { purchases } from './metrics';
 import './http/context';
 
 export interface BuildOptions {
@@ -83,11 +65,43 @@ export interface BuildOptions {
   pickUpFeeFen?: number;
 }
 
+/**
+ * Every domain, in the order its routes and hooks are registered: accounts first, since its
+ * hook tells every later route who is asking; paid-order listeners run in this order too.
+ */
+export const DOMAINS: readonly DomainModule[] = [
+  accounts,
+  addresses,
+  content,
+  draw,
+  box,
+  fairness,
+  spending,
+  warehouse,
+  fulfilment,
+  pickup,
+  substitution,
+  orders,
+  wallet,
+  shop,
+  distribution,
+  promotions,
+  share,
+  media,
+];
+
 const ORDER_SWEEP_MS = 15_000;
 const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
 const ERASURE_SWEEP_MS = 60 * 60 * 1000;
 const SEED_SWEEP_MS = 60 * 60 * 1000;
 const ENVELOPE_SWEEP_MS = 60_000;
+
+/** The one module's offer of a thing that exactly one module supplies. */
+function onlyOne<T>(what: string, offers: (T | undefined)[]): T {
+  const given = offers.filter((o): o is T => o !== undefined);
+  if (given.length !== 1) throw new Error(`${given.length} domain modules supply ${what}`);
+  return given[0];
+}
 
 /** The setting as Fastify takes it: a count of hops believes the nearest ones, whatever their address. */
 function trustedProxies(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -128,30 +142,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setReplySerializer(serializeReply);
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 
-  // What a paid order of each kind hands over, and who collects what is due: each
-  // checkout's domain adds its kind here; real providers join the sandbox's place.
-  const paidOrders = new PaidOrderRegistry().on(ORDER_KIND.draw, fulfilDrawOrder).on(ORDER_KIND.box, fulfilBoxOrder).on(ORDER_KIND.recharge, fulfilRechargeOrder).on(ORDER_KIND.shop, fulfilShopOrder).on(ORDER_KIND.pickup, shipPickUp);
-  // Whatever the kind, an invitee's paid order earns the inviting promoter's commission.
-  paidOrders.afterEvery(commissionHook(() => config.commissionPercent));
-  // The first paid purchase of a day completes the sign-in screen's daily order task.
-  paidOrders.afterEvery(noteFirstOrderOfDay);
-  paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
-  const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
-  app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, [ageGuard, spendingGuard]));
-  startOrderSweeper(app, options.orderSweepMs ?? ORDER_SWEEP_MS);
-  startErasureSweeper(app, options.erasureSweepMs ?? ERASURE_SWEEP_MS, options.clock);
-  startEnvelopeRefundSweeper(app, options.envelopeSweepMs ?? ENVELOPE_SWEEP_MS, options.clock);
-  // Uploads that no record names: every domain whose records name pictures adds its lookup.
-  everyWhileOpen(app, options.uploadSweepMs ?? UPLOAD_SWEEP_MS, 'upload sweep', async () => {
-    const n = await removeOrphanUploads(app.db, config.filesDir, [avatarsAmong, reviewPicturesAmong, payeePicturesAmong], nowSeconds());
-    if (n > 0) app.log.info({ removed: n }, 'unused uploads removed');
-  });
-
-  // Seeds are retired on a schedule too, so every result becomes checkable in time.
-  everyWhileOpen(app, options.seedSweepMs ?? SEED_SWEEP_MS, 'seed rotation', async () => {
-    await retireOldSeeds(app.db, config.fairSeedDays * 86400, nowSeconds());
-  });
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code));
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
@@ -184,15 +174,46 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimit, { global: false, store: databaseRateStore(db) });
   await app.register(formbody);
   const clock = options.clock ?? nowSeconds;
-  app.addHook('onRequest', resolveUser(app, clock));
+  // SMS and WeChat sign-in: in sandbox mode local stand-ins, whose own endpoints come with them.
+  const providers = createProviders(app, clock);
+  const wiring: Wiring = {
+    app,
+    clock,
+    sweepMs: {
+      orders: options.orderSweepMs ?? ORDER_SWEEP_MS,
+      uploads: options.uploadSweepMs ?? UPLOAD_SWEEP_MS,
+      erasure: options.erasureSweepMs ?? ERASURE_SWEEP_MS,
+      seeds: options.seedSweepMs ?? SEED_SWEEP_MS,
+      envelopes: options.envelopeSweepMs ?? ENVELOPE_SWEEP_MS,
+    },
+    pickUpFeeFen: options.pickUpFeeFen,
+    gateways: providers,
+    goods: { board: onlyOne('board goods', DOMAINS.map((m) => m.goods?.board)), box: onlyOne('box goods', DOMAINS.map((m) => m.goods?.box)) },
+    series: onlyOne('series', DOMAINS.map((m) => m.series)),
+    uploads: DOMAINS.flatMap((m) => m.uploads ?? []),
+  };
+
+  // What a paid order of each kind hands over, and who collects what is due: each
+  // checkout's module adds its kinds; real providers join the sandbox's place.
+  const paidOrders = new PaidOrderRegistry();
+  for (const m of DOMAINS) {
+    for (const [kind, handler] of Object.entries(m.paid ?? {})) paidOrders.on(kind as OrderKind, handler);
+    if (m.afterEveryPaid) paidOrders.afterEvery(m.afterEveryPaid(wiring));
+  }
+  paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
+  const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
+  app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, DOMAINS.flatMap((m) => m.guards ?? [])));
+  for (const m of DOMAINS) for (const start of m.sweepers ?? []) start(wiring);
+
+  for (const m of DOMAINS) if (m.onRequest) app.addHook('onRequest', m.onRequest(wiring));
   // Required fields of an empty form are reported by name, not as "body must be object".
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body == null) request.body = {};
   });
 
-  // SMS and WeChat sign-in: in sandbox mode local stand-ins, whose own endpoints come with them.
-  const providers = createProviders(app, clock);
-  await app.register(accountsRoutes, { prefix: '/api', clock, gateways: providers });
+  for (const m of DOMAINS) {
+    for (const r of m.routes ?? []) await app.register(r.plugin, { prefix: r.prefix, ...r.options?.(wiring) } as never);
+  }
   // The sandbox's endpoints read login codes and confirm payments: fenced to this machine.
   await app.register(
     async (sandbox) => {
@@ -203,32 +224,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api' },
   );
-  await app.register(addressesRoutes, { prefix: '/api' });
-  await app.register(contentRoutes, { prefix: '/api' });
-  await app.register(drawRoutes, { prefix: '/api' });
-  await app.register(boxRoutes, { prefix: '/api' });
-  await app.register(fairnessRoutes, { prefix: '/api' });
-  await app.register(spendingRoutes, { prefix: '/api' });
-  await app.register(warehouseRoutes, { prefix: '/api', goods: { board: boardPrizeGoods, box: boxPrizeGoods }, series: seriesGoods });
-  await app.register(fulfilmentRoutes, { prefix: '/api', goods: { board: boardPrizeGoods, box: boxPrizeGoods }, series: seriesGoods });
-  await app.register(pickUpRoutes, {
-    prefix: '/api',
-    goods: { board: boardPrizeGoods, box: boxPrizeGoods },
-    feeFen: options.pickUpFeeFen ?? DEFAULT_PICKUP_FEE_FEN,
-    sweepMs: options.orderSweepMs ?? ORDER_SWEEP_MS,
-  });
-  await app.register(substitutionRoutes, { prefix: '/api', goods: { board: boardPrizeGoods, box: boxPrizeGoods } });
-  await app.register(ordersRoutes, { prefix: '/api' });
-  await app.register(walletRoutes, { prefix: '/api' });
-  await app.register(shopRoutes, { prefix: '/api' });
-  await app.register(distributionRoutes, { prefix: '/api' });
-  await app.register(promotionRoutes, { prefix: '/api', clock });
-  await app.register(shopOrderRoutes, { prefix: '/api' });
-  await app.register(shareRoutes, { prefix: '/api' });
-  await app.register(posterFiles);
-  await app.register(mediaRoutes);
-  await app.register(accountPages);
   await app.register(healthRoutes);
+  // Last: the built app answers whatever no route above claims.
   await app.register(clientApp);
   return app;
 }

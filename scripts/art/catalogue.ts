@@ -8,9 +8,10 @@ import { rng } from './rng';
 import { circle, ellipse, g, linear, path, polygon, radial, rect, sparkle, star, svg, text } from './svg';
 import { pictureJob, toGenerated, type Job } from './jobs';
 import {
-  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, DEFAULT_AVATAR, LEVEL_ART, PRIZE_ART,
+  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, LEVEL_ART, PRIZE_ART,
   allSeedArtPaths, avatarArt, badgeArt, bannerArt, boardArt, boxArt, boxPrizeArt, levelArt, levelIconArt, prizeArt,
 } from '../../server/db/seed-art';
+import { DEFAULT_AVATAR } from '../../server/kernel/avatar';
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 

@@ -18,3 +18,27 @@ export function monthStart(seconds: number): number {
   const d = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - ZONE_OFFSET_SECONDS;
 }
+
+/** The zone's wall clock at unix `seconds`, each part zero-padded (the year to 4 digits, the rest to 2). */
+export function wallClock(seconds: number): { year: string; month: string; day: string; hour: string; minute: string; second: string } {
+  const [date, time] = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000).toISOString().split('T');
+  const [year, month, day] = date.split('-');
+  const [hour, minute, second] = time.slice(0, 8).split(':');
+  return { year, month, day, hour, minute, second };
+}
+
+// Every time the service writes down (records, order numbers, upload folders) is read on
+// this one clock (records through shownTime), so a purchase at 07:30 in Beijing is not
+// filed under the day before.
+
+/** "20261224153005": the stamp that begins an order number. */
+export function orderStamp(seconds: number): string {
+  const c = wallClock(seconds);
+  return `${c.year}${c.month}${c.day}${c.hour}${c.minute}${c.second}`;
+}
+
+/** "2026/12": the folder of the month an upload is filed under. */
+export function uploadMonth(seconds: number): string {
+  const c = wallClock(seconds);
+  return `${c.year}/${c.month}`;
+}

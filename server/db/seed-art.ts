@@ -2,6 +2,8 @@
 // GENERATED_DIR/imagehost/qlr/, and the seed refers to them by the same relative paths.
 // Keep both sides on these constants so a picture is never missing or left over.
 
+import { DEFAULT_AVATAR } from '../kernel/avatar';
+
 export const BOARD_ART = 30;
 /** 25 boards x 4 levels x 2-3 prizes each needs more than 160 distinct figures. */
 export const PRIZE_ART = 240;
@@ -32,8 +34,6 @@ export const boxPrizeArt = (n: number) => `demo/boxprizes/box-prize-${pad(n, 2)}
 export const levelIconArt = (levelId: number) => `demo/levels/icon-${levelId}.png`;
 /** The level table of the first migration names these. */
 export const levelArt = (levelId: number) => `demo/levels/level-${levelId}.png`;
-/** Avatar of guests and of accounts that never set one. */
-export const DEFAULT_AVATAR = 'demo/avatar-default.webp';
 
 /** Every picture path the seed may reference, for the art script to draw. */
 export function allSeedArtPaths(): string[] {

@@ -1,6 +1,7 @@
-import { BANNER, DEFAULT_NORMS } from '../../contract/api';
+import { BANNER, DANYE, DEFAULT_NORMS } from '../../contract/api';
 import type { Db } from './database';
 import { BOX_PRIZE_ART, PRIZE_ART, bannerArt, boxPrizeArt, prizeArt } from './seed-art';
+import '../domains/content/tables';
 import '../domains/shop/tables';
 
 // The demo shop: two levels of categories, products with their pictures, descriptions and
@@ -121,6 +122,17 @@ const detailHtml = (title: string, picture: string) => `<p><strong>${title}</str
 <ul><li>品牌：Quillora 精选</li><li>包装：原厂彩盒 + 防震气泡袋</li><li>售后：签收 7 天内质量问题包退换</li></ul>
 <p>图片仅供参考，颜色以实物为准。</p>`;
 
+/** The notice of the shop's checkout and cashier (the draws and boxes have their own). */
+export const SHOP_NOTICE_HTML = `<h2>商城购买须知</h2>
+<p>商城商品均为全新正品，按您选择的规格与数量发货，不含随机内容。</p>
+<ol>
+<li>支付：可使用支付宝、微信付款，支持幻石的商品可用幻石抵扣部分或全部金额，抵扣数量以结算页显示为准。</li>
+<li>待付款：订单提交后请在收银台显示的时间内完成支付；未支付的订单可在「订单记录」中继续付款或取消，超时自动取消，已抵扣的幻石与优惠券退回。</li>
+<li>发货：付款后 48 小时内发货，发货后可在订单中查看物流；运费以结算页显示为准。</li>
+<li>售后：请在签收时当面验货，签收 7 天内如有质量问题请联系在线客服办理退换。</li>
+<li>确认收货后可对订单进行评价晒单。</li>
+</ol>`;
+
 /** Every combination of the groups' values in group order, as norms texts. */
 function combinations(groups: [string, string[]][]): string[] {
   return groups.reduce<string[]>((acc, [, values]) => acc.flatMap((prefix) => values.map((v) => (prefix === '' ? v : `${prefix},${v}`))), ['']);
@@ -133,6 +145,7 @@ export interface ShopSeedSummary {
 
 /** Fills the shop's tables; run inside the demo seed's transaction. */
 export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
+  await trx.insertInto('contents').values({ type: DANYE.shopNotice, title: '商城购买须知', content: SHOP_NOTICE_HTML, updated_at: now }).execute();
   await trx
     .insertInto('banners')
     .values([2, 5, 3].map((n, i) => ({ type: BANNER.shop, imgurl: bannerArt(n), sort: i })))

@@ -18,6 +18,7 @@ import {
   prizeArt,
   type Badge,
 } from './seed-art';
+import '../domains/draw/tables';
 import '../domains/spending/tables';
 
 // Demo catalogue for a fresh database: enough boards to page through, prizes with their

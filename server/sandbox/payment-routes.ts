@@ -4,8 +4,8 @@ import type { SandboxPayInfo } from '../../contract/draw';
 import { yuan } from '../../contract/rules';
 import type { Db } from '../db/database';
 import { nowSeconds } from '../db/database';
-import { immediate } from '../domains/ledger/transaction';
-import { cancelOrder, ownOrderByNo, type PayOrder } from '../domains/orders/service';
+import { immediate } from '../db/transaction';
+import { ownOrderByNo, paymentCancelled, type PayOrder } from '../domains/orders/service';
 import { needsUser, ok, Refusal, userOf } from '../http/reply';
 import { route } from '../http/route';
 import { parseSandboxOrderString, signedFor } from './payment';
@@ -64,7 +64,7 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
     const order = await immediate(app.db, async (trx) => {
       const found = await orderOf(trx, request);
       if (found.state === 'paid') throw new Refusal('订单已支付');
-      await cancelOrder(trx, found, now);
+      await paymentCancelled(trx, found, now);
       return (await ownOrderByNo(trx, found.user_id, found.order_no)) ?? found;
     });
     return ok(payInfo(order));

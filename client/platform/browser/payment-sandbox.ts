@@ -1,6 +1,6 @@
 // Payments in a plain browser: the service's sandbox stands in for the provider. Our own
 // sheet shows what the order string is for; "确认支付" has the sandbox confirm the order the
-// way a provider's notification would, "取消" has it cancel the order.
+// way a provider's notification would, "取消" tells it the payment was cancelled.
 import { askYesNo } from './mount';
 import type { ApiResponse } from '../../../contract/api';
 import type { SandboxPayInfo } from '../../../contract/draw';

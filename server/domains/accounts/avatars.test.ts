@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database';
 import { migrateToLatest, migrations } from '../../db/migrate';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { makeTestApp, tempDir, type TestApp } from '../../test/helpers';
 
 // Every viewer of the win feeds loads the avatars users brought: none may name a host of

@@ -3,7 +3,7 @@ import { LOGIN_NEEDED } from '../../../contract/api';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { freshMobile, loginByPhone, smsCode } from '../../test/login';
 import { creditStones, STONE_KIND, stoneBalance } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { COOLING_OFF_SECONDS, eraseDueAccounts } from './deletion';
 
 const DAY = 24 * 3600;

@@ -5,7 +5,7 @@ import { nowSeconds } from '../../db/database';
 import { everyWhileOpen } from '../../periodic';
 import { removeAllAddresses } from '../addresses/service';
 import { spendStones, STONE_KIND, stoneBalance } from '../ledger/service';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 import './tables';
 
 // Deleting an account: the request ends every session at once and waits out a cooling-off

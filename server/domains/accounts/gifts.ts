@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import './tables';
 
 // Gift codes ("礼品码升级"): each code works once, for whoever redeems it first, and a user

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { freshMobile, loginByPhone, smsCode } from '../../test/login';
 import { defaultNickname } from './login';

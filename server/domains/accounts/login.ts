@@ -2,14 +2,14 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { referencesTo } from '../../db/references';
 import type { User } from '../../db/schema';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import type { WeChatIdentity } from './gateways';
 import { retireSessions } from './service';
 import { useSmsCode, type SmsContext } from './sms';
 import './tables';
-import { visibleChars, withoutControl, withoutInvisible } from './text';
+import { visibleChars, withoutControl, withoutInvisible } from '../../kernel/text';
 
 // Logging in by phone code or WeChat, and binding a phone number to an account. A first
 // login creates the account; the inviter is recorded then and never changed afterwards.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { screenUrl, SCREENS } from '../../../contract/paths';
+import { publicBase } from '../../kernel/public-base';
 
 // Two small pages of our own: the support page that the app shows in its web view (the
 // `weixin` address every reply hands the support screen) and the download page that the
@@ -10,11 +11,6 @@ import { screenUrl, SCREENS } from '../../../contract/paths';
 export const SUPPORT_PATH = '/support/';
 export const SUPPORT_QR_PATH = '/support/qr.svg';
 export const DOWNLOAD_PATH = '/download/';
-
-/** Origin of the addresses handed out: the setting, else the request's own host. */
-export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
-  return app.config.publicBaseUrl || `${request.protocol}://${request.host}`;
-}
 
 /** The support page's address, as every reply that names the support contact hands it to the app. */
 export function supportUrl(app: FastifyInstance, request: FastifyRequest): string {

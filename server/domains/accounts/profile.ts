@@ -1,10 +1,10 @@
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { uploadOwnedBy } from '../media/service';
 import type { UploadReferences } from '../media/sweeper';
 import { NICKNAME_MAX } from './login';
-import { hasControl, visibleChars, withoutInvisible } from './text';
+import { hasControl, visibleChars, withoutInvisible } from '../../kernel/text';
 
 /** The nickname as it will be stored, or a refusal saying what to change. */
 export function checkNickname(raw: string): string {

@@ -8,7 +8,8 @@ import { DELETION_REQUESTED, requestDeletion } from './deletion';
 import type { Clock, SmsGateway, WeChatGateway } from './gateways';
 import { redeemGiftCode } from './gifts';
 import { bindMobile, bindMobileBySms, loginByMobile, loginByWeChat } from './login';
-import { DOWNLOAD_PATH, publicBase, supportUrl } from './pages';
+import { publicBase } from '../../kernel/public-base';
+import { DOWNLOAD_PATH, supportUrl } from './pages';
 import { editAvatar, editNickname } from './profile';
 import {
   guestRecord,

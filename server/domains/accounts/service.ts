@@ -7,7 +7,8 @@ import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import { inTransaction } from '../../db/units';
 import type { User } from '../../db/schema';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import type { Trx } from '../../db/transaction';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { stoneBalanceColumn } from '../ledger/service';
 import { withdrawDeletion } from './deletion';
 
@@ -156,4 +157,14 @@ export function userRecord(user: User, weixin: string): { record: UserRecord; co
 export function maskedName(mobile: string | null, nickname: string): string {
   if (mobile && mobile.length >= 7) return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
   return nickname || '神秘用户';
+}
+
+/**
+ * Sets the user's promoter state (`is_tui`, decided by the distribution domain) unless it
+ * is that already: conditional, so that two requests at once change it once. Whether it
+ * changed.
+ */
+export async function setPromoterState(trx: Trx, userId: number, state: number): Promise<boolean> {
+  const changed = await trx.updateTable('users').set({ is_tui: state }).where('id', '=', userId).where('is_tui', '!=', state).executeTakeFirst();
+  return Number(changed.numUpdatedRows) > 0;
 }

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { isMobile } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import type { SmsGateway } from './gateways';
 import './tables';
 

@@ -62,8 +62,39 @@ export interface AccountDeletionsTable {
   erased_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+export interface UsersTable {
+  id: Generated<number>;
+  nickname: string;
+  headimg: string;
+  /** Bound phone number; null until bound. */
+  mobile: string | null;
+  /** Stone balance. */
+  integral: ColumnType<number, number | undefined, number>;
+  user_level_id: ColumnType<number, number | undefined, number>;
+  /** Promoter state: 0 none, 1 invitations, 2 distribution centre. */
+  is_tui: ColumnType<number, number | undefined, number>;
+  /** Inviting user. */
+  pid: number | null;
+  /** Shop orders paid or shipped, kept by triggers on shop_orders. */
+  orders_in_progress: ColumnType<number, number | undefined, number>;
+  wx_openid: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  /** Last use (renewed at most hourly); the session ends a lifetime after it. */
+  used_at: number;
+}
+
 declare module '../../db/schema' {
   interface DB {
+    users: UsersTable;
+    sessions: SessionsTable;
     sms_codes: SmsCodesTable;
     wechat_codes: WechatCodesTable;
     gift_codes: GiftCodesTable;

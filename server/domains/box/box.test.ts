@@ -8,7 +8,7 @@ import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { COUPON_UNKNOWN } from '../coupons/service';
 import { cryptoRandom } from '../draw/checkout';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { TOO_MANY_UNPAID } from '../orders/placement';
 import { sweepExpiredOrders } from '../orders/sweeper';
 import { holdBoxesForUpgrade } from '../warehouse/service';

@@ -12,7 +12,7 @@ import { drawOutcome, FAIR_SCOPE, type RandomInt } from '../../../contract/fair-
 import { cryptoRandom } from '../draw/checkout';
 import { FairSession, standingLevels } from '../fairness/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, promisedQuantity, type PayOrder } from '../orders/service';
 import { addBoxes, addBoxPrize, takeBox, unopenedBoxes, type Picture } from '../warehouse/service';

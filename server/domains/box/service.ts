@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { BlindBoxRecord, BoxGradeRecord, BoxPrizeRecord } from '../../../contract/box';
 import { yuan } from '../../../contract/rules';
 import type { Db } from '../../db/database';
+import { lastPage, onPage } from '../../db/paging';
 import type { GoodsLookup, Picture, SeriesLookup } from '../warehouse/service';
 import type { BoxSeriesTable } from './tables';
 import './tables';
@@ -100,10 +101,9 @@ export async function listSeries(db: Db, page: number, limit: number, picture: P
     .where('is_show', '=', 1)
     .executeTakeFirstOrThrow();
   const rows = await shownInOrder(db)
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .$call(onPage({ page, limit }))
     .execute();
-  return { list: await withPictures(db, rows, picture), last_page: Math.max(1, Math.ceil(Number(n) / limit)) };
+  return { list: await withPictures(db, rows, picture), last_page: lastPage(n, limit) };
 }
 
 /** Every series on sale, in the list's order (the showcase and the detail's switch list). */
@@ -156,8 +156,7 @@ export async function seriesPrizes(db: Db, seriesId: number, page: number, limit
     .orderBy('box_grades.sort')
     .orderBy('box_prizes.sort')
     .orderBy('box_prizes.id')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .$call(onPage({ page, limit }))
     .execute();
   return rows.map((r) => ({
     id: r.id,

@@ -4,10 +4,10 @@ import type { Db } from '../../db/database';
 import { COUPON_TAB } from '../../../contract/api';
 import { plainYuan, yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
-import type { Trx } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
 import type { CouponsTable } from './tables';
 import './tables';
-import { ZONE_OFFSET_SECONDS } from '../../db/calendar';
+import { wallClock } from '../../db/calendar';
 
 // User coupons, shared by every checkout. A coupon serves only its owner, inside its
 // validity, once, on the checkout it names, when the amount reaches its minimum.
@@ -102,12 +102,10 @@ export async function releaseCoupon(trx: Trx, orderId: number): Promise<void> {
   await trx.updateTable('coupons').set({ used_at: null, used_order_id: null }).where('used_order_id', '=', orderId).execute();
 }
 
-// Validity is shown in China Standard Time, where the service's users are.
-/** Unix seconds as "2026.12.24 15:30". */
+/** Unix seconds as "2026.12.24 15:30" on the service's calendar. */
 export function couponTime(seconds: number): string {
-  const d = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}.${p(d.getUTCMonth() + 1)}.${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+  const c = wallClock(seconds);
+  return `${c.year}.${c.month}.${c.day} ${c.hour}:${c.minute}`;
 }
 
 const KIND_SCOPE: Record<string, string> = {

@@ -3,14 +3,15 @@ import type { TeamPageData, WithdrawalRecordRow } from '../../../contract/distri
 import { isMobile, yuan } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import type { User } from '../../db/schema';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
-import { maskedName } from '../accounts/service';
-import { immediate, type Trx } from '../ledger/transaction';
+import { maskedName, setPromoterState } from '../accounts/service';
+import { immediate, type Trx } from '../../db/transaction';
 import { uploadOwnedBy } from '../media/service';
 import type { UploadReferences } from '../media/sweeper';
 import type { PaidOrderHandler } from '../orders/paid';
-import { recordTime } from '../wallet/service';
+import { shownTime } from '../../db/calendar';
+import { lastPage, onPage, type Page } from '../../db/paging';
 import type { WithdrawalState } from './tables';
 import './tables';
 
@@ -125,22 +126,14 @@ export async function teamSummary(db: Db, user: User, registerUrl: (pid: number)
   return { pid: user.id, user_count: direct, tal_money: yuan(await balanceOf(db, user.id)), url: registerUrl(user.id) };
 }
 
-export interface Page {
-  page: number;
-  limit: number;
-}
-
-const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
-
 /** One page of the direct (tab 1) or indirect (tab 2) invitees, newest first. */
 export async function teamPage(db: Db, user: User, tab: 1 | 2, p: Page): Promise<TeamPageData> {
   mustBePromoter(user);
   const counts = await teamCounts(db, user.id);
-  const offset = (p.page - 1) * p.limit;
   const shown = (r: { headimg: string; nickname: string; mobile: string | null; created_at: number }, by: string) => ({
     headimg: r.headimg || DEFAULT_AVATAR,
     nickname: inviteeName(r),
-    addtime: recordTime(r.created_at),
+    addtime: shownTime(r.created_at),
     tui_name: by,
   });
   let list: TeamPageData['list'];
@@ -150,8 +143,7 @@ export async function teamPage(db: Db, user: User, tab: 1 | 2, p: Page): Promise
       .select(['headimg', 'nickname', 'mobile', 'created_at'])
       .where('pid', '=', user.id)
       .orderBy('id', 'desc')
-      .limit(p.limit)
-      .offset(offset)
+      .$call(onPage(p))
       .execute();
     const me = inviteeName(user);
     list = rows.map((r) => shown(r, me));
@@ -164,8 +156,7 @@ export async function teamPage(db: Db, user: User, tab: 1 | 2, p: Page): Promise
       .where('d.pid', '=', user.id)
       .orderBy('d.id', 'desc')
       .orderBy('i.id', 'desc')
-      .limit(p.limit)
-      .offset(offset)
+      .$call(onPage(p))
       .execute();
     list = rows.map((r) => shown(r, inviteeName({ mobile: r.by_mobile, nickname: r.by_nickname })));
   }
@@ -250,11 +241,11 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'p
 /** The user's withdrawal requests, newest first. */
 export async function withdrawalRecords(db: Db, user: User, p: Page): Promise<{ list: WithdrawalRecordRow[]; last_page: number; tal_money: string }> {
   const own = db.selectFrom('withdrawals').where('user_id', '=', user.id);
-  const rows = await own.select(['id', 'money_fen', 'name', 'state', 'created_at']).orderBy('id', 'desc').limit(p.limit).offset((p.page - 1) * p.limit).execute();
+  const rows = await own.select(['id', 'money_fen', 'name', 'state', 'created_at']).orderBy('id', 'desc').$call(onPage(p)).execute();
   const { n } = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return {
-    list: rows.map((r) => ({ id: r.id, money: yuan(r.money_fen), name: r.name, state: STATE_TEXT[r.state], addtime: recordTime(r.created_at) })),
-    last_page: lastPage(Number(n), p.limit),
+    list: rows.map((r) => ({ id: r.id, money: yuan(r.money_fen), name: r.name, state: STATE_TEXT[r.state], addtime: shownTime(r.created_at) })),
+    last_page: lastPage(n, p.limit),
     tal_money: yuan(await balanceOf(db, user.id)),
   };
 }
@@ -268,9 +259,7 @@ export async function applyPromoter(db: Db, user: User, input: { name: string; m
   const mobile = input.mobile.trim();
   if (!isMobile(mobile)) throw new Refusal(MOBILE_NEEDED);
   await immediate(db, async (trx) => {
-    // Conditional, so that two applications at once grant the state once.
-    const granted = await trx.updateTable('users').set({ is_tui: TUI.promoter }).where('id', '=', user.id).where('is_tui', '!=', TUI.promoter).executeTakeFirst();
-    if (Number(granted.numUpdatedRows) === 0) throw new Refusal(ALREADY_PROMOTER);
+    if (!(await setPromoterState(trx, user.id, TUI.promoter))) throw new Refusal(ALREADY_PROMOTER);
     await trx
       .insertInto('promoter_applications')
       .values({ user_id: user.id, name, mobile, created_at: now })
@@ -287,7 +276,7 @@ export async function promoterState(db: Db, user: User, percent: number) {
     is_tui: user.is_tui,
     name: a?.name ?? '',
     mobile: a ? `${a.mobile.slice(0, 3)}****${a.mobile.slice(-4)}` : '',
-    addtime: a ? recordTime(a.created_at) : '',
+    addtime: a ? shownTime(a.created_at) : '',
     percent,
     pending: yuan(pending?.money_fen ?? 0),
     tal_money: yuan(await balanceOf(db, user.id)),

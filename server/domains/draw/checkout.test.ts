@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ITEM_STATE, LOGIN_NEEDED, LEVEL } from '../../../contract/api';
 import type { DrawOrderData, DrawResultRecord } from '../../../contract/draw';
 import { nowSeconds } from '../../db/database';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { insertOrder } from '../orders/service';
 import { cryptoRandom, fulfilDrawOrder, pickLevel, type RandomInt } from './checkout';
 

@@ -4,13 +4,14 @@ import { drawOutcome, FAIR_SCOPE, pickLevel, type RandomInt } from '../../../con
 import type { Db } from '../../db/database';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, nowSeconds } from '../../db/database';
-import type { Board, User } from '../../db/schema';
+import type { User } from '../../db/schema';
+import type { Board } from './tables';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { couponsFor } from '../coupons/service';
 import { FairSession, standingLevels } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, ownOrder, promisedQuantity, type PayOrder } from '../orders/service';
 import { addWonItems, itemsOfOrder } from '../warehouse/service';

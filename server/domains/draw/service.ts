@@ -3,8 +3,10 @@ import { SORTPRICE } from '../../../contract/api';
 import type { BoardDetail, LevelRecord, PrizeRecord, WinRecord } from '../../../contract/draw';
 import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
+import './tables';
 import { cachedRead } from '../../db/read-cache';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { lastPage, onPage } from '../../db/paging';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { yuan } from '../../../contract/rules';
 import { maskedName } from '../accounts/service';
 
@@ -31,8 +33,7 @@ export async function listBoards(db: Db, q: BoardQuery): Promise<DrawListData> {
       rows = rows.orderBy('sort_weight', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
     }
     const page = await rows
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
+      .$call(onPage(q))
       .execute();
 
     const list: BoardRecord[] = page.map((b) => ({
@@ -42,7 +43,7 @@ export async function listBoards(db: Db, q: BoardQuery): Promise<DrawListData> {
       imgurl: b.imgurl,
       img5: b.badge,
     }));
-    return { list, count, last_page: Math.max(1, Math.ceil(count / q.limit)) };
+    return { list, count, last_page: lastPage(count, q.limit) };
   });
 }
 

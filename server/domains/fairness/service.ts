@@ -6,7 +6,7 @@ import { inChunks, type Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { SERIES_UNKNOWN } from '../box/service';
 import { BOARD_UNKNOWN } from '../draw/service';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 // The tables' row types, for programs that reach this module from outside the service.
 import type {} from './tables';
 

@@ -6,7 +6,7 @@ import { addSeries, type SeriesMade } from '../../test/box-series';
 import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { FEN_PER_STONE, STONE_KIND } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { addBoxes, addBoxPrize, addWonItems } from '../warehouse/service';
 import { CHOICE_MALFORMED, NOTHING_CHOSEN } from './selection';
 import { EXCHANGE_PERCENT, EXCHANGE_TOO_MANY, EXCHANGE_UNKNOWN, GIFT_DONE, GIFT_TOO_MANY, GIFT_UNKNOWN, NOT_EXCHANGEABLE, RECEIVER_SELF, RECEIVER_UNKNOWN } from './service';

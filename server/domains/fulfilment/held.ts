@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import { BOX_ROW_STATE, ITEM_STATE } from '../../../contract/api';
 import { Refusal } from '../../http/reply';
-import type { Trx } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
 import type { WarehouseItemsTable } from '../warehouse/tables';
 import type { Chosen } from './selection';
 

@@ -3,7 +3,7 @@ import { GIFT_TAB } from '../../../contract/fulfilment';
 import { nowSeconds } from '../../db/database';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { picturesFor } from '../warehouse/pictures';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
 import { CHOICE_MALFORMED, parseChoice } from './selection';

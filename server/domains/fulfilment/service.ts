@@ -1,11 +1,12 @@
 import type { ExchangeRow, GiftReceiverRecord, GivenGiftRecord, ReceivedGiftRecord } from '../../../contract/fulfilment';
 import type { Db } from '../../db/database';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
 import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
-import type { Trx } from '../ledger/transaction';
-import { recordTime } from '../wallet/service';
-import { addBoxes, type HeldGoods, type ItemGoods, type Page, type Picture, type SeriesLookup } from '../warehouse/service';
+import type { Trx } from '../../db/transaction';
+import { shownTime } from '../../db/calendar';
+import { lastPage, onPage, type Page } from '../../db/paging';
+import { addBoxes, type HeldGoods, type ItemGoods, type Picture, type SeriesLookup } from '../warehouse/service';
 import { addReceivedItem, EXCHANGEABLE, GIVABLE, takeBoxes, takeItemPieces, type HeldItem } from './held';
 import type { Chosen } from './selection';
 import './tables';
@@ -33,8 +34,6 @@ export const EXCHANGE_PERCENT = 10;
 /** Stones one piece of goods is worth when exchanged, in whole stones. */
 export const stonesFor = (g: Pick<HeldGoods, 'priceFen'>) => Math.floor((g.priceFen * EXCHANGE_PERCENT) / 100 / FEN_PER_STONE);
 
-const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
-
 /** The goods a held item stands for, from the domain that owns them. */
 async function goodsOf(db: Db, goods: ItemGoods, rows: Pick<HeldItem, 'prize_id' | 'box_prize_id'>[]): Promise<(HeldGoods | undefined)[]> {
   const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id): id is number => id !== null))];
@@ -55,15 +54,14 @@ export async function listExchangeable(db: Db, userId: number, p: Page, goods: I
   const rows = await held
     .select(['id', 'prize_id', 'box_prize_id', 'num'])
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const described = await goodsOf(db, goods, rows);
   const list: ExchangeRow[] = rows.map((r, k) => {
     const g = described[k];
     return { id: r.id, imgurl: picture(g?.imgurl ?? ''), goods_title: g?.title ?? '', num: r.num, stone: g ? stonesFor(g) : 0 };
   });
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 /**
@@ -185,8 +183,7 @@ export async function receivedGifts(db: Db, userId: number, kind: GiftKind, p: P
     .innerJoin('users', 'users.id', 'gift_records.giver_id')
     .select(['gift_records.id', 'gift_records.imgurl', 'gift_records.title', 'gift_records.num', 'gift_records.created_at', 'users.nickname', 'users.headimg'])
     .orderBy('gift_records.id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const list: ReceivedGiftRecord[] = rows.map((r) => ({
     id: r.id,
@@ -195,9 +192,9 @@ export async function receivedGifts(db: Db, userId: number, kind: GiftKind, p: P
     num: r.num,
     headimg: picture(r.headimg || DEFAULT_AVATAR),
     nickname: r.nickname,
-    addtime: recordTime(r.created_at),
+    addtime: shownTime(r.created_at),
   }));
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 /** One page of the gifts the user gave of `kind`, newest first. */
@@ -207,8 +204,7 @@ export async function givenGifts(db: Db, userId: number, kind: GiftKind, p: Page
   const rows = await mine
     .select(['id', 'goods_id', 'imgurl', 'title', 'num', 'receiver_id', 'created_at'])
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const list: GivenGiftRecord[] = rows.map((r) => ({
     id: r.id,
@@ -217,7 +213,7 @@ export async function givenGifts(db: Db, userId: number, kind: GiftKind, p: Page
     title: r.title,
     num: r.num,
     buser_id: r.receiver_id,
-    addtime: recordTime(r.created_at),
+    addtime: shownTime(r.created_at),
   }));
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { creditStones, spendStones, stonesFor } from './service';
-import { immediate } from './transaction';
+import { immediate } from '../../db/transaction';
 
 let t: TestApp;
 beforeAll(async () => {

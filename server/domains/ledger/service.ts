@@ -3,7 +3,7 @@ import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
 import { nowSeconds } from '../../db/database';
-import type { Trx } from './transaction';
+import type { Trx } from '../../db/transaction';
 import type { StoneEntriesTable } from './tables';
 import './tables';
 

@@ -6,7 +6,7 @@ import type { Orders } from '../orders/placement';
 import { cancelExpired, cancelOrder, confirmPayment, insertOrder, markFulfilled, type NewOrder, type PayOrder } from '../orders/service';
 import { addWonItems } from '../warehouse/service';
 import { creditStones, spendStones } from './service';
-import { immediate, type Trx } from './transaction';
+import { immediate, type Trx } from '../../db/transaction';
 
 // Checked by the type-check (tsc), not at run time: what changes stones, coupons, orders or
 // held items refuses the outer database, so it cannot run outside a transaction.

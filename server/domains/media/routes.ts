@@ -6,7 +6,7 @@ import type { UploadReply } from '../../../contract/api';
 import { UPLOAD_REPLY } from '../../../contract/endpoints';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { replyCheck } from '../../http/route';
-import { publicBase } from '../accounts/pages';
+import { publicBase } from '../../kernel/public-base';
 import { sniffImage, storeUpload } from './service';
 
 /** 5242880 -> "5MB", 2048 -> "2KB". */

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../db/database';
+import './tables';
+import { uploadMonth } from '../../db/calendar';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 
 export interface ImageType {
   mime: string;
@@ -39,10 +41,10 @@ export async function storeUpload(
   now: Date = new Date(),
 ): Promise<string> {
   const { userId, bytes, type } = upload;
-  const month = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`;
-  const rel = `uploads/${month}/${randomBytes(16).toString('hex')}.${type.ext}`;
-  const file = path.join(filesDir, ...rel.split('/'));
   const at = Math.floor(now.getTime() / 1000);
+  // Folders written before on another clock stay where they are: files are served by path.
+  const rel = `uploads/${uploadMonth(at)}/${randomBytes(16).toString('hex')}.${type.ext}`;
+  const file = path.join(filesDir, ...rel.split('/'));
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.writeFile(file, bytes, { flag: 'wx' });
   try {

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../db/database';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 
 // Pictures that were uploaded but that no record names (an avatar never set, or replaced)
 // are removed once they are a day old, so the upload endpoint is no free file store.

@@ -3,11 +3,12 @@ import { BOX_ORDER_TYPE, CASHIER_PAYMENT, LOGIN_NEEDED } from '../../../contract
 import type { BoxOrderData } from '../../../contract/box';
 import type { CashierOrderData, CashierPayData } from '../../../contract/orders';
 import { nowSeconds } from '../../db/database';
+import { RULES_HTML } from '../../db/seed';
 import { addSeries, type SeriesMade } from '../../test/box-series';
 import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { creditStones } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { NO_STONES_HERE } from './cashier';
 import { ORDER_NOT_PAYABLE } from './service';
 
@@ -46,7 +47,8 @@ describe('the cashier', () => {
     expect(shown.subject).toMatch(/^测试盲盒\d+ ×3$/);
     expect(shown.remaining).toBeGreaterThan(t.config.orderPayMinutes * 60 - 5);
     expect(shown.end_time - nowSeconds()).toBeLessThanOrEqual(t.config.orderPayMinutes * 60);
-    expect(shown.content).toContain('购买须知');
+    // a box's cashier shows the draw and box rules; the shop's has its own (shop orders' tests)
+    expect(shown.content).toBe(RULES_HTML);
   });
 
   it('pays by stones only when they cover it all, then hands the boxes over once', async () => {

@@ -4,7 +4,7 @@ import { PAY_TYPE, yuan } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { STONE_KIND, stoneBalance, type StoneKind } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { checkoutTransaction, type Orders } from './placement';
 import { cancelExpired, ORDER_KIND, ORDER_NOT_PAYABLE, ownOrder, payTypeOf, stonesToPay, type OrderKind, type PayOrder } from './service';
 
@@ -28,8 +28,14 @@ async function payableOrder(db: Db, userId: number, orderId: number, now: number
   return order;
 }
 
-/** What `payorder_info` answers; `notice` is the purchase notice shown under the choices. */
-export async function cashierOrder(db: Db, userId: number, orderId: number, notice: string, now: number): Promise<CashierOrderData> {
+/** What `payorder_info` answers; `notice` gives the purchase notice shown under the choices for what the order buys. */
+export async function cashierOrder(
+  db: Db,
+  userId: number,
+  orderId: number,
+  notice: (kind: OrderKind) => Promise<string>,
+  now: number,
+): Promise<CashierOrderData> {
   const order = await payableOrder(db, userId, orderId, now);
   return {
     id: order.id,
@@ -41,7 +47,7 @@ export async function cashierOrder(db: Db, userId: number, orderId: number, noti
     end_time: order.expires_at,
     remaining: Math.max(0, order.expires_at - now),
     payment: order.provider === 'wxpay' ? CASHIER_PAYMENT.wxpay : CASHIER_PAYMENT.alipay,
-    content: notice,
+    content: await notice(order.kind as OrderKind),
     nums: await stoneBalance(db, userId),
     stones: stonesToPay(order.due_fen),
   };

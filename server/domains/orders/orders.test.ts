@@ -5,7 +5,7 @@ import { nowSeconds } from '../../db/database';
 import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { STONE_KIND } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import type { PaymentGateways } from './gateway';
 import { PaidOrderRegistry } from './paid';
 import { Orders, type OrderRequest } from './placement';

@@ -1,4 +1,4 @@
-import type { Trx } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
 import { markFulfilled, type OrderKind, type PayOrder } from './service';
 
 /** Hands over what one paid order bought (draws drawn, boxes put in the warehouse, ...). */

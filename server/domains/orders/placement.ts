@@ -6,7 +6,7 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { claimCoupon, couponDiscount, usableCoupon, type Coupon } from '../coupons/service';
 import { FEN_PER_STONE, spendStones, stoneBalance, stonesFor, type StoneKind } from '../ledger/service';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 import type { PaymentGateways } from './gateway';
 import type { PaidOrderRegistry } from './paid';
 import {

@@ -2,12 +2,13 @@ import { randomInt } from 'node:crypto';
 import { sql, type Insertable, type Selectable, type UpdateObject } from 'kysely';
 import { PAY_TYPE } from '../../../contract/rules';
 import { compiledQuery } from '../../db/compiled';
+import { orderStamp } from '../../db/calendar';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
 import { Refusal } from '../../http/reply';
 import { releaseCoupon } from '../coupons/service';
 import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
-import type { Trx } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
 import type { OrderState, PayOrdersTable, Provider } from './tables';
 import './tables';
 
@@ -50,9 +51,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** e.g. D20261224153005 + 10 random digits: readable on a receipt, not guessable. */
 export function newOrderNo(kind: OrderKind, now: number): string {
-  const d = new Date(now * 1000);
-  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
-  return `${ORDER_PREFIX[kind]}${stamp}${pad(randomInt(0, 100000), 5)}${pad(randomInt(0, 100000), 5)}`;
+  return `${ORDER_PREFIX[kind]}${orderStamp(now)}${pad(randomInt(0, 100000), 5)}${pad(randomInt(0, 100000), 5)}`;
 }
 
 /** What an order buys and from whom, as the checkout's domain priced it. */
@@ -139,6 +138,19 @@ export async function cancelOrder(trx: Trx, order: PayOrder, now: number): Promi
   }
   if (order.coupon_id !== null) await releaseCoupon(trx, order.id);
   return true;
+}
+
+/**
+ * Kinds whose order stays waiting when its payment is cancelled at the provider: it can be
+ * paid later at the cashier, until its time runs out. A draw or box order is let go at once,
+ * so its stones and coupon serve the next try on the same screen.
+ */
+const WAITS_AFTER_CANCELLED_PAYMENT: ReadonlySet<string> = new Set([ORDER_KIND.shop]);
+
+/** The user cancelled the payment of an unpaid order; true when that cancelled the order. */
+export async function paymentCancelled(trx: Trx, order: PayOrder, now: number): Promise<boolean> {
+  if (WAITS_AFTER_CANCELLED_PAYMENT.has(order.kind)) return false;
+  return cancelOrder(trx, order, now);
 }
 
 /**

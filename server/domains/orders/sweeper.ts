@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import { everyWhileOpen } from '../../periodic';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { cancelExpired } from './service';
 
 // Unpaid orders past their time give back their stones, coupons and stock even when no

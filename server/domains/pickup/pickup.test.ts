@@ -7,7 +7,7 @@ import { nowSeconds } from '../../db/database';
 import { balanceOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { CHOICE_MALFORMED } from '../fulfilment/selection';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { addWonItems } from '../warehouse/service';
 import { NO_ADDRESS, PICKUP_TOO_MANY, PICKUP_UNKNOWN, sweepLapsedPickUps } from './service';
 

@@ -8,7 +8,7 @@ import { route } from '../../http/route';
 import { addressDetail } from '../addresses/service';
 import { parseChoice } from '../fulfilment/selection';
 import { STONE_KIND } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote } from '../orders/placement';
 import { ORDER_KIND } from '../orders/service';
 import { picturesFor } from '../warehouse/pictures';

@@ -3,10 +3,11 @@ import { ITEM_STATE } from '../../../contract/api';
 import type { PickUpGoodsRow, PickUpRow } from '../../../contract/pickup';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
+import { lastPage, onPage, type Page } from '../../db/paging';
 import { cancelExpired, cancelOrder, type PayOrder } from '../orders/service';
 import type { Chosen } from '../fulfilment/selection';
-import type { HeldGoods, ItemGoods, Page, Picture } from '../warehouse/service';
+import type { HeldGoods, ItemGoods, Picture } from '../warehouse/service';
 import '../warehouse/tables';
 import './tables';
 
@@ -23,8 +24,6 @@ export const SHIPPABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
 export const PICKUP_UNKNOWN = '物品不存在或不可提货';
 export const PICKUP_TOO_MANY = '提货数量超过持有数量';
 export const NO_ADDRESS = '请添加收货地址';
-
-const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
 
 interface ShippableRow {
   id: number;
@@ -54,15 +53,14 @@ export async function listShippable(db: Db, userId: number, p: Page, goods: Item
   const rows = await shippable(db, userId)
     .select(['id', 'prize_id', 'box_prize_id', 'num', 'state'])
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const described = await goodsOf(db, goods, rows);
   const list: PickUpRow[] = rows.map((r, k) => {
     const g = described[k];
     return { id: r.id, sku: g?.grade ?? '', imgurl: picture(g?.imgurl ?? ''), goodslist_title: g?.title ?? '', num: r.num };
   });
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 /** The chosen rows as they are held now; refuses a row not shippable or a count above what it holds. */

@@ -2,11 +2,12 @@ import { randomInt } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { RedEnvelopeBatchRecord, RedEnvelopeDetailRecord } from '../../../contract/promotions';
 import type { Db } from '../../db/database';
-import { DEFAULT_AVATAR } from '../../db/seed-art';
+import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
 import { creditStones, spendStones, STONE_KIND } from '../ledger/service';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { serviceDay, shownTime } from '../../db/calendar';
+import { lastPage, onPage, type Page } from '../../db/paging';
 import type { EnvelopeBatchesTable } from './tables';
 import './tables';
 
@@ -167,11 +168,6 @@ function batchRecord(b: Batch, now: number): RedEnvelopeBatchRecord {
   };
 }
 
-export interface Page {
-  page: number;
-  limit: number;
-}
-
 /** The user's batches, the latest first, one page. */
 export async function sentBatches(db: Db, userId: number, p: Page, now: number): Promise<RedEnvelopeBatchRecord[]> {
   const rows = await db
@@ -179,8 +175,7 @@ export async function sentBatches(db: Db, userId: number, p: Page, now: number):
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   return rows.map((b) => batchRecord(b, now));
 }
@@ -195,13 +190,12 @@ export async function batchDetail(db: Db, userId: number, batchId: number, p: Pa
     .select(['users.headimg', 'users.nickname', 'envelope_claims.created_at', 'envelope_claims.amount'])
     .where('envelope_claims.batch_id', '=', batch.id)
     .orderBy('envelope_claims.id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   return {
     ...batchRecord(batch, now),
     word: batch.word,
     list: claims.map((c) => ({ headimg: c.headimg || DEFAULT_AVATAR, nickname: c.nickname || '神秘用户', addtime: shownTime(c.created_at), num: c.amount })),
-    last_page: Math.max(1, Math.ceil(batch.get_number / p.limit)),
+    last_page: lastPage(batch.get_number, p.limit),
   };
 }

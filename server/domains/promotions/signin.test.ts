@@ -4,7 +4,7 @@ import type { SignInStateData } from '../../../contract/promotions';
 import { nowSeconds } from '../../db/database';
 import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import type { PayOrder } from '../orders/service';
 import { FIRST_ORDER_REWARD, NOT_TODAYS_DAY, noteFirstOrderOfDay, SIGNED_TODAY } from './signin';
 

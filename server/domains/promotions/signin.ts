@@ -2,8 +2,8 @@ import type { SignInDayRecord, SignInStateData } from '../../../contract/promoti
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { creditStones, STONE_KIND } from '../ledger/service';
-import type { Trx } from '../ledger/transaction';
-import { immediate } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
+import { immediate } from '../../db/transaction';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import { serviceDay } from '../../db/calendar';
 import './tables';

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config';
 import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { invitationLink, publicBase } from '../accounts/pages';
+import { publicBase } from '../../kernel/public-base';
+import { invitationLink } from '../accounts/pages';
 import { ensurePoster, keptKey, posterFileName, type PosterFolders } from './poster';
 
 // The invitation poster of the share screen: drawn for the user, kept on disk and served

@@ -5,7 +5,8 @@ import type { ProductListData, ProductNormsData, ProductRecord, ProductTileRecor
 import type { Db } from '../../db/database';
 import { likeAnyCase } from '../../db/postgres';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
+import { lastPage, onPage } from '../../db/paging';
 import type { Picture } from '../warehouse/service';
 import type { ShopProductsTable, ShopSkusTable } from './tables';
 import './tables';
@@ -93,10 +94,9 @@ export async function listProducts(db: Db, q: ProductQuery, picture: Picture): P
     .select(['id', 'imgurl', 'title', 'price_fen', 'stone', 'sales'])
     .orderBy(order.key, direction)
     .orderBy('id', direction)
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .$call(onPage(q))
     .execute();
-  return { list: rows.map((r) => tile(r, picture)), last_page: Math.max(1, Math.ceil(Number(n) / q.limit)) };
+  return { list: rows.map((r) => tile(r, picture)), last_page: lastPage(n, q.limit) };
 }
 
 /** The product's pictures for the carousel: its picture list, or its main picture alone. */

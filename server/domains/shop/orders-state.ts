@@ -14,11 +14,12 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { uploadOwnedBy } from '../media/service';
 import type { UploadReferences } from '../media/sweeper';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 import { cancelExpired, cancelOrder, ownOrder } from '../orders/service';
 import type { Picture } from '../warehouse/service';
 import './order-tables';
 import { shownTime } from '../../db/calendar';
+import { lastPage, onPage } from '../../db/paging';
 
 // A shop order's life: unpaid → paid (the payment) → shipped (the operator) → received
 // (the buyer), or unpaid → cancelled (the buyer, or its time running out). Each step is a
@@ -92,10 +93,11 @@ export async function listShopOrders(db: Db, userId: number, tab: number, page: 
     .innerJoin('pay_orders', 'pay_orders.id', 'shop_orders.id')
     .select(['shop_orders.id', 'shop_orders.status', 'pay_orders.order_no'])
     .orderBy('shop_orders.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .$call(onPage({ page, limit }))
     .execute();
-  const lines = orders.length === 0 ? [] : await db.selectFrom('shop_order_lines').selectAll().where('order_id', 'in', orders.map((o) => o.id)).execute();
+  const ids = orders.map((o) => o.id);
+  const lines = ids.length === 0 ? [] : await db.selectFrom('shop_order_lines').selectAll().where('order_id', 'in', ids).execute();
+  const reviewed = new Set(ids.length === 0 ? [] : (await db.selectFrom('shop_reviews').select('order_id').where('order_id', 'in', ids).execute()).map((r) => r.order_id));
   // Each order shows its first line.
   lines.sort((a, b) => a.id - b.id);
   const list: ShopOrderRowRecord[] = orders.map((o) => {
@@ -110,9 +112,10 @@ export async function listShopOrders(db: Db, userId: number, tab: number, page: 
       sku: line ? normsList(line.norms) : [],
       price: yuan(line?.price_fen ?? 0),
       num: line?.num ?? 0,
+      is_comment: reviewed.has(o.id) ? 1 : 0,
     };
   });
-  return { list, last_page: Math.max(1, Math.ceil(Number(n) / limit)) };
+  return { list, last_page: lastPage(n, limit) };
 }
 
 const isReviewed = async (db: Db, orderId: number) =>
@@ -139,7 +142,7 @@ export async function shopOrderDetail(db: Db, userId: number, orderId: number, p
     product: lines.map((l) => ({ product_id: l.product_id, imgurl: picture(l.imgurl), title: l.title, sku: normsList(l.norms), price: yuan(l.price_fen), stone: l.stone, num: l.num })),
     pay_type: byStones ? SHOP_PAID_BY.stones : SHOP_PAID_BY.money,
     total_num: lines.reduce((sum, l) => sum + l.num, 0),
-    total_money: yuan(pay.amount_fen),
+    total_money: yuan(pay.due_fen),
     stone: pay.stones,
     order_num: pay.order_no,
     addtime: orderTime(pay.created_at),

@@ -7,6 +7,7 @@ import { sweepExpiredOrders } from '../orders/sweeper';
 import { addProduct, type ProductMade } from './catalogue-fixtures';
 import { NOT_OPERATOR } from '../../http/operator';
 import { OUT_OF_STOCK } from './orders';
+import { SHOP_NOTICE_HTML } from '../../db/seed-shop';
 import { ALREADY_REVIEWED, ORDER_UNKNOWN, STEP_REFUSED } from './orders-state';
 
 const OPERATOR_TOKEN = 'op-secret-for-tests';
@@ -83,7 +84,19 @@ describe('checkout', () => {
     expect((await entriesOf(t, b.id)).at(-1)).toMatchObject({ kind: 'shop', amount: -200 });
     expect(await stockOf(P)).toBe(before - 2);
     const d = (await detail(b, placed.data!.order_id)).data!;
-    expect(d).toMatchObject({ status: SHOP_ORDER_STATUS.paid, pay_type: SHOP_PAID_BY.stones, stone: 200, total_num: 2, total_money: '20.00', name: '李四' });
+    expect(d).toMatchObject({ status: SHOP_ORDER_STATUS.paid, pay_type: SHOP_PAID_BY.stones, stone: 200, total_num: 2, total_money: '0.00', name: '李四' });
+  });
+
+  it.each([
+    ['stones and money', 50, 0, { pay_type: SHOP_PAID_BY.money, total_money: '5.00', stone: 50 }],
+    ['a coupon and money', 0, 300, { pay_type: SHOP_PAID_BY.money, total_money: '7.00', stone: 0 }],
+    ['a coupon, stones and money', 20, 300, { pay_type: SHOP_PAID_BY.money, total_money: '5.00', stone: 20 }],
+  ])('the detail says what was paid with %s', async (_case, stones, couponFen, paid) => {
+    const b = await buyer(stones);
+    const coupon_id = couponFen === 0 ? '0' : await addCoupon(t, b.id, { kind: null, money_fen: couponFen, out_money_fen: 0 });
+    const placed = await order(b, { pay_type: 1, coupon_id }, await addProduct(t, { priceFen: 1000, stone: 100 }));
+    await t.post('sandbox/payconfirm', { response: placed.data!.response }, b.token);
+    expect((await detail(b, placed.data!.order_id)).data).toMatchObject({ status: SHOP_ORDER_STATUS.paid, ...paid });
   });
 
   it('paid through a provider, the order waits for shipment once confirmed', async () => {
@@ -139,6 +152,38 @@ describe('stock', () => {
     // Once only.
     expect(await t.post('cancelproductorder', { order_id: placed.data!.order_id }, b.token)).toMatchObject({ status: 0, msg: STEP_REFUSED.cancel });
     expect(await stockOf(P)).toBe(before);
+  });
+
+  it('stays held when the payment sheet is cancelled: the order waits at the cashier until its time is up', async () => {
+    const p = await addProduct(t, { priceFen: 1000, stone: 100 });
+    const b = await buyer(30);
+    const before = await stockOf(p);
+    const placed = (await order(b, { pay_type: 1 }, p)).data!;
+    const cancelled = await t.post('sandbox/paycancel', { response: placed.response }, b.token);
+    expect(cancelled).toMatchObject({ status: 1, data: { state: 'unpaid', amount: '7.00' } });
+    expect([await stockOf(p), await balanceOf(t, b.id)]).toEqual([before - 1, 0]);
+    const unpaidTab = await t.post('productorder_list', { page: 1, type: SHOP_ORDER_TAB.unpaid }, b.token);
+    expect(unpaidTab.data.list.map((r: { id: number }) => r.id)).toEqual([placed.order_id]);
+
+    // paid later at the cashier, under the shop's own notice
+    const cashier = await t.post('payorder_info', { id: placed.order_id }, b.token);
+    expect(cashier).toMatchObject({ status: 1, data: { kind: 'shop', total_money: '7.00', total: '10.00' } });
+    expect(cashier.data.content).toBe(SHOP_NOTICE_HTML);
+    const again = await t.post('payorder_pay', { id: placed.order_id, payment: 1 }, b.token);
+    expect(again.code).toBe(CODE.payExternally);
+    expect(await t.post('sandbox/payconfirm', { response: again.data.response }, b.token)).toMatchObject({ status: 1 });
+    expect((await detail(b, placed.order_id)).data).toMatchObject({ status: SHOP_ORDER_STATUS.paid, total_money: '7.00', stone: 30 });
+  });
+
+  it('a cancelled payment still runs out of time: the stock and stones come back', async () => {
+    const p = await addProduct(t, { priceFen: 1000, stone: 100 });
+    const b = await buyer(30);
+    const before = await stockOf(p);
+    const placed = (await order(b, { pay_type: 1 }, p)).data!;
+    await t.post('sandbox/paycancel', { response: placed.response }, b.token);
+    await sweepExpiredOrders(t.app.db, Math.floor(Date.now() / 1000) + 3600);
+    expect([await stockOf(p), await balanceOf(t, b.id)]).toEqual([before, 30]);
+    expect((await detail(b, placed.order_id)).data!.status).toBe(SHOP_ORDER_STATUS.cancelled);
   });
 
   it('comes back when an unpaid order runs out of time', async () => {
@@ -250,12 +295,15 @@ describe('reviews', () => {
     await ship(id);
     expect(await review()).toMatchObject({ status: 0, msg: STEP_REFUSED.review });
     await t.post('product_over', { order_id: id }, b.token);
+    expect((await t.post('productorder_list', { page: 1, type: SHOP_ORDER_TAB.received }, b.token)).data.list[0].is_comment).toBe(0);
     const other = await buyer();
     expect(await review({ images: await upload(other.token) })).toMatchObject({ status: 0 });
     const mine = await upload(b.token);
     expect(await review({ images: mine })).toMatchObject({ status: 1 });
     expect(await review()).toMatchObject({ status: 0, msg: ALREADY_REVIEWED });
     expect((await detail(b, id)).data!.is_comment).toBe(1);
+    const rows = (await t.post('productorder_list', { page: 1, type: SHOP_ORDER_TAB.received }, b.token)).data.list;
+    expect(rows.map((r: { id: number; is_comment: number }) => [r.id, r.is_comment])).toEqual([[id, 1]]);
     const pictures = await t.app.db.selectFrom('shop_review_pictures').select('path').execute();
     expect(pictures.map((p) => p.path)).toContain(mine);
   });

@@ -9,7 +9,7 @@ import { Refusal } from '../../http/reply';
 import { addressDetail } from '../addresses/service';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
-import type { Trx } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import type { Picture } from '../warehouse/service';

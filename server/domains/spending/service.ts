@@ -4,7 +4,8 @@ import { yuan } from '../../../contract/rules';
 import { dayStart, monthStart, shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
-import { immediate, type Trx } from '../ledger/transaction';
+import { immediate, type Trx } from '../../db/transaction';
+import { lastPage, onPage } from '../../db/paging';
 import { ORDER_KIND, type OrderKind } from '../orders/service';
 import type { OrderGuard } from '../orders/placement';
 // The tables' row types, for programs that reach this module from outside the service.
@@ -140,8 +141,7 @@ export async function spendingRecord(db: Db, userId: number, page: number, limit
     .select(['id', 'order_no', 'subject', 'amount_fen', 'coupon_fen', 'stones', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .$call(onPage({ page, limit }))
     .execute();
   const list: PurchaseRecord[] = rows.map((r) => ({
     id: r.id,
@@ -161,7 +161,7 @@ export async function spendingRecord(db: Db, userId: number, page: number, limit
   });
   return {
     list,
-    last_page: Math.max(1, Math.ceil(Number(n) / limit)),
+    last_page: lastPage(n, limit),
     today: yuan(sumFrom(dayStart(now))),
     month: yuan(sumFrom(monthStart(now))),
     days,

@@ -5,8 +5,9 @@ import { Refusal } from '../../http/reply';
 import { stonesFor } from '../fulfilment/service';
 import { STONE_KIND } from '../ledger/service';
 import '../ledger/tables';
-import { recordTime } from '../wallet/service';
-import type { HeldGoods, ItemGoods, Page, Picture } from '../warehouse/service';
+import { shownTime } from '../../db/calendar';
+import { lastPage, onPage, type Page } from '../../db/paging';
+import type { HeldGoods, ItemGoods, Picture } from '../warehouse/service';
 import '../warehouse/tables';
 
 // Substitutions are the exchanges of prizes for stones (the fulfilment domain's rule): each
@@ -14,8 +15,6 @@ import '../warehouse/tables';
 // Read from there, exchanges made on either screen show in the records alike.
 
 export const SUBSTITUTION_UNKNOWN = '记录不存在';
-
-const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
 
 /** The held row an exchange entry names ("item:<id>"). */
 const itemOf = (ref: string | null): number | null => {
@@ -60,8 +59,7 @@ export async function substitutionRecords(db: Db, userId: number, p: Page, goods
   const entries = await exchanges(db, userId)
     .select(['id', 'amount', 'ref', 'created_at'])
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const list: SubstitutionRecordRow[] = (await describe(db, userId, entries, goods)).map((d) => ({
     id: d.id,
@@ -69,9 +67,9 @@ export async function substitutionRecords(db: Db, userId: number, p: Page, goods
     goodslist_title: d.goods?.title ?? '',
     num: d.num,
     stone: d.stone,
-    end_time: recordTime(d.created_at),
+    end_time: shownTime(d.created_at),
   }));
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 /** One of the user's substitutions as an order: the prize given up, the stones it brought. */
@@ -94,7 +92,7 @@ export async function substitutionDetail(db: Db, userId: number, id: number, goo
     price,
     num: d.num,
     order_num: `E${String(d.id).padStart(10, '0')}`,
-    addtime: recordTime(d.created_at),
+    addtime: shownTime(d.created_at),
     zh: SUBSTITUTION_TAKE.warehouse,
     goodslist: [{ imgurl, goodslist_title: title, pay_type: SUBSTITUTION_PAY.stones, stone: d.num > 0 ? Math.round(d.stone / d.num) : d.stone, price, num: d.num }],
   };

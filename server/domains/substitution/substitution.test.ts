@@ -3,7 +3,7 @@ import type { SubstitutionOrderData, SubstitutionRecordRow } from '../../../cont
 import { nowSeconds } from '../../db/database';
 import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { addWonItems } from '../warehouse/service';
 import { SUBSTITUTION_UNKNOWN } from './service';
 

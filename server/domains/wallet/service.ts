@@ -7,12 +7,13 @@ import type { User } from '../../db/schema';
 import { Refusal } from '../../http/reply';
 import { couponScope, couponTime, type BoardTitles, type Coupon } from '../coupons/service';
 import { creditStones, FEN_PER_STONE, STONE_KIND, STONE_KIND_TEXT, type StoneKind } from '../ledger/service';
-import type { Trx } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
 import { checkoutTransaction, type Orders } from '../orders/placement';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import type { OrderState } from '../orders/tables';
 import './tables';
 import { shownTime } from '../../db/calendar';
+import { lastPage, onPage, type Page } from '../../db/paging';
 
 // The wallet: stones bought with money, the ledger as the user reads it, paid recharges and
 // the user's own coupons. A recharge is one more paid order: placed by the orders domain,
@@ -23,17 +24,6 @@ export const RECHARGE_NOTICE = '1元可充值10幻石，幻石可用于抽赏、
 
 const PAID = sql.lit<OrderState>('paid');
 const RECHARGE = sql.lit(ORDER_KIND.recharge);
-
-export interface Page {
-  page: number;
-  limit: number;
-}
-
-const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
-
-// Times are shown in China Standard Time, where the service's users are.
-/** Unix seconds as "2026-12-24 15:30:05". */
-export const recordTime = shownTime;
 
 /** Stones an amount of money buys. */
 export const stonesBought = (fen: number) => Math.floor(fen / FEN_PER_STONE);
@@ -87,18 +77,17 @@ export async function stoneRecords(db: Db, userId: number, p: Page): Promise<{ l
     .select(['id', 'kind', 'amount', 'balance_after', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const { n } = await db.selectFrom('stone_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
   const list = rows.map((r) => ({
     id: r.id,
     type: STONE_KIND_TEXT[r.kind as StoneKind] ?? r.kind,
-    addtime: recordTime(r.created_at),
+    addtime: shownTime(r.created_at),
     change: signed(r.amount),
     money: r.balance_after,
   }));
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 /** The user's paid recharges, the latest first. */
@@ -109,12 +98,11 @@ export async function rechargeRecords(db: Db, userId: number, p: Page): Promise<
     .select(['id', 'amount_fen', 'paid_at'])
     .orderBy('paid_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const { n } = await paid.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const list = rows.map((r) => ({ id: r.id, addtime: recordTime(r.paid_at ?? 0), money: yuan(r.amount_fen), stones: stonesBought(r.amount_fen) }));
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  const list = rows.map((r) => ({ id: r.id, addtime: shownTime(r.paid_at ?? 0), money: yuan(r.amount_fen), stones: stonesBought(r.amount_fen) }));
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 /** Why a coupon of the user's own list cannot be used now; null when it can. */
@@ -147,10 +135,9 @@ export async function myCoupons(db: Db, user: User, tab: number, p: Page, boardT
         .where((eb) => eb.or([eb('used_at', 'is not', null), eb('end_at', '<=', now), eb('start_at', '>', now)]))
         .orderBy('end_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(p.limit)
-        .offset((p.page - 1) * p.limit)
+        .$call(onPage(p))
         .execute()
-    : await usable.selectAll().orderBy('end_at').orderBy('id').limit(p.limit).offset((p.page - 1) * p.limit).execute();
+    : await usable.selectAll().orderBy('end_at').orderBy('id').$call(onPage(p)).execute();
   const boards = [...new Set(rows.flatMap((c) => (c.kind === 'draw' && c.target_id !== null ? [c.target_id] : [])))];
   const titles = boards.length > 0 ? await boardTitles(boards) : new Map<number, string>();
   const list: MyCouponRecord[] = rows.map((c) => {

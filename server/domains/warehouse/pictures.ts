@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicBase } from '../accounts/pages';
+import { publicBase } from '../../kernel/public-base';
 import type { Picture } from './service';
 
 /**

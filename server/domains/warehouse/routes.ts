@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { picturesFor } from './pictures';
 import { cancelBoxUpgrade, cancelItemUpgrade, listBoxes, listItems, type ItemGoods, type SeriesLookup } from './service';
 

@@ -5,7 +5,8 @@ import { yuan } from '../../../contract/rules';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
 import type { DB } from '../../db/schema';
-import type { Trx } from '../ledger/transaction';
+import type { Trx } from '../../db/transaction';
+import { lastPage, onPage, type Page } from '../../db/paging';
 import './tables';
 
 // What users hold: prize items (won on a board or out of a box) and unopened boxes. The
@@ -175,13 +176,6 @@ export type SeriesLookup = (db: Db, seriesIds: number[]) => Promise<Map<number, 
 /** Turns a stored picture path into the address a reply carries. */
 export type Picture = (path: string) => string;
 
-export interface Page {
-  page: number;
-  limit: number;
-}
-
-const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
-
 const NO_GOODS: HeldGoods = { title: '', imgurl: '', priceFen: 0, grade: '' };
 
 /** The goods of these ids (nulls and repeats left out), asked for only when there are any. */
@@ -197,8 +191,7 @@ export async function listItems(db: Db, userId: number, p: Page, goods: ItemGood
   const rows = await listed
     .select(['id', 'prize_id', 'box_prize_id', 'num', 'state'])
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const [boards, boxes] = await Promise.all([
     described(db, goods.board, rows.map((r) => r.prize_id)),
@@ -218,7 +211,7 @@ export async function listItems(db: Db, userId: number, p: Page, goods: ItemGood
       price: yuan(g.priceFen),
     };
   });
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 /** Pictures a box row carries besides its cover. */
@@ -231,8 +224,7 @@ export async function listBoxes(db: Db, userId: number, p: Page, series: SeriesL
   const rows = await held
     .select(['id', 'series_id', 'unopened', 'money_fen', 'is_zeng'])
     .orderBy('id', 'desc')
-    .limit(p.limit)
-    .offset((p.page - 1) * p.limit)
+    .$call(onPage(p))
     .execute();
   const seriesById = await described(db, series, rows.map((r) => r.series_id));
   const list: WarehouseBoxRow[] = rows.map((r) => {
@@ -248,7 +240,7 @@ export async function listBoxes(db: Db, userId: number, p: Page, series: SeriesL
       img: s ? [s.imgurl, ...s.pictures.slice(0, ROW_PICTURES)].map(picture) : [],
     };
   });
-  return { list, last_page: lastPage(Number(n), p.limit) };
+  return { list, last_page: lastPage(n, p.limit) };
 }
 
 // ---- upgrades and substitution ---------------------------------------------------------

@@ -5,7 +5,7 @@ import { nowSeconds } from '../../db/database';
 import { addSeries, type SeriesMade } from '../../test/box-series';
 import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { immediate } from '../ledger/transaction';
+import { immediate } from '../../db/transaction';
 import { NOT_UPGRADING } from './routes';
 import { addBoxes, addWonItems, holdBoxesForUpgrade, holdItemForUpgrade, markSubstituted } from './service';
 

@@ -44,7 +44,7 @@ describe('order detail', () => {
     [SHOP_ORDER_STATUS.unpaid, ['cancelOrder', 'topay']],
     [SHOP_ORDER_STATUS.paid, []],
     [SHOP_ORDER_STATUS.shipped, ['towlDetails', 'receiving']],
-    [SHOP_ORDER_STATUS.received, []],
+    [SHOP_ORDER_STATUS.received, ['toReview']],
     [SHOP_ORDER_STATUS.cancelled, []],
     [9, []],
   ])('in state %i offers %j', (status, actions) => {
@@ -60,11 +60,25 @@ describe('order detail', () => {
   });
 
   it.each([
-    [SHOP_PAID_BY.stones, '1580幻石', '790幻石'],
-    [SHOP_PAID_BY.money, '￥158.00', '￥79.00'],
-  ])('paid as %i shows the total %s and the line %s', async (pay_type, total, line) => {
-    const { m } = await openDetail({ pay_type, stone: 1580 });
+    [SHOP_PAID_BY.stones, '0.00', 1580, '1580幻石', '790幻石'],
+    [SHOP_PAID_BY.money, '158.00', 0, '￥158.00', '￥79.00'],
+    [SHOP_PAID_BY.money, '18.10', 9, '￥18.10 + 9幻石', '￥79.00'],
+  ])('paid as %i with %s and %i stones shows the total %s and the line %s', async (pay_type, total_money, stone, total, line) => {
+    const { m } = await openDetail({ pay_type, total_money, stone });
     expect([m.totalText, m.linePrice(m.data.product![0])]).toEqual([total, line]);
+  });
+
+  it('a received order offers its review once, then reads "已评价"', async () => {
+    const { t, m } = await openDetail({ status: SHOP_ORDER_STATUS.received, is_comment: 1 });
+    expect([m.actionText('toReview'), m.actionDone('toReview')]).toEqual(['已评价', true]);
+    m.act('toReview');
+    await flush();
+    expect(t.stack().at(-1)).toBe(SCREENS.orderDetails);
+    m.data = { ...m.data, is_comment: 0 };
+    expect([m.actionText('toReview'), m.actionDone('toReview')]).toEqual(['评价', false]);
+    m.act('toReview');
+    await flush();
+    expect([t.stack().at(-1), t.topEntry().query]).toEqual([SCREENS.orderReview, { id: '12' }]);
   });
 
   it('cancelling asks first, tells the reply and ends on the order list alone', async () => {

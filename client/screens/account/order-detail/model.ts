@@ -4,7 +4,7 @@ import type { ShopOrderLineRecord, ShopOrderRecord } from '../../../../contract/
 import { toFen } from '../../../../contract/rules';
 import { addressLine } from '../../../service/address-choice';
 import { ScreenModel, type Query } from '../../../shell/screen';
-import { askCancel, askReceive, DETAIL_LABEL } from '../shared/shop-orders';
+import { askCancel, askReceive, DETAIL_LABEL, openReview, REVIEW_TEXT, reviewState, reviewText } from '../shared/shop-orders';
 
 /** After a cancellation the list opens, alone, this long after the message. */
 export const AFTER_CANCEL_MS = 1000;
@@ -12,20 +12,30 @@ export const COPIED_TEXT = '复制成功';
 export const COPY_FAILED_TEXT = '复制失败';
 export const COPY_FAILED_MS = 3000;
 
-export type DetailAction = 'cancelOrder' | 'topay' | 'towlDetails' | 'receiving';
+export type DetailAction = 'cancelOrder' | 'topay' | 'towlDetails' | 'receiving' | 'toReview';
 
 export const DETAIL_ACTION_TEXT: Record<DetailAction, string> = {
   cancelOrder: '取消支付',
   topay: '立即付款',
   towlDetails: '查看物流',
   receiving: '确认收货',
+  toReview: REVIEW_TEXT,
 };
 
-/** The bottom bar by the order's state: unpaid can be cancelled or paid, shipped followed or received; nothing otherwise. */
+/** The bottom bar by the order's state: unpaid can be cancelled or paid, shipped followed or received, received reviewed; nothing otherwise. */
 export function detailActions(status: number | undefined): DetailAction[] {
   if (status === SHOP_ORDER_STATUS.unpaid) return ['cancelOrder', 'topay'];
   if (status === SHOP_ORDER_STATUS.shipped) return ['towlDetails', 'receiving'];
+  if (status === SHOP_ORDER_STATUS.received) return ['toReview'];
   return [];
+}
+
+/** What an order cost in money and in stones, the stones after the money when both paid. */
+export function paidText(order: Pick<Partial<ShopOrderRecord>, 'pay_type' | 'total_money' | 'stone'>): string {
+  const stones = order.stone ?? 0;
+  if (order.pay_type === SHOP_PAID_BY.stones) return `${stones}幻石`;
+  const money = `￥${order.total_money ?? ''}`;
+  return stones > 0 ? `${money} + ${stones}幻石` : money;
 }
 
 /** "运费：" of the detail: a positive fee as the bare number, else "免运费". */
@@ -75,7 +85,7 @@ export class OrderDetailModel extends ScreenModel {
   }
 
   get totalText(): string {
-    return this.byStones ? `${this.data.stone ?? 0}幻石` : `￥${this.data.total_money ?? ''}`;
+    return paidText(this.data);
   }
 
   get feeText(): string {
@@ -86,8 +96,21 @@ export class OrderDetailModel extends ScreenModel {
     return this.data.name === undefined ? '' : addressLine(this.data as ShopOrderRecord);
   }
 
+  /** A reviewed order's "评价" reads "已评价" and does nothing. */
+  actionText(action: DetailAction): string {
+    return action === 'toReview' ? reviewText(this.data) : DETAIL_ACTION_TEXT[action];
+  }
+
+  actionDone(action: DetailAction): boolean {
+    return action === 'toReview' && reviewState(this.data) === 'done';
+  }
+
   act(action: DetailAction): void {
     this[action]();
+  }
+
+  toReview(): void {
+    openReview(this.app, this.data, this.data.id ?? this.id);
   }
 
   back(): void {

@@ -13,7 +13,7 @@ describe('order list', () => {
     [SHOP_ORDER_STATUS.unpaid, ['cancelOrder', 'toOrderDetails', 'topay']],
     [SHOP_ORDER_STATUS.paid, ['toOrderDetails']],
     [SHOP_ORDER_STATUS.shipped, ['towlDetails', 'toOrderDetails', 'receiving']],
-    [SHOP_ORDER_STATUS.received, ['towlDetails', 'toOrderDetails']],
+    [SHOP_ORDER_STATUS.received, ['towlDetails', 'toOrderDetails', 'toReview']],
     [SHOP_ORDER_STATUS.cancelled, ['toOrderDetails']],
   ])('a row in state %i offers %j', (status, actions) => {
     expect(rowActions(status)).toEqual(actions);
@@ -25,6 +25,25 @@ describe('order list', () => {
     [3, 'x3'],
   ])('a count of %j reads %s', (num, text) => {
     expect(countText(num)).toBe(text);
+  });
+
+  it('a received order offers "评价" into its review once; reviewed, it reads "已评价" and opens nothing', async () => {
+    const row = (id: number, is_comment: number) => ({ id, order_num: `S${id}`, status: SHOP_ORDER_STATUS.received, product_id: 7, imgurl: '', title: '杯', sku: [], price: '9.00', num: 1, is_comment });
+    const t = createTestShell({ screens: { [SCREENS.orders]: OrdersModel } });
+    t.http.reply('productorder_list', ok({ list: [row(1, 0), row(2, 1)], last_page: 1 }));
+    await t.shell.start();
+    await t.nav.open(SCREENS.orders, { type: '' });
+    const m = t.top<OrdersModel>();
+    const [open, done] = [row(1, 0), row(2, 1)];
+    expect([m.actionText('toReview', open), m.actionDone('toReview', open)]).toEqual(['评价', false]);
+    expect([m.actionText('toReview', done), m.actionDone('toReview', done)]).toEqual(['已评价', true]);
+    m.act('toReview', done);
+    await flush();
+    expect(t.stack().at(-1)).toBe(SCREENS.orders);
+    m.act('toReview', open);
+    await flush();
+    expect(t.stack().at(-1)).toBe(SCREENS.orderReview);
+    expect(t.topEntry().query).toEqual({ id: '1' });
   });
 
   it('opens on every order without a tab number, and a tab asks for its own orders from page 1', async () => {

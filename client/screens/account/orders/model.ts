@@ -4,7 +4,7 @@ import type { ShopOrderRowRecord } from '../../../../contract/shop-orders';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel, type Query } from '../../../shell/screen';
 import { PagedRows } from '../../../ui/paged-rows';
-import { askCancel, askReceive, LIST_LABEL } from '../shared/shop-orders';
+import { askCancel, askReceive, LIST_LABEL, openReview, REVIEW_TEXT, reviewState, reviewText } from '../shared/shop-orders';
 
 export const TABS = [
   { n: SHOP_ORDER_TAB.all, title: '全部订单' },
@@ -14,7 +14,7 @@ export const TABS = [
   { n: SHOP_ORDER_TAB.cancelled, title: '已取消' },
 ] as const;
 
-export type RowAction = 'cancelOrder' | 'towlDetails' | 'toOrderDetails' | 'receiving' | 'topay';
+export type RowAction = 'cancelOrder' | 'towlDetails' | 'toOrderDetails' | 'receiving' | 'topay' | 'toReview';
 
 export const ROW_ACTION_TEXT: Record<RowAction, string> = {
   cancelOrder: '取消支付',
@@ -22,6 +22,7 @@ export const ROW_ACTION_TEXT: Record<RowAction, string> = {
   toOrderDetails: '查看详情',
   receiving: '确认收货',
   topay: '立即支付',
+  toReview: REVIEW_TEXT,
 };
 
 /** A row's buttons by its state, in the order they show. */
@@ -32,6 +33,7 @@ export function rowActions(status: number): RowAction[] {
   actions.push('toOrderDetails');
   if (status === SHOP_ORDER_STATUS.shipped) actions.push('receiving');
   if (status === SHOP_ORDER_STATUS.unpaid) actions.push('topay');
+  if (status === SHOP_ORDER_STATUS.received) actions.push('toReview');
   return actions;
 }
 
@@ -103,8 +105,18 @@ export class OrdersModel extends ScreenModel {
 
   // ---- row actions -------------------------------------------------------------------
 
+  /** A reviewed order's "评价" reads "已评价" and does nothing. */
+  actionText(action: RowAction, row: Pick<ShopOrderRowRecord, 'status' | 'is_comment'>): string {
+    return action === 'toReview' ? reviewText(row) : ROW_ACTION_TEXT[action];
+  }
+
+  actionDone(action: RowAction, row: Pick<ShopOrderRowRecord, 'status' | 'is_comment'>): boolean {
+    return action === 'toReview' && reviewState(row) === 'done';
+  }
+
   act(action: RowAction, row: ShopOrderRowRecord): void {
-    this[action](row.id);
+    if (action === 'toReview') openReview(this.app, row, row.id);
+    else this[action](row.id);
   }
 
   cancelOrder(id: number): void {

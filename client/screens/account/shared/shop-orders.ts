@@ -1,6 +1,7 @@
 // What the shop order screens (the list and the detail) share: the state labels and the two
-// questions before an order changes, each with its request.
+// questions before an order changes, each with its request, and the offer to review.
 import { SHOP_ORDER_STATUS } from '../../../../contract/api';
+import { SCREENS } from '../../../../contract/paths';
 import type { AppContext } from '../../../shell/screen';
 
 /** The list's labels of the states; any other value shows none. */
@@ -39,4 +40,21 @@ export async function askCancel(app: AppContext, orderId: number | string, done:
 export async function askReceive(app: AppContext, orderId: number | string, done: () => void): Promise<void> {
   if (!(await confirmed(app, RECEIVE_QUESTION))) return;
   app.req({ url: 'product_over', data: { order_id: orderId }, success: () => done() });
+}
+
+export const REVIEW_TEXT = '评价';
+export const REVIEWED_TEXT = '已评价';
+
+/** A received order offers its review once; afterwards it says it was reviewed; others offer none. */
+export function reviewState(order: { status?: number; is_comment?: number }): 'open' | 'done' | null {
+  if (order.status !== SHOP_ORDER_STATUS.received) return null;
+  return order.is_comment === 1 ? 'done' : 'open';
+}
+
+/** The review control's text: "评价" until the order was reviewed, "已评价" after. */
+export const reviewText = (order: { status?: number; is_comment?: number }) => (reviewState(order) === 'done' ? REVIEWED_TEXT : REVIEW_TEXT);
+
+/** Opens the review of an order not reviewed yet. */
+export function openReview(app: AppContext, order: { id?: number; status?: number; is_comment?: number }, id: number | string): void {
+  if (reviewState(order) === 'open') void app.nav.open(SCREENS.orderReview, { id });
 }

@@ -4,7 +4,8 @@ import type { CashierOrderData } from '../../../../contract/orders';
 import { SCREENS } from '../../../../contract/paths';
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
-import { CashierModel, clockText, EXPIRED_TEXT, NOT_ENOUGH_STONES_TEXT } from './model';
+import { clockText, EXPIRED_TEXT, NOT_ENOUGH_STONES_TEXT } from '../../../ui/checkout/cashier';
+import { CashierModel } from './model';
 
 type TestShell = ReturnType<typeof createTestShell>;
 const ok = <D>(data: D, code = 1): ApiResponse<D> => ({ status: 1, code, msg: '', data });
@@ -41,11 +42,11 @@ describe('cashier', () => {
   it('loads the order of its query and counts down to its end by the time the service gave', async () => {
     const { t, m } = await openCashier({ remaining: 3725 });
     expect(t.http.sent('payorder_info').map((r) => r.fields)).toEqual([{ id: '72' }]);
-    expect([m.data.total_money, m.nums, m.payment, m.limited, m.countdown]).toEqual(['47.70', 600, 1, true, '01:02:05']);
+    expect([m.data.total_money, m.nums, m.payment, m.cashier.limited, m.cashier.countdown]).toEqual(['47.70', 600, 1, true, '01:02:05']);
     t.clock.advance(1000);
-    expect(m.countdown).toBe('01:02:04');
+    expect(m.cashier.countdown).toBe('01:02:04');
     t.clock.advance(3724 * 1000);
-    expect([m.countdown, m.expired]).toEqual(['00:00:00', true]);
+    expect([m.cashier.countdown, m.cashier.expired]).toEqual(['00:00:00', true]);
     m.toPay();
     expect([t.feedback.toastTitles(), t.http.sent('payorder_pay')]).toEqual([[EXPIRED_TEXT], []]);
   });
@@ -53,9 +54,9 @@ describe('cashier', () => {
   it.each([
     ['47.70', '52.70', true],
     ['52.70', '52.70', false],
-  ])('shows the full amount as a limited offer when %s is left of %s: %s', async (total_money, total, limited) => {
+  ])('shows the full amount as a limited offer when %s is left of %s (%s), and the time left either way', async (total_money, total, limited) => {
     const { m } = await openCashier({ total_money, total });
-    expect(m.limited).toBe(limited);
+    expect([m.cashier.limited, m.cashier.timed]).toEqual([limited, true]);
   });
 
   it.each([
@@ -115,7 +116,7 @@ describe('cashier', () => {
     expect(t.http.sent('payorder_pay')).toHaveLength(1);
     t.http.release(t.http.waiting()[0]);
     await flush();
-    expect([t.feedback.toastTitles(), m.pay.timeall]).toEqual([['幻石不足'], true]);
+    expect([t.feedback.toastTitles(), m.cashier.paying.timeall]).toEqual([['幻石不足'], true]);
   });
 
   it('tells why an order cannot be paid here and goes back', async () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../../../../contract/accounts';
-import { BOX_ORDER_TYPE, type ApiResponse } from '../../../../contract/api';
+import { BOX_ORDER_TYPE, DANYE, type ApiResponse } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
 import type { ShopOrderSummaryData } from '../../../../contract/shop-orders';
 import { flush } from '../../../platform/fake';
 import { createTestShell, type TestShell } from '../../../shell/testing';
-import { ADDRESS_NEEDED_TEXT, checkoutFeeText, ShopCheckoutModel } from './model';
+import { ADDRESS_NEEDED_TEXT, checkoutFeeText, PAY_CANCELLED_NEXT_MS, ShopCheckoutModel } from './model';
 
 const ok = <D>(data: D, code = 1): ApiResponse<D> => ({ status: 1, code, msg: '', data });
 
@@ -91,6 +91,27 @@ describe('shop checkout', () => {
     expect(fields(t, 'productorderadd')).toEqual([{ goods_id: '7', skuid: '71', num: '2', address_id: '3', coupon_id: '5', pay_type: '-1' }]);
     expect(t.stack().at(-1)).toBe(SCREENS.shopPay);
     expect(t.topEntry().query).toEqual({ id: '91' });
+  });
+
+  it('reads the shop’s own notice', async () => {
+    const { t, m } = await openCheckout();
+    expect([fields(t, 'danye'), m.orderdata]).toEqual([[{ type: String(DANYE.shopNotice) }], '<p>须知</p>']);
+  });
+
+  it('a cancelled payment leaves the order waiting: the checkout gives way to its detail', async () => {
+    const { t, m } = await openCheckout(undefined, (s) =>
+      s.http.reply('productorderadd', ok({ order_id: 92, type: BOX_ORDER_TYPE.provider, pay_type: 1, response: 'ali-92' }, 2001)),
+    );
+    t.payment.next.push(false);
+    m.toPay();
+    await flush();
+    await flush();
+    expect([t.payment.payments, t.feedback.toastTitles()]).toEqual([[{ provider: 'alipay', orderInfo: 'ali-92' }], ['支付取消']]);
+    t.clock.advance(PAY_CANCELLED_NEXT_MS);
+    await flush();
+    expect(t.stack().at(-1)).toBe(SCREENS.orderDetails);
+    expect(t.topEntry().query).toEqual({ id: '92' });
+    expect(t.stack()).not.toContain(SCREENS.shopOrder);
   });
 
   it('without an address sends no order', async () => {

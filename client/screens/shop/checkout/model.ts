@@ -14,6 +14,8 @@ export const PAID_TEXT = '支付成功';
 /** A paid order shows its toast this long before the success screen. */
 export const PAID_NEXT_MS = 500;
 export const MAX_PIECES = 99;
+/** A cancelled payment shows "支付取消" this long before the order's detail. */
+export const PAY_CANCELLED_NEXT_MS = 1000;
 
 /** The postage line of the checkout: what it costs, or "免运费". */
 export function checkoutFeeText(yunfei: string | number | undefined): string {
@@ -46,7 +48,7 @@ export class ShopCheckoutModel extends ScreenModel implements CheckoutHost<ShopG
     this.goods = { goods_id: query.goods_id ?? '', skuid: query.skuid ?? '', num: this.num, address_id: '' };
     this.app.req({
       url: 'danye',
-      data: { type: DANYE.purchaseRules },
+      data: { type: DANYE.shopNotice },
       success: (reply) => {
         const content = reply.data?.content;
         if (reply.status === 1 && typeof content === 'string') this.orderdata = content;
@@ -199,6 +201,11 @@ export class ShopCheckoutModel extends ScreenModel implements CheckoutHost<ShopG
     // Nothing chosen to pay what is due: the order waits at the cashier.
     if (order.type === BOX_ORDER_TYPE.cashier) void this.app.nav.replace(SCREENS.shopPay, { id: order.order_id });
     return true;
+  }
+
+  /** The payment was cancelled: the order keeps waiting, and its detail offers to pay it or cancel it. */
+  checkoutPayFailed(order: ShopOrderPlacedData): void {
+    this.app.timers.setTimeout(() => void this.app.nav.replace(SCREENS.orderDetails, { id: order.order_id }), PAY_CANCELLED_NEXT_MS);
   }
 
   checkoutPaid(order: ShopOrderPlacedData, _placed: Placed<ShopGoods>, _atOnce: boolean): void {

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/database';
-import { inUnit } from '../../db/units';
+import type { Db } from './database';
+import { inUnit } from './units';
 
 declare const inTransaction: unique symbol;
 

@@ -1,0 +1,15 @@
+// Every paged list reads the same two fields and answers the same `last_page`.
+
+/** A page of a list as the screens ask for it: `page` counts from 1, `limit` rows each. */
+export interface Page {
+  page: number;
+  limit: number;
+}
+
+/** Narrows a query to one page: `query.$call(onPage(p))`. */
+export function onPage(p: Page) {
+  return <Q extends { limit(n: number): Q; offset(n: number): Q }>(query: Q): Q => query.limit(p.limit).offset((p.page - 1) * p.limit);
+}
+
+/** The number of the last page of `count` rows; an empty list still has page 1. */
+export const lastPage = (count: number | bigint, limit: number): number => Math.max(1, Math.ceil(Number(count) / limit));

@@ -1,0 +1,12 @@
+import { routes, type DomainModule } from '../../kernel/module';
+import { fulfilBoxOrder } from './checkout';
+import boxRoutes from './routes';
+import { boxPrizeGoods, seriesGoods } from './service';
+
+export const box: DomainModule = {
+  name: 'box',
+  routes: [routes(boxRoutes)],
+  paid: { box: fulfilBoxOrder },
+  goods: { box: boxPrizeGoods },
+  series: seriesGoods,
+};

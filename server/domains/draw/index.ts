@@ -1,0 +1,11 @@
+import { routes, type DomainModule } from '../../kernel/module';
+import { fulfilDrawOrder } from './checkout';
+import { boardPrizeGoods } from './goods';
+import drawRoutes from './routes';
+
+export const draw: DomainModule = {
+  name: 'draw',
+  routes: [routes(drawRoutes)],
+  paid: { draw: fulfilDrawOrder },
+  goods: { board: boardPrizeGoods },
+};
