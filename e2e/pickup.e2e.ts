@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, freshMobile, prizeWinner, signIn } from './session';
 
 // Shipping a prize: a user of its own wins one (paid through the payment sandbox), picks it
 // up, adds an address from the confirmation screen and finds it gone from the warehouse.
@@ -11,32 +11,15 @@ const BOARD = 5;
 describe.runIf(hasBrowser())('pick-up', () => {
   const phone = usePhone();
 
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const api = apiOf(phone.baseUrl);
 
   /** A new user holding one prize won on the board. */
-  async function winner(): Promise<string> {
-    const mobile = `172${String(Date.now()).slice(-8)}`;
-    const token = await logIn(phone.baseUrl, mobile);
-    // A first draw: the user confirms being of age.
-    expect((await api('age_confirm', {}, token)).status).toBe(1);
-    const placed = await api('draworderadd', { goods_id: String(BOARD), num: '1', coupon_id: '', pay_type: '1', is_stone: '0' }, token);
-    expect(placed.code).toBe(2001);
-    expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
-    expect((await api('drawopenbox', { order_id: String(placed.data.order_id) }, token)).status).toBe(1);
-    return token;
-  }
+  const winner = () => prizeWinner(phone.baseUrl, freshMobile('172'), BOARD);
 
   it('ships a prize to an address added from the confirmation, and the warehouse no longer holds it', async () => {
     const { page } = phone;
     const token = await winner();
-    await page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    await signIn(page, token);
     const top = () => topScreen(page);
     const path = () => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0];
 

@@ -1,10 +1,11 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, sql, type LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCoupon, newUser } from '../domains/draw/fixtures';
 import { sweepExpiredOrders } from '../domains/orders/sweeper';
 import { sweepLapsedPickUps } from '../domains/pickup/service';
 import { refundExpiredEnvelopes } from '../domains/promotions/envelopes';
+import { addCoupon, newUser } from '../test/fixtures';
 import { makeTestApp, tempDir, type TestApp } from '../test/helpers';
 import { nowSeconds, openDatabase, type Db } from './database';
 import { migrateToLatest } from './migrate';
@@ -56,8 +57,12 @@ beforeAll(async () => {
   tables = new Set(rows.map((r) => (r as { name: string }).name));
 });
 afterAll(async () => {
-  await t.close();
-  await db.destroy();
+  try {
+    await t?.close();
+    await db?.destroy();
+  } finally {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 interface Plan {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawOrderData } from '../../contract/draw';
-import { newUser, setStock } from '../domains/draw/fixtures';
+import { newUser, setStock } from '../test/fixtures';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { SANDBOX_LOCAL_ONLY } from './fence';
 

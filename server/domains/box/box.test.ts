@@ -4,16 +4,16 @@ import type { BlindBoxRecord, BoxGradeRecord, BoxOrderData, BoxPrizeRecord, Open
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { SHOWCASE_MUSIC } from '../../db/seed-art';
 import { DEMO_SERIES } from '../../db/seed-box';
+import { addSeries, stockOf, type SeriesMade } from '../../test/box-series';
+import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { COUPON_UNKNOWN } from '../coupons/service';
 import { cryptoRandom } from '../draw/checkout';
-import { addCoupon, balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { immediate } from '../../db/transaction';
 import { TOO_MANY_UNPAID } from '../orders/placement';
 import { sweepExpiredOrders } from '../orders/sweeper';
 import { holdBoxesForUpgrade } from '../warehouse/service';
 import { drawBoxPrize, NOTHING_TO_OPEN, SOLD_OUT } from './checkout';
-import { addSeries, stockOf, type SeriesMade } from './fixtures';
 import { SERIES_UNKNOWN } from './service';
 
 let t: TestApp;

@@ -3,11 +3,11 @@ import { ITEM_STATE, LOGIN_NEEDED, LEVEL } from '../../../contract/api';
 import type { DrawOrderData, DrawResultRecord } from '../../../contract/draw';
 import { nowSeconds } from '../../db/database';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
+import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { immediate } from '../../db/transaction';
 import { insertOrder } from '../orders/service';
 import { cryptoRandom, fulfilDrawOrder, pickLevel, type RandomInt } from './checkout';
-import { addCoupon, balanceOf, entriesOf, newUser, setStock } from './fixtures';
 
 let t: TestApp;
 /** 深海奇遇: 9.90 a draw. */

@@ -7,9 +7,9 @@ import { digestRandom, drawOutcome, FAIR_SCOPE } from '../../../contract/fair-dr
 import type { FairResultData, FairSeedData } from '../../../contract/fairness';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { nowSeconds } from '../../db/database';
+import { addSeries } from '../../test/box-series';
+import { newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { addSeries } from '../box/fixtures';
-import { newUser, setStock } from '../draw/fixtures';
 import { resultDigests, retireOldSeeds } from './service';
 
 let t: TestApp;

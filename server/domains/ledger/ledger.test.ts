@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { creditStones, spendStones, stonesFor } from './service';
 import { immediate } from '../../db/transaction';
 

@@ -5,9 +5,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import type { SharePosterData } from '../../../contract/share';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { isPostgres } from '../../db/postgres';
-import { newUser } from '../draw/fixtures';
 import { moduleSize, POSTER, QR_BOX } from './poster';
 
 const BASE = 'https://quillora.example';

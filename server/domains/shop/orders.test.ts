@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_ORDER_TYPE, CODE } from '../../../contract/api';
 import { SHOP_ORDER_STATUS, SHOP_ORDER_TAB, SHOP_PAID_BY, type LogisticsData, type ShopOrderPlacedData, type ShopOrderRecord } from '../../../contract/shop-orders';
+import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
-import { addCoupon, balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { sweepExpiredOrders } from '../orders/sweeper';
 import { addProduct, type ProductMade } from './catalogue-fixtures';
 import { NOT_OPERATOR } from '../../http/operator';

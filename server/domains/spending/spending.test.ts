@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DrawOrderData } from '../../../contract/draw';
 import type { SpendLimitsData } from '../../../contract/spending';
 import { dayStart, monthStart } from '../../db/calendar';
+import { newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { newUser, setStock } from '../draw/fixtures';
 import { RAISE_DELAY_SECONDS } from './service';
 
 let t: TestApp;
