@@ -1,3 +1,4 @@
+import { ITEM_STATE } from '../../../contract/api';
 import type { ExchangeRow, GiftReceiverRecord, GivenGiftRecord, ReceivedGiftRecord } from '../../../contract/fulfilment';
 import type { Db } from '../../db/database';
 import { DEFAULT_AVATAR } from '../../db/seed-art';
@@ -5,8 +6,19 @@ import { Refusal } from '../../http/reply';
 import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
 import type { Trx } from '../ledger/transaction';
 import { recordTime } from '../wallet/service';
-import { addBoxes, type HeldGoods, type ItemGoods, type Page, type Picture, type SeriesLookup } from '../warehouse/service';
-import { addReceivedItem, EXCHANGEABLE, GIVABLE, takeBoxes, takeItemPieces, type HeldItem } from './held';
+import {
+  addBoxes,
+  addReceivedItem,
+  goodsOf,
+  takeBoxes,
+  takeItemPieces,
+  type HeldGoods,
+  type HeldItem,
+  type ItemGoods,
+  type Page,
+  type Picture,
+  type SeriesLookup,
+} from '../warehouse/service';
 import type { Chosen } from './selection';
 import './tables';
 
@@ -33,18 +45,12 @@ export const EXCHANGE_PERCENT = 10;
 /** Stones one piece of goods is worth when exchanged, in whole stones. */
 export const stonesFor = (g: Pick<HeldGoods, 'priceFen'>) => Math.floor((g.priceFen * EXCHANGE_PERCENT) / 100 / FEN_PER_STONE);
 
-const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
+/** Held prizes that may be exchanged for stones. */
+export const EXCHANGEABLE = [ITEM_STATE.held, ITEM_STATE.gifted, ITEM_STATE.exchangeOnly];
+/** Held prizes that may be given away (an exchange-only prize may not). */
+export const GIVABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
 
-/** The goods a held item stands for, from the domain that owns them. */
-async function goodsOf(db: Db, goods: ItemGoods, rows: Pick<HeldItem, 'prize_id' | 'box_prize_id'>[]): Promise<(HeldGoods | undefined)[]> {
-  const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id): id is number => id !== null))];
-  const [boardIds, boxIds] = [ids((r) => r.prize_id), ids((r) => r.box_prize_id)];
-  const [boards, boxes] = await Promise.all([
-    boardIds.length ? goods.board(db, boardIds) : new Map<number, HeldGoods>(),
-    boxIds.length ? goods.box(db, boxIds) : new Map<number, HeldGoods>(),
-  ]);
-  return rows.map((r) => (r.prize_id !== null ? boards.get(r.prize_id) : r.box_prize_id !== null ? boxes.get(r.box_prize_id) : undefined));
-}
+const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
 
 // ---- exchange ------------------------------------------------------------------------
 

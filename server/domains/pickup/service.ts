@@ -6,7 +6,7 @@ import { Refusal } from '../../http/reply';
 import { immediate, type Trx } from '../ledger/transaction';
 import { cancelExpired, cancelOrder, type PayOrder } from '../orders/service';
 import type { Chosen } from '../fulfilment/selection';
-import type { HeldGoods, ItemGoods, Page, Picture } from '../warehouse/service';
+import { goodsOf, returnPieces, setPiecesApart, type ItemGoods, type Page, type Picture } from '../warehouse/service';
 import '../warehouse/tables';
 import './tables';
 
@@ -23,6 +23,7 @@ export const SHIPPABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
 export const PICKUP_UNKNOWN = '物品不存在或不可提货';
 export const PICKUP_TOO_MANY = '提货数量超过持有数量';
 export const NO_ADDRESS = '请添加收货地址';
+const REFUSALS = { unknown: PICKUP_UNKNOWN, tooMany: PICKUP_TOO_MANY };
 
 const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
 
@@ -32,17 +33,6 @@ interface ShippableRow {
   box_prize_id: number | null;
   num: number;
   state: number;
-}
-
-/** The goods each row stands for, from the domains that own them. */
-async function goodsOf(db: Db, goods: ItemGoods, rows: Pick<ShippableRow, 'prize_id' | 'box_prize_id'>[]): Promise<(HeldGoods | undefined)[]> {
-  const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id): id is number => id !== null))];
-  const [boardIds, boxIds] = [ids((r) => r.prize_id), ids((r) => r.box_prize_id)];
-  const [boards, boxes] = await Promise.all([
-    boardIds.length ? goods.board(db, boardIds) : new Map<number, HeldGoods>(),
-    boxIds.length ? goods.box(db, boxIds) : new Map<number, HeldGoods>(),
-  ]);
-  return rows.map((r) => (r.prize_id !== null ? boards.get(r.prize_id) : r.box_prize_id !== null ? boxes.get(r.box_prize_id) : undefined));
 }
 
 const shippable = (db: Db, userId: number) =>
@@ -111,41 +101,15 @@ export interface ShipTo {
  * split off into a new row. Returns the pick-up's id and its pieces.
  */
 export async function holdPickUp(trx: Trx, userId: number, chosen: Chosen[], to: ShipTo, feeFen: number, now: number): Promise<{ id: number; pieces: number }> {
-  const rows = await heldChoice(trx, userId, chosen);
   const pieces = chosen.reduce((sum, c) => sum + c.count, 0);
   const { id } = await trx
     .insertInto('pickup_orders')
     .values({ user_id: userId, state: PICKUP_STATE.held, fee_fen: feeFen, pieces, ...to, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const [k, row] of rows.entries()) {
-    const count = chosen[k].count;
-    let itemId = row.id;
-    if (count === row.num) {
-      await trx.updateTable('warehouse_items').set({ gone_at: now }).where('id', '=', row.id).execute();
-    } else {
-      await trx.updateTable('warehouse_items').set({ num: row.num - count }).where('id', '=', row.id).execute();
-      const from = await trx.selectFrom('warehouse_items').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
-      ({ id: itemId } = await trx
-        .insertInto('warehouse_items')
-        .values({
-          user_id: userId,
-          prize_id: from.prize_id,
-          board_id: from.board_id,
-          level_id: from.level_id,
-          box_prize_id: from.box_prize_id,
-          box_row_id: from.box_row_id,
-          // The purchase reads its results back by order: a split-off part is not another result.
-          order_id: null,
-          num: count,
-          state: row.state,
-          gone_at: now,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow());
-    }
-    await trx.insertInto('pickup_pieces').values({ pickup_id: id, item_id: itemId, from_item_id: row.id, num: count }).execute();
+  for (const c of chosen) {
+    const { from, itemId } = await setPiecesApart(trx, userId, c, SHIPPABLE, now, REFUSALS);
+    await trx.insertInto('pickup_pieces').values({ pickup_id: id, item_id: itemId, from_item_id: from.id, num: c.count }).execute();
   }
   return { id, pieces };
 }
@@ -176,27 +140,8 @@ async function releasePickUp(trx: Trx, pickupId: number, now: number): Promise<v
     .where('state', '=', PICKUP_STATE.held)
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) return;
-  const pieces = await trx
-    .selectFrom('pickup_pieces')
-    .innerJoin('warehouse_items', 'warehouse_items.id', 'pickup_pieces.item_id')
-    .select(['pickup_pieces.item_id', 'pickup_pieces.from_item_id', 'pickup_pieces.num', 'warehouse_items.state'])
-    .where('pickup_pieces.pickup_id', '=', pickupId)
-    .orderBy('pickup_pieces.id')
-    .execute();
-  for (const piece of pieces) {
-    if (piece.item_id !== piece.from_item_id) {
-      const merged = await trx
-        .updateTable('warehouse_items')
-        .set((eb) => ({ num: eb('num', '+', piece.num) }))
-        .where('id', '=', piece.from_item_id)
-        .where('gone_at', 'is', null)
-        .where('state', '=', piece.state)
-        .executeTakeFirst();
-      // Whole again in its row; the split-off row stays gone, as the record of the hold.
-      if (Number(merged.numUpdatedRows) === 1) continue;
-    }
-    await trx.updateTable('warehouse_items').set({ gone_at: null }).where('id', '=', piece.item_id).execute();
-  }
+  const pieces = await trx.selectFrom('pickup_pieces').select(['item_id', 'from_item_id']).where('pickup_id', '=', pickupId).orderBy('id').execute();
+  for (const piece of pieces) await returnPieces(trx, piece.item_id, piece.from_item_id);
 }
 
 /**
