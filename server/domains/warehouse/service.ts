@@ -232,16 +232,21 @@ export async function takeBoxes(trx: Trx, userId: number, chosen: RowPieces, ref
   return row;
 }
 
-/** Boxes of the series that users hold unopened: prizes the series' stock must keep for them. */
-export async function unopenedBoxes(db: Db, seriesId: number): Promise<number> {
+async function unopenedWhere(db: Db, column: 'series_id' | 'user_id', id: number): Promise<number> {
   const { n } = await db
     .selectFrom('warehouse_boxes')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unopened'), eb.lit(0)).as('n'))
-    .where('series_id', '=', seriesId)
+    .where(column, '=', id)
     .where('unopened', '>', sql.lit(0))
     .executeTakeFirstOrThrow();
   return Number(n);
 }
+
+/** Boxes of the series that users hold unopened: prizes the series' stock must keep for them. */
+export const unopenedBoxes = (db: Db, seriesId: number): Promise<number> => unopenedWhere(db, 'series_id', seriesId);
+
+/** Boxes the user holds unopened, over all their rows. */
+export const boxesHeldBy = (db: Db, userId: number): Promise<number> => unopenedWhere(db, 'user_id', userId);
 
 export interface BoxPrizeItem {
   userId: number;
