@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
 import { ITEM_STATE } from '../../../contract/api';
-import type { PickUpGoodsRow, PickUpRow } from '../../../contract/pickup';
+import { PICKUP_SHIPPING, type PickUpDetailData, type PickUpGoodsRow, type PickUpRecordRow, type PickUpRow } from '../../../contract/pickup';
+import { yuan } from '../../../contract/rules';
+import { shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { immediate, type Trx } from '../ledger/transaction';
-import { cancelExpired, cancelOrder, type PayOrder } from '../orders/service';
+import { cancelExpired, cancelOrder, ownOrder, type PayOrder } from '../orders/service';
 import type { Chosen } from '../fulfilment/selection';
 import { goodsOf, returnPieces, setPiecesApart, type ItemGoods, type Page, type Picture } from '../warehouse/service';
 import '../warehouse/tables';
@@ -12,10 +14,13 @@ import './tables';
 
 // Pick-up orders. The chosen pieces are split off into a row of their own, marked gone and
 // named by the pick-up, so that the lists, exchanges and gifts, which act only on rows
-// still held, leave them alone while the fee waits. A paid order ships them (they stay
-// gone); a cancelled or expired one puts them back where they came from.
+// still held, leave them alone while the fee waits. A paid order sends them out (they stay
+// gone); a cancelled or expired one puts them back where they came from. A paid pick-up
+// waits to be shipped until it has a shipped time, and names its carrier and tracking
+// number from then on.
 
-export const PICKUP_STATE = { held: 1, shipped: 2, released: 3 } as const;
+/** `paid`: the fee is paid and the pieces go out; whether they left yet is `shipped_at`'s. */
+export const PICKUP_STATE = { held: 1, paid: 2, released: 3 } as const;
 
 /** Held prizes that may be shipped: not exchange-only, not upgrading, not substituted. */
 export const SHIPPABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
@@ -23,6 +28,7 @@ export const SHIPPABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
 export const PICKUP_UNKNOWN = '物品不存在或不可提货';
 export const PICKUP_TOO_MANY = '提货数量超过持有数量';
 export const NO_ADDRESS = '请添加收货地址';
+export const RECORD_UNKNOWN = '提货记录不存在';
 const REFUSALS = { unknown: PICKUP_UNKNOWN, tooMany: PICKUP_TOO_MANY };
 
 const lastPage = (count: number, limit: number) => Math.max(1, Math.ceil(count / limit));
@@ -118,11 +124,12 @@ export async function linkPayOrder(trx: Trx, pickupId: number, payOrderId: numbe
   await trx.updateTable('pickup_orders').set({ pay_order_id: payOrderId }).where('id', '=', pickupId).execute();
 }
 
-/** A paid pick-up order: its pieces are shipped and stay out of the warehouse. The orders domain calls it once. */
+/** A paid pick-up order: its pieces go out and stay out of the warehouse. The orders domain calls it once. */
 export async function shipPickUp(trx: Trx, order: PayOrder, now: number): Promise<void> {
   const done = await trx
     .updateTable('pickup_orders')
-    .set({ state: PICKUP_STATE.shipped, shipped_at: now })
+    // Nobody ships parcels by hand yet: paid is shipped, with no carrier to name.
+    .set({ state: PICKUP_STATE.paid, shipped_at: now })
     .where('id', '=', order.target_id)
     .where('user_id', '=', order.user_id)
     .where('state', '=', PICKUP_STATE.held)
@@ -181,4 +188,71 @@ export async function sweepLapsedPickUps(db: Db, now: number): Promise<number> {
     total += n;
     if (n < SWEEP_BATCH) return total;
   }
+}
+
+// ---- records ---------------------------------------------------------------------------
+
+/** The user's pick-ups whose fee was paid: what they sent out. */
+// Spelled out, so that the plan can take the index of paid pick-ups.
+const paidPickUps = (db: Db, userId: number) => db.selectFrom('pickup_orders').where('user_id', '=', userId).where('state', '=', sql.lit(PICKUP_STATE.paid));
+
+const shipping = (shippedAt: number | null) => (shippedAt === null ? PICKUP_SHIPPING.waiting : PICKUP_SHIPPING.shipped);
+
+/** The pieces of these pick-ups, each prize with its count, by pick-up. */
+async function piecesOf(db: Db, pickupIds: number[], goods: ItemGoods, picture: Picture): Promise<Map<number, PickUpGoodsRow[]>> {
+  const byPickUp = new Map<number, PickUpGoodsRow[]>(pickupIds.map((id) => [id, []]));
+  if (pickupIds.length === 0) return byPickUp;
+  const rows = await db
+    .selectFrom('pickup_pieces')
+    .innerJoin('warehouse_items', 'warehouse_items.id', 'pickup_pieces.item_id')
+    .select(['pickup_pieces.pickup_id', 'pickup_pieces.item_id', 'pickup_pieces.num', 'warehouse_items.prize_id', 'warehouse_items.box_prize_id'])
+    .where('pickup_pieces.pickup_id', 'in', pickupIds)
+    .orderBy('pickup_pieces.id')
+    .execute();
+  const described = await goodsOf(db, goods, rows);
+  for (const [k, r] of rows.entries()) {
+    byPickUp.get(r.pickup_id)?.push({ id: r.item_id, imgurl: picture(described[k]?.imgurl ?? ''), goods_title: described[k]?.title ?? '', num: r.num });
+  }
+  return byPickUp;
+}
+
+/** One page of the user's paid pick-ups, newest first. */
+export async function listPickUps(db: Db, userId: number, p: Page, goods: ItemGoods, picture: Picture): Promise<{ list: PickUpRecordRow[]; last_page: number }> {
+  const { n } = await paidPickUps(db, userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await paidPickUps(db, userId)
+    .select(['id', 'pieces', 'created_at', 'shipped_at'])
+    .orderBy('id', 'desc')
+    .limit(p.limit)
+    .offset((p.page - 1) * p.limit)
+    .execute();
+  const pieces = await piecesOf(db, rows.map((r) => r.id), goods, picture);
+  const list = rows.map((r) => ({ id: r.id, status: shipping(r.shipped_at), nums: r.pieces, addtime: shownTime(r.created_at), goods: pieces.get(r.id) ?? [] }));
+  return { list, last_page: lastPage(Number(n), p.limit) };
+}
+
+/** One of the user's paid pick-ups in full; another user's, or one not paid, is unknown. */
+export async function pickUpDetail(db: Db, userId: number, id: number, goods: ItemGoods, picture: Picture): Promise<PickUpDetailData> {
+  const row = await paidPickUps(db, userId).selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal(RECORD_UNKNOWN);
+  const [order, pieces] = await Promise.all([row.pay_order_id === null ? undefined : ownOrder(db, userId, row.pay_order_id), piecesOf(db, [row.id], goods, picture)]);
+  return {
+    id: row.id,
+    order_num: order?.order_no ?? '',
+    status: shipping(row.shipped_at),
+    addtime: shownTime(row.created_at),
+    shipped_time: row.shipped_at === null ? '' : shownTime(row.shipped_at),
+    name: row.name,
+    mobile: row.mobile,
+    province: row.province,
+    city: row.city,
+    county: row.county,
+    address: row.address,
+    nums: row.pieces,
+    goods: pieces.get(row.id) ?? [],
+    yunfei: yuan(row.fee_fen),
+    pay_money: yuan(order?.due_fen ?? 0),
+    pay_stone: order?.stones ?? 0,
+    carrier: row.carrier,
+    tracking_no: row.tracking_no,
+  };
 }
