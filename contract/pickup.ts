@@ -53,15 +53,11 @@ export const PickUpPlaced = record({
   response: Type.String(),
 });
 
-/** Where a paid pick-up is: `status` of its record. */
-export const PICKUP_SHIPPING = { waiting: 1, shipped: 2 } as const;
-export const PICKUP_SHIPPING_TEXT: Record<number, string> = { [PICKUP_SHIPPING.waiting]: '待发货', [PICKUP_SHIPPING.shipped]: '已发货' };
-
 /** A pick-up the user paid for, as the record list shows it. */
 export const PickUpRecord = record({
   /** The pick-up order. */
   id: Type.Integer(),
-  /** PICKUP_SHIPPING. */
+  /** PICKUP_SHIPPING (contract/api). */
   status: Type.Integer(),
   /** Pieces shipped. */
   nums: Type.Integer(),

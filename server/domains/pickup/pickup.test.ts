@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ITEM_STATE, LOGIN_NEEDED } from '../../../contract/api';
+import { ITEM_STATE, LOGIN_NEEDED, PICKUP_SHIPPING } from '../../../contract/api';
 import type { PickUpDetailData, PickUpRecordRow, PickUpRow, PickUpSummaryData } from '../../../contract/pickup';
-import { PICKUP_ORDER_TYPE, PICKUP_SHIPPING } from '../../../contract/pickup';
+import { PICKUP_ORDER_TYPE } from '../../../contract/pickup';
 import type { WarehouseItemRow } from '../../../contract/warehouse';
 import { nowSeconds } from '../../db/database';
 import { makeTestApp, type TestApp } from '../../test/helpers';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { ITEM_STATE } from '../../../contract/api';
-import { PICKUP_SHIPPING, type PickUpDetailData, type PickUpGoodsRow, type PickUpRecordRow, type PickUpRow } from '../../../contract/pickup';
+import { ITEM_STATE, PICKUP_SHIPPING } from '../../../contract/api';
+import type { PickUpDetailData, PickUpGoodsRow, PickUpRecordRow, PickUpRow } from '../../../contract/pickup';
 import { yuan } from '../../../contract/rules';
 import { shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
