@@ -354,6 +354,23 @@ const flows: Flow[] = [
     ],
   },
   {
+    name: 'pick-up records and a record’s detail',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      const placed = await t.post<{ order_id: number }>('draworderadd', { goods_id: board, num: 1, coupon_id: '', pay_type: 1, is_stone: 1 }, u.token);
+      await ok(t.post('drawopenbox', { order_id: placed.data?.order_id ?? 0 }, u.token));
+      await ok(t.post('addaddress', { name: '赵六', mobile: '17200000019', province: '广东省', city: '深圳市', county: '南山区', address: '科技园 9 号', is_default: 1 }, u.token));
+      const address = (await ok(t.post<{ id: number }[]>('addresslist', {}, u.token))).data?.[0]?.id ?? 0;
+      const rows = (await ok(t.post<{ list: { id: number }[] }>('goodslist_tihuo', { page: 1 }, u.token))).data?.list ?? [];
+      const pickUp = await ok(t.post<{ order_id: number }>('tihuo_order_add', { orderlist_id: `${rows[0]?.id},`, num: '1,', address_id: address, pay_type: 1, is_stone: 0 }, u.token));
+      return [await ok(t.post('tihuo_list', { page: 1 }, u.token)), await ok(t.post('tihuo_detail', { id: pickUp.data?.order_id ?? 0 }, u.token))];
+    },
+    uses: [
+      [/from "pickup_orders" where "user_id" = \? and "state" = 2 order by/, 'pickup_orders_paid'],
+      [/from "pickup_pieces" inner join "warehouse_items"/, 'pickup_pieces_order'],
+    ],
+  },
+  {
     name: 'substitution records and a record’s detail',
     run: async () => {
       const u = await newUser(t, 10_000);
