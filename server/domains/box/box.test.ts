@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_ORDER_TYPE, LOGIN_NEEDED } from '../../../contract/api';
 import type { BlindBoxRecord, BoxGradeRecord, BoxOrderData, BoxPrizeRecord, OpenResultData } from '../../../contract/box';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
+import { ABOVE_PRICE_CAP } from '../../db/price-cap';
 import { DEMO_SERIES } from '../../db/seed-box';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { COUPON_UNKNOWN } from '../coupons/service';
@@ -239,6 +240,13 @@ describe('box checkout', () => {
     await t.app.db.updateTable('pay_orders').set({ expires_at: 1 }).where('id', '=', waiting.data!.order_id).execute();
     expect(await sweepExpiredOrders(t.app.db, Math.floor(Date.now() / 1000))).toBeGreaterThanOrEqual(1);
     expect(await order(other.token, { goods_id: few.id, num: 1, is_stone: 1 })).toMatchObject({ code: 1 });
+  });
+
+  it('does not sell a series whose box costs more than the price cap', async () => {
+    const dear = await addSeries(t, { priceFen: t.config.priceCapFen + 100, newPriceFen: t.config.priceCapFen + 1 });
+    const u = await newUser(t, 100_000);
+    expect(await order(u.token, { goods_id: dear.id, is_stone: 1 })).toMatchObject({ status: 0, code: 2003, msg: ABOVE_PRICE_CAP });
+    expect(await ordersOf(u.id)).toEqual([]);
   });
 
   it('counts unpaid box orders towards the limit of unpaid orders', async () => {

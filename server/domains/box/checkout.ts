@@ -6,6 +6,7 @@ import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import type { User } from '../../db/schema';
 import { Refusal } from '../../http/reply';
+import { refuseAbovePriceCap } from '../../db/price-cap';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
 import { drawOutcome, FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
@@ -112,10 +113,17 @@ export interface BoxOrderFields {
 }
 
 /** Places a box order in one transaction; every refusal keeps nothing and carries code 2003. */
-export async function placeBoxOrder(db: Db, orders: Orders, user: User, f: BoxOrderFields): Promise<{ code: number; data: BoxOrderData }> {
+export async function placeBoxOrder(
+  db: Db,
+  orders: Orders,
+  user: User,
+  f: BoxOrderFields,
+  priceCapFen: number,
+): Promise<{ code: number; data: BoxOrderData }> {
   const now = nowSeconds();
   return checkoutTransaction(db, async (trx) => {
     const s = await seriesOnSale(trx, f.seriesId);
+    refuseAbovePriceCap(s.new_price_fen, priceCapFen);
     const placed = await orders.place(
       trx,
       {
