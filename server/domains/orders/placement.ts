@@ -5,7 +5,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { claimCoupon, couponDiscount, usableCoupon, type Coupon } from '../coupons/service';
-import { FEN_PER_STONE, spendStones, stoneBalance, stonesFor, type StoneKind } from '../ledger/service';
+import { spendStones, stoneBalance, stonesFor, stonesWorthFen, type StoneKind } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import type { PaymentGateways } from './gateway';
 import type { PaidOrderRegistry } from './paid';
@@ -87,7 +87,8 @@ export async function stoneQuote(db: Db, userId: number, now: number, price: () 
   await immediate(db, (trx) => cancelExpired(trx, now, { userId }));
   const p = await price();
   const stones = stonesFor(p.afterCouponFen, await stoneBalance(db, userId));
-  return { dikou_stone: stones, dikou_money: yuan(stones * FEN_PER_STONE), new_price: yuan(p.afterCouponFen - stones * FEN_PER_STONE) };
+  const stonesFen = stonesWorthFen(stones, p.afterCouponFen);
+  return { dikou_stone: stones, dikou_money: yuan(stonesFen), new_price: yuan(p.afterCouponFen - stonesFen) };
 }
 
 export interface OrderRequest extends OrderGoods {
@@ -149,7 +150,8 @@ export class Orders {
 
     const price = await priceWithCoupon(trx, { ...r, now });
     const stones = r.useStones ? stonesFor(price.afterCouponFen, await stoneBalance(trx, r.userId)) : 0;
-    const dueFen = price.afterCouponFen - stones * FEN_PER_STONE;
+    const stonesFen = stonesWorthFen(stones, price.afterCouponFen);
+    const dueFen = price.afterCouponFen - stonesFen;
     const atCashier = dueFen > 0 && r.withoutMethod === 'cashier' && providerOf(r.payType) === null;
     const provider = dueFen === 0 ? null : atCashier ? this.cashierProvider() : this.providerFor(r.payType, r.useStones ? dueFen : null);
     if (provider && unpaid.length >= this.rules.maxUnpaid) throw new Refusal(TOO_MANY_UNPAID);
@@ -168,7 +170,7 @@ export class Orders {
         couponId: price.coupon?.id ?? null,
         couponFen: price.couponFen,
         stones,
-        stonesFen: stones * FEN_PER_STONE,
+        stonesFen,
         dueFen,
         provider,
         payMinutes: this.rules.payMinutes,

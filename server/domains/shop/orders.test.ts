@@ -75,6 +75,26 @@ describe('checkout', () => {
     expect((await t.post('productorder', { ...goods, coupon_id: '0' }, b.token)).data.goods).toMatchObject({ coupon_money: '0.00', total: '30.00' });
   });
 
+  it('prices a combination in stones rounded up from its money, so that stones alone pay it', async () => {
+    // 418.95 with a stored stone price that would leave 0.05 to pay.
+    const odd = await addProduct(t, { priceFen: 41895, stone: 4189 });
+    const b = await buyer(4190);
+    const goods = { goods_id: odd.id, skuid: skuOf(odd), num: 1 };
+    expect((await t.post('product_norms', { product_id: odd.id, sku: '默认' })).data.stone).toBe(4190);
+    expect((await t.post('productorder', { ...goods, coupon_id: '0' }, b.token)).data.goods).toMatchObject({ price: '418.95', stone: 4190 });
+    expect(await t.post('product_dikou', { ...goods, coupon_id: '0' }, b.token)).toMatchObject({
+      data: { dikou_stone: 4190, dikou_money: '418.95', new_price: '0.00' },
+    });
+    const placed = await order(b, { coupon_id: '0' }, odd);
+    expect(placed).toMatchObject({ status: 1, data: { type: BOX_ORDER_TYPE.done } });
+    expect(await balanceOf(t, b.id)).toBe(0);
+    // One stone short: whole stones pay what they are worth and the rest waits for a provider.
+    const short = await buyer(4189);
+    expect(await t.post('product_dikou', { ...goods, coupon_id: '0' }, short.token)).toMatchObject({
+      data: { dikou_stone: 4189, dikou_money: '418.90', new_price: '0.05' },
+    });
+  });
+
   it('pays with stones through the ledger and waits for shipment', async () => {
     const b = await buyer(1000);
     const before = await stockOf(P);

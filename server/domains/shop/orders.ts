@@ -13,6 +13,7 @@ import type { Trx } from '../../db/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import type { Picture } from '../warehouse/service';
+import { stonePrice } from './catalogue';
 import { addEvent, recordState } from './orders-state';
 import './order-tables';
 import './tables';
@@ -67,7 +68,8 @@ export async function skuOnSale(db: Db, productId: number, skuId: number): Promi
     .executeTakeFirst();
   if (!row || row.productId !== productId) throw new Refusal(SKU_UNKNOWN);
   if (row.is_show !== 1) throw new Refusal(PRODUCT_GONE);
-  return { productId: row.productId, skuId: row.skuId, title: row.title, imgurl: row.imgurl, norms: row.norms, priceFen: row.priceFen, stone: row.stone, stock: row.stock };
+  const stone = stonePrice(row.priceFen, row.stone);
+  return { productId: row.productId, skuId: row.skuId, title: row.title, imgurl: row.imgurl, norms: row.norms, priceFen: row.priceFen, stone, stock: row.stock };
 }
 
 const amountOf = (sku: SkuOnSale, num: number) => sku.priceFen * num + YUNFEI_FEN;
