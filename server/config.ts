@@ -73,6 +73,11 @@ export interface Config {
   commissionPercent: number;
   /** Orders one user may place in a minute. */
   orderRatePerMinute: number;
+  /** Orders of one user that ran out of time unpaid in 24 hours, after which orders waiting for payment are refused. */
+  orderExpiredDaily: number;
+  /** What unpaid orders of one user may hold of a shop combination: this percent of its stock, and at most `orderHoldMax` pieces (at least one). */
+  orderHoldPercent: number;
+  orderHoldMax: number;
   /** Service hours named on the support page. */
   supportHours: string;
   /** Key of the HMAC that SMS codes are stored as; random per start unless set. */
@@ -185,6 +190,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     orderMaxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 3, 1, 1000),
     commissionPercent: integer(env, 'COMMISSION_PERCENT', 5, 0, 100),
     orderRatePerMinute: integer(env, 'ORDER_RATE_PER_MINUTE', 20, 1, 100000),
+    orderExpiredDaily: integer(env, 'ORDER_EXPIRED_DAILY', 5, 1, 1000),
+    orderHoldPercent: integer(env, 'ORDER_HOLD_PERCENT', 50, 1, 100),
+    orderHoldMax: integer(env, 'ORDER_HOLD_MAX', 5, 1, 100000),
     supportHours: text(env, 'SUPPORT_HOURS', '每天 9:00–22:00'),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('base64url'),
     smsDailyPerMobile: integer(env, 'SMS_DAILY_PER_MOBILE', 10, 1, 1000),

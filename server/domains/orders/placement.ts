@@ -14,6 +14,7 @@ import {
   cancelOrder,
   confirmPayment,
   insertOrder,
+  ordersExpiredSince,
   ordersPlacedSince,
   payByStones,
   payTypeOf,
@@ -39,6 +40,7 @@ export const WECHAT_PAY_CLOSED = '微信支付暂未开放';
 export const NO_PROVIDER = '暂不支持该支付方式';
 export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消';
 export const TOO_FREQUENT = '操作太频繁，请稍后再试';
+export const TOO_MANY_EXPIRED = '多笔订单超时未支付，请稍后再下单或使用幻石支付';
 
 export interface OrderRules {
   /** Whether WeChat Pay may be chosen. */
@@ -49,6 +51,8 @@ export interface OrderRules {
   maxUnpaid: number;
   /** Orders one user may place in a minute. */
   ratePerMinute: number;
+  /** Orders of one user run out of time unpaid in 24 hours, after which none may wait for payment. */
+  expiredPerDay: number;
 }
 
 export const orderRules = (config: Config): OrderRules => ({
@@ -56,6 +60,7 @@ export const orderRules = (config: Config): OrderRules => ({
   payMinutes: config.orderPayMinutes,
   maxUnpaid: config.orderMaxUnpaid,
   ratePerMinute: config.orderRatePerMinute,
+  expiredPerDay: config.orderExpiredDaily,
 });
 
 const RATE_WINDOW_SECONDS = 60;
@@ -142,8 +147,12 @@ export class Orders {
       throw new Refusal(TOO_FREQUENT);
     }
     const unpaid: PayOrder[] = [];
+    // A replacement holds only as long as the order it replaces would have, so that replacing
+    // again and again cannot keep stock away from others.
+    let expiresAt: number | undefined;
     for (const older of await unpaidOrders(trx, r.userId)) {
       const replaced = older.kind === r.kind && older.target_id === r.targetId;
+      if (replaced && older.expires_at > now) expiresAt = older.expires_at;
       if (replaced || older.expires_at <= now) await cancelOrder(trx, older, now);
       else unpaid.push(older);
     }
@@ -155,6 +164,8 @@ export class Orders {
     const atCashier = dueFen > 0 && r.withoutMethod === 'cashier' && providerOf(r.payType) === null;
     const provider = dueFen === 0 ? null : atCashier ? this.cashierProvider() : this.providerFor(r.payType, r.useStones ? dueFen : null);
     if (provider && unpaid.length >= this.rules.maxUnpaid) throw new Refusal(TOO_MANY_UNPAID);
+    const { expiredPerDay } = this.rules;
+    if (provider && (await ordersExpiredSince(trx, r.userId, now - 24 * 3600, expiredPerDay)) >= expiredPerDay) throw new Refusal(TOO_MANY_EXPIRED);
     for (const guard of this.guards) await guard(trx, r, price.afterCouponFen, now);
     await r.checkStock?.(trx);
 
@@ -174,6 +185,7 @@ export class Orders {
         dueFen,
         provider,
         payMinutes: this.rules.payMinutes,
+        expiresAt,
       },
       now,
     );
