@@ -82,6 +82,8 @@ export interface Config {
   supportHours: string;
   /** Key of the HMAC that SMS codes are stored as; random per start unless set. */
   smsCodeSecret: string;
+  /** Key of the HMAC that makes the invitation posters' addresses; random per start unless set. */
+  posterSecret: string;
   /** SMS codes sent per phone number, and per client address, in 24 hours. */
   smsDailyPerMobile: number;
   smsDailyPerIp: number;
@@ -195,6 +197,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     orderHoldMax: integer(env, 'ORDER_HOLD_MAX', 5, 1, 100000),
     supportHours: text(env, 'SUPPORT_HOURS', '每天 9:00–22:00'),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('base64url'),
+    posterSecret: text(env, 'POSTER_SECRET', '') || randomBytes(32).toString('base64url'),
     smsDailyPerMobile: integer(env, 'SMS_DAILY_PER_MOBILE', 10, 1, 1000),
     smsDailyPerIp: integer(env, 'SMS_DAILY_PER_IP', 30, 1, 100000),
     appDownloadIos: text(env, 'APP_DOWNLOAD_IOS', ''),
