@@ -26,6 +26,8 @@ export interface Config {
   sandboxAsked: boolean;
   /** The sandbox answers other machines too, not only this one. */
   sandboxAllowRemote: boolean;
+  /** A loopback connection is a person on this machine, not a proxy in front: the sandbox answers it. */
+  sandboxTrustLoopback: boolean;
   /** NODE_ENV=production. */
   production: boolean;
   /**
@@ -169,6 +171,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     sandbox: flag(env, 'SANDBOX', true),
     sandboxAsked: flag(env, 'SANDBOX', false),
     sandboxAllowRemote: flag(env, 'SANDBOX_ALLOW_REMOTE', false),
+    sandboxTrustLoopback: flag(env, 'SANDBOX_TRUST_LOOPBACK', false),
     production: env.NODE_ENV === 'production',
     trustProxy: trustProxy(env),
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60,
@@ -247,6 +250,10 @@ export function startupProblems(config: Config): string[] {
 /** The line that says where the server runs, and loudly whether the sandbox is on. */
 export function startupLine(config: Config, url: string): string {
   if (!config.sandbox) return `Quillora is running at ${url}`;
-  const reach = config.sandboxAllowRemote ? 'answering every machine that can reach it' : 'answering this machine only';
+  const reach = config.sandboxAllowRemote
+    ? 'answering every machine that can reach it'
+    : config.sandboxTrustLoopback
+      ? 'answering this machine only'
+      : 'answering no one until SANDBOX_TRUST_LOOPBACK=1 says that no proxy on this machine forwards to it';
   return `Quillora is running at ${url} with the SANDBOX ON: payments, SMS codes and WeChat sign-in are local stand-ins, ${reach}.`;
 }
