@@ -16,6 +16,7 @@ import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, promisedQuantity, type PayOrder } from '../orders/service';
+import { AGE_CONFIRM_TO_OPEN, requireAgeConfirmed } from '../spending/service';
 import { addBoxes, addBoxPrize, takeBox, unopenedBoxes, type Picture } from '../warehouse/service';
 import { boxesFen, chouFen, SERIES_UNKNOWN, shownSeries, type Series } from './service';
 
@@ -194,10 +195,14 @@ export async function drawBoxPrize(
 
 /**
  * Opens one unopened box of the user's warehouse row: its prize is drawn, taken from stock
- * and put in the warehouse, all in one transaction.
+ * and put in the warehouse, all in one transaction. Opening is the chance part of a box, so
+ * it waits for the age confirmation like a purchase: a box given by another user is opened
+ * by someone who may never have bought one. It spends nothing of the opener's, so spending
+ * limits (which limit money spent) do not count it; the giver's purchase counted.
  */
 export async function openBox(db: Db, user: User, rowId: number, picture: Picture, random?: RandomInt): Promise<OpenResultData> {
   const now = nowSeconds();
+  await requireAgeConfirmed(db, user.id, AGE_CONFIRM_TO_OPEN);
   return immediate(db, async (trx) => {
     const box = await takeBox(trx, user.id, rowId);
     if (!box) throw new Refusal(NOTHING_TO_OPEN);

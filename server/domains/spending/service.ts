@@ -107,6 +107,7 @@ export const spendingGuard: OrderGuard = async (trx: Trx, order, spendFen, now) 
 };
 
 export const AGE_CONFIRM_NEEDED = `首次购买前请确认：${AGE_CONFIRM_TEXT}`;
+export const AGE_CONFIRM_TO_OPEN = `首次开启前请确认：${AGE_CONFIRM_TEXT}`;
 
 /** The user's word of being of age, kept from the first time it was given. */
 export async function confirmAge(db: Db, userId: number, now: number): Promise<number> {
@@ -115,11 +116,18 @@ export async function confirmAge(db: Db, userId: number, now: number): Promise<n
   return row.confirmed_at;
 }
 
+/**
+ * Refuses a user who has not confirmed being of age, with code 2004: the app asks and tries
+ * again. `msg` says what waits for the confirmation.
+ */
+export async function requireAgeConfirmed(db: Db, userId: number, msg = AGE_CONFIRM_NEEDED): Promise<void> {
+  const row = await db.selectFrom('age_confirmations').select('user_id').where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw new Refusal(msg, CODE.ageConfirmNeeded);
+}
+
 /** Refuses a draw or box order of a user who has not confirmed being of age; the checkout asks and tries again. */
 export const ageGuard: OrderGuard = async (trx, order) => {
-  if (!LIMITED_KINDS.includes(order.kind)) return;
-  const row = await trx.selectFrom('age_confirmations').select('user_id').where('user_id', '=', order.userId).executeTakeFirst();
-  if (!row) throw new Refusal(AGE_CONFIRM_NEEDED, CODE.ageConfirmNeeded);
+  if (LIMITED_KINDS.includes(order.kind)) await requireAgeConfirmed(trx, order.userId);
 };
 
 /** Paid draw and box orders, newest first, and the totals the record screen heads them with. */
