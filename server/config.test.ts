@@ -71,7 +71,8 @@ describe('start-up refusal', () => {
 
 describe('start-up line', () => {
   it.each<[Record<string, string>, RegExp]>([
-    [{}, /SANDBOX ON: .*answering this machine only/],
+    [{ SANDBOX_TRUST_LOOPBACK: '1' }, /SANDBOX ON: .*answering this machine only/],
+    [{}, /SANDBOX ON: .*answering no one until SANDBOX_TRUST_LOOPBACK=1/],
     [{ SANDBOX_ALLOW_REMOTE: '1' }, /SANDBOX ON: .*answering every machine/],
   ])('names the sandbox when it is on (%j)', (env, pattern) => {
     const line = startupLine(settings(env), 'http://127.0.0.1:8080/');

@@ -26,6 +26,8 @@ export interface Config {
   sandboxAsked: boolean;
   /** The sandbox answers other machines too, not only this one. */
   sandboxAllowRemote: boolean;
+  /** A loopback connection is a person on this machine, not a proxy in front: the sandbox answers it. */
+  sandboxTrustLoopback: boolean;
   /** NODE_ENV=production. */
   production: boolean;
   /**
@@ -73,10 +75,17 @@ export interface Config {
   commissionPercent: number;
   /** Orders one user may place in a minute. */
   orderRatePerMinute: number;
+  /** Orders of one user that ran out of time unpaid in 24 hours, after which orders waiting for payment are refused. */
+  orderExpiredDaily: number;
+  /** What unpaid orders of one user may hold of a shop combination: this percent of its stock, and at most `orderHoldMax` pieces (at least one). */
+  orderHoldPercent: number;
+  orderHoldMax: number;
   /** Service hours named on the support page. */
   supportHours: string;
   /** Key of the HMAC that SMS codes are stored as; random per start unless set. */
   smsCodeSecret: string;
+  /** Key of the HMAC that makes the invitation posters' addresses; random per start unless set. */
+  posterSecret: string;
   /** SMS codes sent per phone number, and per client address, in 24 hours. */
   smsDailyPerMobile: number;
   smsDailyPerIp: number;
@@ -162,6 +171,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     sandbox: flag(env, 'SANDBOX', true),
     sandboxAsked: flag(env, 'SANDBOX', false),
     sandboxAllowRemote: flag(env, 'SANDBOX_ALLOW_REMOTE', false),
+    sandboxTrustLoopback: flag(env, 'SANDBOX_TRUST_LOOPBACK', false),
     production: env.NODE_ENV === 'production',
     trustProxy: trustProxy(env),
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60,
@@ -185,8 +195,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     orderMaxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 3, 1, 1000),
     commissionPercent: integer(env, 'COMMISSION_PERCENT', 5, 0, 100),
     orderRatePerMinute: integer(env, 'ORDER_RATE_PER_MINUTE', 20, 1, 100000),
+    orderExpiredDaily: integer(env, 'ORDER_EXPIRED_DAILY', 5, 1, 1000),
+    orderHoldPercent: integer(env, 'ORDER_HOLD_PERCENT', 50, 1, 100),
+    orderHoldMax: integer(env, 'ORDER_HOLD_MAX', 5, 1, 100000),
     supportHours: text(env, 'SUPPORT_HOURS', '每天 9:00–22:00'),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('base64url'),
+    posterSecret: text(env, 'POSTER_SECRET', '') || randomBytes(32).toString('base64url'),
     smsDailyPerMobile: integer(env, 'SMS_DAILY_PER_MOBILE', 10, 1, 1000),
     smsDailyPerIp: integer(env, 'SMS_DAILY_PER_IP', 30, 1, 100000),
     appDownloadIos: text(env, 'APP_DOWNLOAD_IOS', ''),
@@ -236,6 +250,10 @@ export function startupProblems(config: Config): string[] {
 /** The line that says where the server runs, and loudly whether the sandbox is on. */
 export function startupLine(config: Config, url: string): string {
   if (!config.sandbox) return `Quillora is running at ${url}`;
-  const reach = config.sandboxAllowRemote ? 'answering every machine that can reach it' : 'answering this machine only';
+  const reach = config.sandboxAllowRemote
+    ? 'answering every machine that can reach it'
+    : config.sandboxTrustLoopback
+      ? 'answering this machine only'
+      : 'answering no one until SANDBOX_TRUST_LOOPBACK=1 says that no proxy on this machine forwards to it';
   return `Quillora is running at ${url} with the SANDBOX ON: payments, SMS codes and WeChat sign-in are local stand-ins, ${reach}.`;
 }

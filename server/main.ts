@@ -85,8 +85,8 @@ async function main(): Promise<void> {
   serveInCluster(async () => (await readiness(db)).ready);
   if (config.databaseUrl) {
     console.log(`Database: PostgreSQL at ${redactedUrl(config.databaseUrl)}`);
-    // Each process makes up its own secrets when none are set, and refuses the others' codes and payments.
-    const unset = ['SMS_CODE_SECRET', ...(config.sandbox ? ['SANDBOX_PAY_SECRET'] : [])].filter((name) => !process.env[name]);
+    // Each process makes up its own secrets when none are set, and refuses the others' codes, payments and poster keys.
+    const unset = ['SMS_CODE_SECRET', 'POSTER_SECRET', ...(config.sandbox ? ['SANDBOX_PAY_SECRET'] : [])].filter((name) => !process.env[name]);
     if (unset.length > 0) console.log(`Several processes serving this database need the same ${unset.join(' and ')} (npm run cluster sets them).`);
   }
 }

@@ -2,6 +2,7 @@ import { BANNER, DANYE, DEFAULT_NORMS } from '../../contract/api';
 import type { Db } from './database';
 import { PRODUCT_VIEWS, bannerArt, productArt, type ProductArt } from './seed-art';
 import '../domains/content/tables';
+import { stonePrice } from '../domains/shop/catalogue';
 import '../domains/shop/tables';
 
 // The demo shop: two levels of categories, products with their pictures, descriptions and
@@ -193,7 +194,7 @@ export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
             // The description names its close-up on the image host this service plays.
             detail_html: detailHtml(p.title, `/qlr/${pictures[1]}`),
             price_fen: p.priceFen,
-            stone: p.stone,
+            stone: stonePrice(p.priceFen, p.stone),
             sales: p.sales,
             sort_weight: p.weight ?? 0,
             created_at: now - products * 3600,
@@ -221,7 +222,7 @@ export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
               norms: n,
               // Later combinations cost a little more: the price follows the choice.
               price_fen: p.priceFen + k * Math.round(p.priceFen / 20),
-              stone: p.stone === 0 ? 0 : p.stone + k * Math.round(p.stone / 20),
+              stone: stonePrice(p.priceFen + k * Math.round(p.priceFen / 20), p.stone),
               stock: k === 0 && p.firstStock !== undefined ? p.firstStock : p.stock,
             })),
           )

@@ -40,6 +40,8 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
         LOG_LEVEL: 'silent',
         // A reply that drifts from the contract fails the test that met it.
         CHECK_REPLIES: '1',
+        // Requests come from app.inject, a person on this machine as far as the sandbox knows.
+        SANDBOX_TRUST_LOOPBACK: '1',
         ...env,
       },
       dir,

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOX_ORDER_TYPE, LOGIN_NEEDED } from '../../../contract/api';
+import { BOX_ORDER_TYPE, CODE, LOGIN_NEEDED } from '../../../contract/api';
 import type { BlindBoxRecord, BoxGradeRecord, BoxOrderData, BoxPrizeRecord, OpenResultData } from '../../../contract/box';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { SHOWCASE_MUSIC } from '../../db/seed-art';
+import { ABOVE_PRICE_CAP } from '../../db/price-cap';
+import { nowSeconds } from '../../db/database';
 import { DEMO_SERIES } from '../../db/seed-box';
 import { addSeries, stockOf, type SeriesMade } from '../../test/box-series';
 import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
@@ -12,7 +14,8 @@ import { cryptoRandom } from '../draw/checkout';
 import { immediate } from '../../db/transaction';
 import { TOO_MANY_UNPAID } from '../orders/placement';
 import { sweepExpiredOrders } from '../orders/sweeper';
-import { holdBoxesForUpgrade } from '../warehouse/service';
+import { AGE_CONFIRM_TO_OPEN } from '../spending/service';
+import { addBoxes, holdBoxesForUpgrade } from '../warehouse/service';
 import { drawBoxPrize, NOTHING_TO_OPEN, SOLD_OUT } from './checkout';
 import { SERIES_UNKNOWN } from './service';
 
@@ -244,6 +247,13 @@ describe('box checkout', () => {
     expect(await order(other.token, { goods_id: few.id, num: 1, is_stone: 1 })).toMatchObject({ code: 1 });
   });
 
+  it('does not sell a series whose box costs more than the price cap', async () => {
+    const dear = await addSeries(t, { priceFen: t.config.priceCapFen + 100, newPriceFen: t.config.priceCapFen + 1 });
+    const u = await newUser(t, 100_000);
+    expect(await order(u.token, { goods_id: dear.id, is_stone: 1 })).toMatchObject({ status: 0, code: 2003, msg: ABOVE_PRICE_CAP });
+    expect(await ordersOf(u.id)).toEqual([]);
+  });
+
   it('counts unpaid box orders towards the limit of unpaid orders', async () => {
     const u = await newUser(t);
     const series = [S, await addSeries(t), await addSeries(t), await addSeries(t)];
@@ -283,6 +293,17 @@ describe('openbox', () => {
     expect(await itemRows(stranger.token)).toEqual([]);
     expect(await itemRows(owner.token)).toEqual([]);
     expect((await boxRows(owner.token)).map((r) => [r.num, r.is_zeng])).toEqual([[1, 1]]);
+  });
+
+  it('asks a receiver of a gifted box who never confirmed being of age, like a purchase; spending limits do not count it', async () => {
+    const friend = await newUser(t, 0, { ofAge: false });
+    expect((await t.post('spend_limit_set', { period: 1, limit: '0' }, friend.token)).status).toBe(1);
+    // What a gift puts in the receiver's warehouse: a row of no order of theirs.
+    const rowId = await immediate(t.app.db, (trx) => addBoxes(trx, { userId: friend.id, seriesId: S.id, orderId: null, boxes: 2, moneyFen: 2500 }, nowSeconds()));
+    expect(await open(friend.token, rowId)).toMatchObject({ status: 0, code: CODE.ageConfirmNeeded, msg: AGE_CONFIRM_TO_OPEN });
+    expect((await boxRows(friend.token))[0].num).toBe(2);
+    expect((await t.post('age_confirm', {}, friend.token)).status).toBe(1);
+    expect(await open(friend.token, rowId)).toMatchObject({ status: 1, data: { left: 1 } });
   });
 
   it('opens the last box once when ten openings of it arrive at once', async () => {

@@ -154,7 +154,7 @@ describe('expired unpaid orders', () => {
 });
 
 describe('the order service', () => {
-  const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20 };
+  const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20, expiredPerDay: 5 };
   const gateways: PaymentGateways = { alipay: { orderString: (o: PayOrder) => `test:${o.order_no}:${o.due_fen}` } };
 
   /** A shop checkout with a handler that records what it was handed. */
