@@ -187,6 +187,22 @@ function databaseUrl(env: Env): string | null {
 
 const SMS_REGIONS: Record<SmsProviderName, string> = { tencent: 'ap-guangzhou', aliyun: 'cn-hangzhou' };
 
+/** An http(s) origin, as a provider's address override takes it; '' stays ''. */
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback).replace(/\/+$/, '');
+  if (raw === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Said below.
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new SettingError(`Setting ${name} takes an address such as https://host or http://127.0.0.1:9000, got "${raw}"`);
+  }
+  return raw;
+}
+
 function smsSettings(env: Env, file: (name: string) => string): SmsSettings {
   const raw = text(env, 'SMS_PROVIDER', '').toLowerCase();
   if (raw !== '' && raw !== 'tencent' && raw !== 'aliyun') {
@@ -205,7 +221,7 @@ function smsSettings(env: Env, file: (name: string) => string): SmsSettings {
     templateParams: params as SmsSettings['templateParams'],
     sdkAppId: text(env, 'SMS_SDK_APP_ID', ''),
     region: text(env, 'SMS_REGION', provider ? SMS_REGIONS[provider] : ''),
-    endpoint: text(env, 'SMS_ENDPOINT', '').replace(/\/+$/, ''),
+    endpoint: origin(env, 'SMS_ENDPOINT', ''),
     secretIdFile: file('SMS_SECRET_ID_FILE'),
     secretKeyFile: file('SMS_SECRET_KEY_FILE'),
   };
@@ -213,7 +229,7 @@ function smsSettings(env: Env, file: (name: string) => string): SmsSettings {
 
 function wechatLoginSettings(env: Env, file: (name: string) => string): WeChatLoginSettings {
   return {
-    apiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    apiBase: origin(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
     app: { appId: text(env, 'WECHAT_APP_ID', ''), secretFile: file('WECHAT_APP_SECRET_FILE') },
     mp: { appId: text(env, 'WECHAT_MP_APP_ID', ''), secretFile: file('WECHAT_MP_APP_SECRET_FILE') },
   };
