@@ -22,10 +22,11 @@ export async function listenOnLoopback(handle: Handler): Promise<StandIn> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const answer = await handle(req, Buffer.concat(chunks));
-      res.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' });
-      res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+    req.on('end', () => {
+      void Promise.resolve(handle(req, Buffer.concat(chunks))).then((answer) => {
+        res.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' });
+        res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
