@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { serveInCluster } from './cluster-process';
 import { readiness } from './http/health';
-import { loadConfig, SettingError, startupLine, startupProblems, type Config } from './config';
+import { loadConfig, SettingError, signInLine, startupLine, startupProblems, type Config } from './config';
 import { openServiceDatabase } from './db/database';
 import { redactedUrl } from './db/postgres';
 import { prepareDatabase } from './db/prepare';
@@ -81,6 +81,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(startupLine(config, `http://${host}:${port}/`));
+  console.log(signInLine(config));
   // Started by the cluster: it hears when this process serves and asks it how it is.
   serveInCluster(async () => (await readiness(db)).ready);
   if (config.databaseUrl) {
