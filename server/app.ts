@@ -175,7 +175,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(formbody);
   const clock = options.clock ?? nowSeconds;
   // SMS and WeChat sign-in: in sandbox mode local stand-ins, whose own endpoints come with them.
-  const providers = createProviders(app, clock);
+  const providers = await createProviders(app, clock);
   const wiring: Wiring = {
     app,
     clock,

@@ -1,5 +1,4 @@
-import DysmsapiModule, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import type DysmsapiModule from '@alicloud/dysmsapi20170525';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSettings } from '../config';
 import type { SmsGateway, SmsMessage } from '../domains/accounts/gateways';
@@ -8,20 +7,31 @@ import { SmsNotSent, templateValues, type SmsKeys } from './sms-common';
 // Alibaba Cloud SMS, API 2017-05-25 `SendSms`, signed by the SDK (ACS3-HMAC-SHA256). A 200
 // answer still carries a Code: only "OK" means the message went out.
 
-// A CommonJS module marked __esModule: Node hands over its exports object, a bundler may hand over its default.
-const Dysmsapi: typeof DysmsapiModule = (DysmsapiModule as unknown as { default?: typeof DysmsapiModule }).default ?? DysmsapiModule;
+type Sdk = typeof import('@alicloud/dysmsapi20170525');
+
+/** The SDK, loaded by the one service that sends through Alibaba Cloud: it is large. */
+async function sdk() {
+  const [sms, core] = await Promise.all([import('@alicloud/dysmsapi20170525'), import('@alicloud/openapi-core')]);
+  // A CommonJS module marked __esModule: Node hands over its exports object, a bundler may hand over its default.
+  const Dysmsapi: typeof DysmsapiModule = (sms.default as unknown as { default?: typeof DysmsapiModule }).default ?? sms.default;
+  const SendSmsRequest: Sdk['SendSmsRequest'] = sms.SendSmsRequest ?? (sms.default as unknown as Sdk).SendSmsRequest;
+  const OpenApiUtil = core.$OpenApiUtil ?? (core.default as unknown as typeof core).$OpenApiUtil;
+  return { Dysmsapi, SendSmsRequest, OpenApiUtil };
+}
 
 export class AliyunSms implements SmsGateway {
-  private readonly client: DysmsapiModule;
-
-  constructor(
+  private constructor(
     private readonly settings: SmsSettings,
-    keys: SmsKeys,
+    private readonly client: DysmsapiModule,
+    private readonly SendSmsRequest: Sdk['SendSmsRequest'],
     private readonly log: FastifyBaseLogger,
-  ) {
+  ) {}
+
+  static async create(settings: SmsSettings, keys: SmsKeys, log: FastifyBaseLogger): Promise<AliyunSms> {
+    const { Dysmsapi, SendSmsRequest, OpenApiUtil } = await sdk();
     const endpoint = settings.endpoint === '' ? null : new URL(settings.endpoint);
-    this.client = new Dysmsapi(
-      new $OpenApiUtil.Config({
+    const client = new Dysmsapi(
+      new OpenApiUtil.Config({
         accessKeyId: keys.id,
         accessKeySecret: keys.secret,
         regionId: settings.region,
@@ -30,6 +40,7 @@ export class AliyunSms implements SmsGateway {
         readTimeout: 10000,
       }),
     );
+    return new AliyunSms(settings, client, SendSmsRequest, log);
   }
 
   async send({ mobile, code, ref }: SmsMessage): Promise<void> {
@@ -38,7 +49,7 @@ export class AliyunSms implements SmsGateway {
     let body;
     try {
       const answer = await this.client.sendSms(
-        new SendSmsRequest({
+        new this.SendSmsRequest({
           phoneNumbers: mobile,
           signName: this.settings.signName,
           templateCode: this.settings.templateId,

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import tencentcloud from 'tencentcloud-sdk-nodejs-sms';
+import type tencentcloud from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsSettings } from '../config';
 import type { SmsGateway, SmsMessage } from '../domains/accounts/gateways';
 import { SmsNotSent, templateValues, type SmsKeys } from './sms-common';
@@ -7,7 +7,13 @@ import { SmsNotSent, templateValues, type SmsKeys } from './sms-common';
 // Tencent Cloud SMS, API 2021-01-11 `SendSms`, signed TC3-HMAC-SHA256 by the SDK. A 200
 // answer carries one status per number: only "Ok" means the message went out.
 
-const { Client } = tencentcloud.sms.v20210111;
+type Client = InstanceType<typeof tencentcloud.sms.v20210111.Client>;
+
+/** The SDK, loaded by the one service that sends through Tencent: it is large. */
+async function sdkClient(): Promise<typeof tencentcloud.sms.v20210111.Client> {
+  const { default: sdk } = await import('tencentcloud-sdk-nodejs-sms');
+  return sdk.sms.v20210111.Client;
+}
 
 /** The SDK's endpoint and protocol for an SMS_ENDPOINT such as http://127.0.0.1:9000. */
 function httpProfile(endpoint: string): { endpoint?: string; protocol?: string } {
@@ -17,18 +23,20 @@ function httpProfile(endpoint: string): { endpoint?: string; protocol?: string }
 }
 
 export class TencentSms implements SmsGateway {
-  private readonly client: InstanceType<typeof Client>;
-
-  constructor(
+  private constructor(
     private readonly settings: SmsSettings,
-    keys: SmsKeys,
+    private readonly client: Client,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.client = new Client({
+  ) {}
+
+  static async create(settings: SmsSettings, keys: SmsKeys, log: FastifyBaseLogger): Promise<TencentSms> {
+    const Client = await sdkClient();
+    const client = new Client({
       credential: { secretId: keys.id, secretKey: keys.secret },
       region: settings.region,
       profile: { httpProfile: { ...httpProfile(settings.endpoint), reqTimeout: 10 } },
     });
+    return new TencentSms(settings, client, log);
   }
 
   async send({ mobile, code, ref }: SmsMessage): Promise<void> {

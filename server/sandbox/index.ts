@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { secretFile, type Config } from '../config';
 import type { Clock, SmsGateway, WeChatGateway } from '../domains/accounts/gateways';
-import { AliyunSms } from '../providers/sms-aliyun';
 import { smsKeys } from '../providers/sms-common';
-import { TencentSms } from '../providers/sms-tencent';
 import { WeChatLogin, type WeChatSecrets } from '../providers/wechat-login';
 import { SandboxSms, unavailableSms } from './sms';
 import { SandboxWeChat, unavailableWeChat } from './wechat';
@@ -15,10 +13,16 @@ export interface Providers {
   sandbox: { sms: SandboxSms; wechat: SandboxWeChat } | null;
 }
 
-function realSms(app: FastifyInstance, settings: Config['sms']): SmsGateway {
+async function realSms(app: FastifyInstance, settings: Config['sms']): Promise<SmsGateway> {
   if (settings.provider === null) return unavailableSms;
   const log = app.log.child({ gateway: 'sms' });
-  return settings.provider === 'tencent' ? new TencentSms(settings, smsKeys(settings), log) : new AliyunSms(settings, smsKeys(settings), log);
+  // Each provider's SDK is loaded only by the service that uses it: they are large.
+  if (settings.provider === 'tencent') {
+    const { TencentSms } = await import('../providers/sms-tencent');
+    return TencentSms.create(settings, smsKeys(settings), log);
+  }
+  const { AliyunSms } = await import('../providers/sms-aliyun');
+  return AliyunSms.create(settings, smsKeys(settings), log);
 }
 
 function realWeChat(app: FastifyInstance, settings: Config['wechatLogin']): WeChatGateway {
@@ -33,9 +37,9 @@ function realWeChat(app: FastifyInstance, settings: Config['wechatLogin']): WeCh
  * The SMS gateway and WeChat sign-in of this instance: the local stand-ins in sandbox mode,
  * else the providers their settings name (startupProblems has refused half a setting).
  */
-export function createProviders(app: FastifyInstance, clock: Clock): Providers {
+export async function createProviders(app: FastifyInstance, clock: Clock): Promise<Providers> {
   const { config } = app;
-  if (!config.sandbox) return { sms: realSms(app, config.sms), wechat: realWeChat(app, config.wechatLogin), sandbox: null };
+  if (!config.sandbox) return { sms: await realSms(app, config.sms), wechat: realWeChat(app, config.wechatLogin), sandbox: null };
   const sms = new SandboxSms(app.log, app.db);
   const wechat = new SandboxWeChat(app.db, clock);
   return { sms, wechat, sandbox: { sms, wechat } };
