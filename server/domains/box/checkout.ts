@@ -13,7 +13,7 @@ import { cryptoRandom } from '../draw/checkout';
 import { FairSession, standingLevels } from '../fairness/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
-import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
+import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, promisedQuantity, type PayOrder } from '../orders/service';
 import { addBoxes, addBoxPrize, takeBox, unopenedBoxes, type Picture } from '../warehouse/service';
 import { boxesFen, chouFen, SERIES_UNKNOWN, shownSeries, type Series } from './service';
@@ -114,7 +114,7 @@ export interface BoxOrderFields {
 /** Places a box order in one transaction; every refusal keeps nothing and carries code 2003. */
 export async function placeBoxOrder(db: Db, orders: Orders, user: User, f: BoxOrderFields): Promise<{ code: number; data: BoxOrderData }> {
   const now = nowSeconds();
-  return checkoutTransaction(db, async (trx) => {
+  return orders.checkout(db, async (trx) => {
     const s = await seriesOnSale(trx, f.seriesId);
     const placed = await orders.place(
       trx,
@@ -137,7 +137,7 @@ export async function placeBoxOrder(db: Db, orders: Orders, user: User, f: BoxOr
       now,
     );
     const type = placed.code === CODE.payExternally ? BOX_ORDER_TYPE.provider : placed.atCashier ? BOX_ORDER_TYPE.cashier : BOX_ORDER_TYPE.done;
-    return { code: placed.code, data: { order_id: placed.order.id, type, pay_type: placed.payType, response: placed.response } };
+    return { code: placed.code, order: placed.order, data: { order_id: placed.order.id, type, pay_type: placed.payType } };
   });
 }
 

@@ -12,7 +12,7 @@ import { couponsFor } from '../coupons/service';
 import { FairSession, standingLevels } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
-import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
+import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, ownOrder, promisedQuantity, type PayOrder } from '../orders/service';
 import { addWonItems, itemsOfOrder } from '../warehouse/service';
 import { BOARD_UNKNOWN, shownBoard } from './service';
@@ -109,7 +109,7 @@ export interface PlacedDrawOrder {
  */
 export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: DrawOrderFields): Promise<PlacedDrawOrder> {
   const now = nowSeconds();
-  return checkoutTransaction(db, async (trx) => {
+  return orders.checkout(db, async (trx) => {
     const board = await boardOnSale(trx, f.boardId);
     const placed = await orders.place(
       trx,
@@ -130,7 +130,7 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
       },
       now,
     );
-    return { code: placed.code, data: { order_id: placed.order.id, pay_type: placed.payType, response: placed.response } };
+    return { code: placed.code, order: placed.order, data: { order_id: placed.order.id, pay_type: placed.payType } };
   });
 }
 

@@ -7,9 +7,10 @@ import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../draw/fixt
 import { STONE_KIND } from '../ledger/service';
 import { immediate } from '../../db/transaction';
 import type { PaymentGateways } from './gateway';
+import { FakeGateway } from './fixtures';
 import { PaidOrderRegistry } from './paid';
 import { Orders, type OrderRequest } from './placement';
-import { ORDER_KIND, type PayOrder } from './service';
+import { ORDER_KIND } from './service';
 import { sweepExpiredOrders } from './sweeper';
 
 // The order service as any checkout uses it, and what keeps unpaid orders from holding a
@@ -155,7 +156,7 @@ describe('expired unpaid orders', () => {
 
 describe('the order service', () => {
   const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20 };
-  const gateways: PaymentGateways = { alipay: { orderString: (o: PayOrder) => `test:${o.order_no}:${o.due_fen}` } };
+  const gateways: PaymentGateways = { alipay: new FakeGateway() };
 
   /** A shop checkout with a handler that records what it was handed. */
   function shop(handlers = new PaidOrderRegistry()) {
@@ -164,14 +165,18 @@ describe('the order service', () => {
       handed.push(o.id);
     });
     const orders = new Orders(RULES, gateways, handlers);
-    const place = (userId: number, r: Partial<OrderRequest> = {}) =>
-      immediate(t.app.db, (trx) =>
-        orders.place(
+    // Through checkout, as every checkout places its orders: the order string comes after the commit.
+    const place = async (userId: number, r: Partial<OrderRequest> = {}) => {
+      const placed = await orders.checkout(t.app.db, async (trx) => {
+        const p = await orders.place(
           trx,
           { userId, kind: ORDER_KIND.shop, targetId: 77, quantity: 2, subject: '测试商品 ×2', amountFen: 1000, couponId: null, useStones: true, stoneKind: STONE_KIND.draw, payType: 1, ...r },
           nowSeconds(),
-        ),
-      );
+        );
+        return { code: p.code, order: p.order, data: p };
+      });
+      return placed.data;
+    };
     return { orders, handed, place };
   }
 
@@ -182,7 +187,7 @@ describe('the order service', () => {
     expect(handed).toEqual([atOnce.order.id]);
 
     const due = await place((await newUser(t, 30)).id);
-    expect(due).toMatchObject({ code: 2001, payType: 1, response: `test:${due.order.order_no}:700`, order: { state: 'unpaid', stones: 30 } });
+    expect(due).toMatchObject({ code: 2001, payType: 1, response: `fake:${due.order.order_no}:700`, order: { state: 'unpaid', stones: 30 } });
     expect(handed).toHaveLength(1);
     const outcomes = [];
     for (let i = 0; i < 2; i++) outcomes.push((await immediate(t.app.db, (trx) => orders.confirm(trx, 'alipay', due.order, nowSeconds()))).outcome);

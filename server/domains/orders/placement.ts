@@ -113,8 +113,14 @@ export interface PlacedOrder {
   /** Unpaid, waiting at the cashier: no provider was chosen. */
   atCashier: boolean;
   payType: number;
-  /** The order string for the phone's payment service; '' when nothing is due. */
-  response: string;
+}
+
+/** What a checkout's transaction answers: the reply without its order string, and the order it is for. */
+export interface CheckoutReply<D> {
+  /** CODE.payExternally when the order is to be paid through its provider. */
+  code: number;
+  order: PayOrder;
+  data: D;
 }
 
 /** A rule of another domain an order must pass before it is placed; refuses by throwing. `spendFen` is what stones and money pay. */
@@ -183,21 +189,38 @@ export class Orders {
 
     if (!provider) {
       await this.paid.handOverPlaced(trx, order, now);
-      return { order, code: CODE.ok, atCashier: false, payType: r.payType, response: '' };
+      return { order, code: CODE.ok, atCashier: false, payType: r.payType };
     }
-    if (atCashier) return { order, code: CODE.ok, atCashier, payType: r.payType, response: '' };
-    return { order, code: CODE.payExternally, atCashier, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(order) };
+    if (atCashier) return { order, code: CODE.ok, atCashier, payType: r.payType };
+    return { order, code: CODE.payExternally, atCashier, payType: payTypeOf(provider) };
+  }
+
+  /**
+   * Runs a checkout as one transaction (see checkoutTransaction), then, once it is
+   * committed, asks the order's provider for the string the phone's payment service takes:
+   * no transaction waits on the network. A provider that fails is a fault of the request
+   * (logged as one); the order stays waiting, to be paid again from the cashier.
+   */
+  async checkout<D>(db: Db, work: (trx: Trx) => Promise<CheckoutReply<D>>): Promise<{ code: number; data: D & { response: string } }> {
+    const reply = await checkoutTransaction(db, work);
+    const response = reply.code === CODE.payExternally ? await this.orderString(reply.order) : '';
+    return { code: reply.code, data: { ...reply.data, response } };
+  }
+
+  /** The order string of an unpaid order for its provider. */
+  private async orderString(order: PayOrder): Promise<string> {
+    const gateway = order.provider && this.gateways[order.provider];
+    if (!gateway) throw new Refusal(NO_PROVIDER, CODE.orderRefused);
+    return gateway.orderString(order);
   }
 
   /**
    * An unpaid order to be collected through the provider `payType` names (the cashier's
    * choice): the order takes that provider, so a string issued for another one no longer
-   * pays it, and the string for this one is returned.
+   * pays it. Its string is asked for after the commit (see checkout).
    */
-  async collectThrough(trx: Trx, order: PayOrder, payType: number, now: number): Promise<{ order: PayOrder; payType: number; response: string }> {
-    const provider = this.providerFor(payType);
-    const current = await switchProvider(trx, order, provider, now);
-    return { order: current, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(current) };
+  async collectThrough(trx: Trx, order: PayOrder, payType: number, now: number): Promise<PayOrder> {
+    return switchProvider(trx, order, this.providerFor(payType), now);
   }
 
   /**
