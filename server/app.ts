@@ -201,6 +201,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const paidOrders = new PaidOrderRegistry();
   for (const m of DOMAINS) {
     for (const [kind, handler] of Object.entries(m.paid ?? {})) paidOrders.on(kind as OrderKind, handler);
+    for (const [kind, check] of Object.entries(m.stock ?? {})) paidOrders.stock(kind as OrderKind, check);
     if (m.afterEveryPaid) paidOrders.afterEvery(m.afterEveryPaid(wiring));
   }
   paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());

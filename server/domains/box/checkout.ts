@@ -92,6 +92,9 @@ export async function boxStones(db: Db, user: User, seriesId: number, num: numbe
  * Boxes the series can still promise: the prizes in stock of grades that can be drawn,
  * less the boxes users hold unopened and those that orders promised.
  */
+/** A late-paid box order, already counted as paid, still finds its boxes in the series. */
+export const boxStockHolds = async (trx: Db, order: PayOrder, now: number) => (await boxesLeft(trx, order.target_id, now)) >= 0;
+
 async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
   const { stock } = await db
     .selectFrom('box_prizes')

@@ -63,6 +63,9 @@ export async function stoneDeduction(db: Db, user: User, boardId: number, num: n
 }
 
 /** Draws the board can still promise: the stock of the levels that can be drawn, less the draws orders promised. */
+/** A late-paid draw order, already counted as paid, still finds its draws on the board. */
+export const drawStockHolds = async (trx: Db, order: PayOrder, now: number) => (await drawsLeft(trx, order.target_id, now)) >= 0;
+
 async function drawsLeft(db: Db, boardId: number, now: number): Promise<number> {
   const { stock } = (await stockQuery(db, { boardId })).rows[0];
   return Number(stock) - (await promisedQuantity(db, ORDER_KIND.draw, boardId, now));
