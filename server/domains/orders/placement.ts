@@ -376,9 +376,14 @@ export class Orders {
     return order.provider ? this.gateways[order.provider] : undefined;
   }
 
+  /** Whether checkouts may offer the provider: it is configured here, and WeChat Pay is switched on. */
+  offers(provider: Provider): boolean {
+    return this.gateways[provider] !== undefined && (provider !== 'wxpay' || this.rules.wechatPayOpen);
+  }
+
   /** The provider an order without a chosen method waits for: the first this instance has. */
   private cashierProvider(): Provider {
-    const open = (['alipay', 'wxpay'] as const).filter((p) => this.gateways[p] && (p !== 'wxpay' || this.rules.wechatPayOpen));
+    const open = (['alipay', 'wxpay'] as const).filter((p) => this.offers(p));
     if (open.length === 0) throw new Refusal(NO_PROVIDER);
     return open[0];
   }

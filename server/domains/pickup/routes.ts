@@ -103,7 +103,7 @@ export default async function pickUpRoutes(app: FastifyInstance, opts: PickUpOpt
       );
       await linkPayOrder(trx, pickUp.id, placed.order.id);
       const type = placed.code === CODE.payExternally ? PICKUP_ORDER_TYPE.provider : PICKUP_ORDER_TYPE.done;
-      return { code: placed.code, order: placed.order, data: { order_id: pickUp.id, type, pay_type: placed.payType } };
+      return { code: placed.code, order: placed.order, data: { order_id: pickUp.id, pay_order_id: placed.order.id, type, pay_type: placed.payType } };
     });
     return ok(data.data, data.data.type === PICKUP_ORDER_TYPE.done ? '提货成功' : '', data.code);
   });
