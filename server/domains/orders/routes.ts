@@ -8,6 +8,7 @@ import { cashierOrder, payAtCashier } from './cashier';
 import { ORDER_KIND, ownOrder, type OrderKind } from './service';
 
 export const ORDER_UNKNOWN = '订单不存在';
+const CHECKS_PER_MINUTE = 30;
 
 /** The notice a cashier shows by what the order buys: the shop's own, else the draw and box rules. */
 const NOTICE_OF: Partial<Record<OrderKind, number>> = { [ORDER_KIND.shop]: DANYE.shopNotice };
@@ -20,7 +21,9 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     return ok(await cashierOrder(app.db, userOf(request).id, request.body.id, notice, nowSeconds()));
   });
 
-  route(app, 'payorder_check', guarded, async (request) => {
+  // Each check is a question to the provider: a few a minute serve any honest app.
+  const checkLimit = { ...guarded, config: { rateLimit: { max: CHECKS_PER_MINUTE, timeWindow: '1 minute' } } };
+  route(app, 'payorder_check', checkLimit, async (request) => {
     const order = await ownOrder(app.db, userOf(request).id, request.body.order_id);
     if (!order) throw new Refusal(ORDER_UNKNOWN);
     if (order.state !== 'paid') {
