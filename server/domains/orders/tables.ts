@@ -1,7 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
 
 // Row types of payment orders (migration 003), shared by every checkout, and of what the
-// providers said of them (migration 020).
+// providers said of them (migration 022).
 
 export type OrderState = 'unpaid' | 'paid' | 'cancelled';
 export type Provider = 'alipay' | 'wxpay';

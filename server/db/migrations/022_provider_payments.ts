@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-export const name = '020_provider_payments';
+export const name = '022_provider_payments';
 export const portable = true;
 
 // Real providers: what each confirmation says the provider was paid and by whom, refunds
