@@ -85,6 +85,8 @@ export const ACCOUNTS_ENDPOINTS = {
       nickname: text({ maxLength: 100, default: '' }),
       headimg: text({ maxLength: 500, default: '' }),
       pid: text({ maxLength: 20, default: '' }),
+      /** Which WeChat application issued the code: 'app' (open platform) or 'mp' (a page inside WeChat); '' = the app. */
+      platform: text({ maxLength: 3, pattern: '^(app|mp)?$', default: '' }),
     }),
     WxAuth,
   ),

@@ -183,6 +183,9 @@ export const BOX_ROW_STATE = {
   upgrading: 1,
 } as const;
 
+/** Where a paid pick-up is (`status` of its record): waiting to be shipped, or shipped. */
+export const PICKUP_SHIPPING = { waiting: 1, shipped: 2 } as const;
+
 /** What a user confirms, once, before the first draw or box. */
 export const AGE_CONFIRM_TEXT = '我已年满18周岁，或已获得监护人同意';
 

@@ -74,6 +74,8 @@ export const SCREENS = {
   fairness: 'pages/fair/verify',
   spendingLimits: 'pages/my/spending/limits',
   spendingRecord: 'pages/my/spending/record',
+  pickUpRecords: 'pages/my/warehouse/records',
+  pickUpRecord: 'pages/my/warehouse/recorddetails',
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

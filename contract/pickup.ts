@@ -55,7 +55,49 @@ export const PickUpPlaced = record({
   response: Type.String(),
 });
 
+/** A pick-up the user paid for, as the record list shows it. */
+export const PickUpRecord = record({
+  /** The pick-up order. */
+  id: Type.Integer(),
+  /** PICKUP_SHIPPING (contract/api). */
+  status: Type.Integer(),
+  /** Pieces shipped. */
+  nums: Type.Integer(),
+  /** When it was placed, "2026-12-24 15:30:05". */
+  addtime: Type.String(),
+  /** The prizes shipped, each with its count. */
+  goods: Type.Array(PickUpGoods),
+});
+
+/** One pick-up in full: where it goes, what it holds, what it cost, and its parcel once shipped. */
+export const PickUpDetail = record({
+  id: Type.Integer(),
+  /** The fee's payment order. */
+  order_num: Type.String(),
+  status: Type.Integer(),
+  addtime: Type.String(),
+  /** When it was shipped; "" while it waits. */
+  shipped_time: Type.String(),
+  name: Type.String(),
+  mobile: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  county: Type.String(),
+  address: Type.String(),
+  nums: Type.Integer(),
+  goods: Type.Array(PickUpGoods),
+  /** The shipping fee, and of it what was paid in money and in stones. */
+  yunfei: money(),
+  pay_money: money(),
+  pay_stone: Type.Integer(),
+  /** "" until shipped. */
+  carrier: Type.String(),
+  tracking_no: Type.String(),
+});
+
 export type PickUpRow = Static<typeof PickUpItem>;
+export type PickUpRecordRow = Static<typeof PickUpRecord>;
+export type PickUpDetailData = Static<typeof PickUpDetail>;
 export type PickUpGoodsRow = Static<typeof PickUpGoods>;
 export type PickUpSummaryData = Static<typeof PickUpSummary>;
 export type PickUpPlacedData = Static<typeof PickUpPlaced>;
@@ -95,4 +137,11 @@ export const PICKUP_ENDPOINTS = {
     }),
     PickUpPlaced,
   ),
+  /** The user's paid pick-ups, newest first. */
+  tihuo_list: endpoint(
+    form({ page: int({ min: 1, max: 100000 }), limit: int({ min: 1, max: 50, default: 10 }) }),
+    record({ list: Type.Array(PickUpRecord), last_page: Type.Integer() }),
+  ),
+  /** One of the user's paid pick-ups; any other id is refused with a `msg`. */
+  tihuo_detail: endpoint(form({ id: int({ min: 1 }) }), PickUpDetail),
 };

@@ -53,9 +53,12 @@ const page = () =>
 const rowId = () => form({ id: int({ min: 1 }) });
 
 export const WAREHOUSE_ENDPOINTS = {
-  /** Held items, newest first; a guest holds nothing (an empty page, no login asked for). */
-  goodslistorder: endpoint(page(), record({ list: Type.Array(WarehouseItem), last_page: Type.Integer() })),
-  /** Box rows with boxes left to open, newest first; a guest holds nothing. */
+  /**
+   * Held items, newest first, and how many boxes the user holds unopened (the other tab's,
+   * which an empty item list points to).
+   */
+  goodslistorder: endpoint(page(), record({ list: Type.Array(WarehouseItem), last_page: Type.Integer(), boxes: Type.Integer() })),
+  /** Box rows with boxes left to open, newest first. */
   mygoodsorder: endpoint(page(), record({ list: Type.Array(WarehouseBox), last_page: Type.Integer() })),
   /** Cancels the upgrade holding the user's item row; a row that is not upgrading is refused with a `msg`. */
   cancelorderlist: endpoint(rowId(), Type.Null()),

@@ -1,8 +1,6 @@
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasBrowser, topScreen, usePhone } from './browser';
-import { startServer, type RunningServer } from './server';
+import { logIn, openAs, useOwnServer } from './session';
 
 // A promoter's journey: the application, an invitee who pays a draw through the sandbox
 // sheet, the team and the commission on the invitation page, and a withdrawal. A service
@@ -17,41 +15,14 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 describe.runIf(hasBrowser())('invitations and distribution', () => {
   const phone = usePhone();
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer(fileURLToPath(new URL('..', import.meta.url)));
-  }, 90_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
-
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${server.url}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const server = useOwnServer();
+  const api = server.api;
 
   /** Registers or logs in by the sandbox SMS code, as the registration page does with `pid`. */
   async function register(mobile: string, pid = ''): Promise<{ token: string; id: number }> {
-    expect(await api('sendsms', { mobile })).toMatchObject({ status: 1 });
-    const { data } = await api('sandbox/smsinbox', { mobile });
-    const login = await api('login', { mobile, code: data.code, pid });
-    expect(login).toMatchObject({ status: 1 });
-    const user = await api('user', {}, login.data.token);
-    return { token: login.data.token, id: user.data.id };
-  }
-
-  /** Opens a screen as the user of `token`. */
-  async function openAs(page: Page, token: string, hash: string) {
-    await page.goto(`${server.url}#/pages/index/reward`);
-    await page.evaluate((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
-    await page.goto(`${server.url}${hash}`);
-    await page.reload();
-    return topScreen(page);
+    const token = await logIn(server.url, mobile, { pid });
+    const user = await api('user', {}, token);
+    return { token, id: user.data.id };
   }
 
   it('an invitee pays a draw; the promoter sees the invitee and the commission and asks for a withdrawal', async () => {
@@ -59,7 +30,7 @@ describe.runIf(hasBrowser())('invitations and distribution', () => {
     const inviter = await register(INVITER);
 
     // the application, from the not-yet-promoter notice
-    let screen = await openAs(page, inviter.token, '#/pages/my/Distribution/Distribution');
+    let screen = await openAs(page, server.url, inviter.token, '#/pages/my/Distribution/Distribution');
     await screen.locator('[data-test="distribution-apply"]').click();
     await page.waitForURL(/DistributionAll/);
     screen = topScreen(page);
@@ -76,7 +47,7 @@ describe.runIf(hasBrowser())('invitations and distribution', () => {
 
     // the invitee, registered with the inviter's id, buys one draw through the sandbox's sheet
     const invitee = await register(INVITEE, String(inviter.id));
-    screen = await openAs(page, invitee.token, `#/pages/index/rewardDetali?goodsid=${BOARD}`);
+    screen = await openAs(page, server.url, invitee.token, `#/pages/index/rewardDetali?goodsid=${BOARD}`);
     await screen.locator('[data-test="draw-1"] .draw__price').waitFor();
     await screen.locator('[data-test="draw-1"]').click();
     await expect.poll(() => screen.locator('[data-test="pay"]').textContent()).toContain('确定购买 ￥9.90');
@@ -90,7 +61,7 @@ describe.runIf(hasBrowser())('invitations and distribution', () => {
     await expect.poll(async () => (await api('team', {}, inviter.token)).data.tal_money, { timeout: 15_000 }).toBe('0.49');
 
     // the promoter's invitation page
-    screen = await openAs(page, inviter.token, '#/pages/my/Invitefriends/index');
+    screen = await openAs(page, server.url, inviter.token, '#/pages/my/Invitefriends/index');
     const record = screen.locator('[data-test="team-record"]');
     await record.first().waitFor();
     expect(await record.count()).toBe(1);

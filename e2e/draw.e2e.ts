@@ -1,8 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasBrowser, swipeUp, topScreen, usePhone } from './browser';
-import { startServer, type RunningServer } from './server';
+import { freshMobile, logIn, signIn, useOwnServer } from './session';
 
 // The draw journeys spend the demo user's stones and coupons: they get a service of their
 // own, so no other journey changes what they find.
@@ -13,50 +12,17 @@ const BOARD = 5;
 
 describe.runIf(hasBrowser())('prize draw', () => {
   const phone = usePhone();
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer(fileURLToPath(new URL('..', import.meta.url)));
-  }, 90_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
-
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${server.url}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const server = useOwnServer();
+  const api = server.api;
 
   /** Tokens of the numbers logged in so far: a number gets one SMS code a minute. */
   const sessions = new Map<string, string>();
 
-  /**
-   * Logs in through the SMS login screen (a new number makes a new account); returns the
-   * token. A number logged in before in this file starts with its token instead.
-   */
-  async function logIn(page: Page, mobile: string): Promise<string> {
-    const known = sessions.get(mobile);
-    if (known) {
-      await page.addInitScript((token) => localStorage.setItem('quillora:token', JSON.stringify(token)), known);
-      return known;
-    }
-    await page.goto(`${server.url}#/pages/my/login/login`);
-    const screen = topScreen(page);
-    await screen.locator('input[name="mobile"]').fill(mobile);
-    await screen.locator('.sms-fields__send').click();
-    await expect.poll(async () => (await api('sandbox/smsinbox', { mobile })).status).toBe(1);
-    const { data } = await api('sandbox/smsinbox', { mobile });
-    await screen.locator('input[name="code"]').fill(data.code);
-    await screen.locator('[aria-label="同意协议"]').click();
-    await screen.getByRole('button', { name: '登录' }).click();
-    await page.waitForURL(/#\/pages\/my\/index/);
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:token') ?? '""') as string);
-    expect(token).not.toBe('');
+  /** Starts the app as `mobile` (a new number makes a new account); returns the token. */
+  async function startAs(page: Page, mobile: string): Promise<string> {
+    const token = sessions.get(mobile) ?? (await logIn(server.url, mobile));
     sessions.set(mobile, token);
+    await signIn(page, token);
     return token;
   }
 
@@ -98,7 +64,7 @@ describe.runIf(hasBrowser())('prize draw', () => {
 
   it('buys three draws with stones and one through the sandbox sheet, reveals them and lists the wins', async () => {
     const { page } = phone;
-    const token = await logIn(page, DEMO_MOBILE);
+    const token = await startAs(page, DEMO_MOBILE);
     const before = await stones(token);
     const screen = await openBoard(page);
 
@@ -172,7 +138,7 @@ describe.runIf(hasBrowser())('prize draw', () => {
   it('shows "支付取消" when the sandbox sheet is cancelled, and lets the user draw again', async () => {
     const { page } = phone;
     // a new account: no stones, so the whole 9.90 goes to the sheet
-    await logIn(page, `139${String(Date.now()).slice(-8)}`);
+    await startAs(page, freshMobile('139'));
     const screen = await openBoard(page);
 
     await screen.locator('[data-test="draw-1"]').click();
@@ -193,7 +159,7 @@ describe.runIf(hasBrowser())('prize draw', () => {
 
   it('a new account: no stone count of 0, and stones alone say what is still to pay', async () => {
     const { page } = phone;
-    await logIn(page, `137${String(Date.now()).slice(-8)}`);
+    await startAs(page, freshMobile('137'));
     const screen = await openBoard(page);
     const quoted = page.waitForResponse((r) => r.url().endsWith('/api/draw_dikou'));
     await screen.locator('[data-test="draw-1"]').click();
@@ -223,7 +189,7 @@ describe.runIf(hasBrowser())('prize draw', () => {
 
   it('a coupon taken off with stones off shows two decimals; unusable coupons say why, their validity in full', async () => {
     const { page } = phone;
-    await logIn(page, DEMO_MOBILE);
+    await startAs(page, DEMO_MOBILE);
     const screen = await openBoard(page);
     await screen.locator('[data-test="draw-3"]').click();
     await screen.locator('[data-test="coupon-open"]').click();

@@ -1,8 +1,6 @@
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
+import { describe, expect, it } from 'vitest';
 import { hasBrowser, topScreen, usePhone } from './browser';
-import { startServer, type RunningServer } from './server';
+import { logIn, signIn, useOwnServer } from './session';
 
 // A draw checked end to end: bought with the demo user's stones on a service of its own,
 // then checked in the phone once its seed is revealed.
@@ -11,19 +9,12 @@ const BOARD = 5;
 
 describe.runIf(hasBrowser())('checking a draw', () => {
   const phone = usePhone();
-  let server: RunningServer;
-
-  beforeAll(async () => {
-    server = await startServer(fileURLToPath(new URL('..', import.meta.url)));
-  }, 90_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = useOwnServer();
 
   it('buys a draw, opens its check from the results, changes the seed and sees the result recomputed to a match', async () => {
     const { page } = phone;
     const token = await logIn(server.url, '13800000000');
-    await page.addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    await signIn(page, token);
     await page.goto(`${server.url}#/pages/index/rewardDetali?goodsid=${BOARD}`);
     const board = topScreen(page);
     await board.locator('[data-test="draw-1"] .draw__price').waitFor();

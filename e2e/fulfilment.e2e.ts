@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, freshMobile, logIn, prizeWinner, signIn } from './session';
 
 // Exchanging a prize for stones and giving one to another user: users of their own win
 // their prizes through the payment sandbox, so no other journey's stones are touched.
@@ -8,41 +8,20 @@ import { hasBrowser, topScreen, usePhone } from './browser';
 /** 深海奇遇: 9.90 a draw. */
 const BOARD = 5;
 
-let serial = 0;
-/** A fresh number of this file's own range. */
-const freshMobile = () => `171${String(Date.now() + serial++).slice(-8)}`;
-
 describe.runIf(hasBrowser())('exchange and gifts', () => {
   const phone = usePhone();
 
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const api = apiOf(phone.baseUrl);
   const top = () => topScreen(phone.page);
   const path = () => new URL(phone.page.url()).hash.replace(/^#\//, '').split('?')[0];
 
   /** A new user holding one prize won on the board. */
-  async function winner(): Promise<string> {
-    const token = await logIn(phone.baseUrl, freshMobile());
-    // A first draw: the user confirms being of age.
-    expect((await api('age_confirm', {}, token)).status).toBe(1);
-    const placed = await api('draworderadd', { goods_id: String(BOARD), num: '1', coupon_id: '', pay_type: '1', is_stone: '0' }, token);
-    expect(placed.code).toBe(2001);
-    expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
-    expect((await api('drawopenbox', { order_id: String(placed.data.order_id) }, token)).status).toBe(1);
-    return token;
-  }
-  const signIn = (token: string) => phone.page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+  const winner = () => prizeWinner(phone.baseUrl, freshMobile('171'), BOARD);
 
   it('exchanges a prize from the warehouse, and the account tab shows the stones', async () => {
     const { page } = phone;
     const token = await winner();
-    await signIn(token);
+    await signIn(phone.page, token);
     const before = (await api('user', {}, token)).data.integral as number;
 
     await page.goto(`${phone.baseUrl}#/pages/my/warehouse/warehouse`);
@@ -72,9 +51,9 @@ describe.runIf(hasBrowser())('exchange and gifts', () => {
     const { page } = phone;
     page.setDefaultTimeout(15_000);
     const token = await winner();
-    const friendToken = await logIn(phone.baseUrl, freshMobile());
+    const friendToken = await logIn(phone.baseUrl, freshMobile('171'));
     const friend = (await api('user', {}, friendToken)).data as { id: number };
-    await signIn(token);
+    await signIn(phone.page, token);
 
     await page.goto(`${phone.baseUrl}#/pages/my/warehouse/warehouse`);
     const title = (await top().locator('.item__name').first().textContent())?.trim() ?? '';
@@ -106,7 +85,7 @@ describe.runIf(hasBrowser())('exchange and gifts', () => {
     expect(held.map((r) => [r.goods_title, r.is_cao])).toEqual([[title, 2]]);
 
     // The receiver's record of it, with the detail panel.
-    await signIn(friendToken);
+    await signIn(phone.page, friendToken);
     await page.goto(`${phone.baseUrl}#/pages/my/collection/collection`);
     // Only the hash changed: a reload starts the app again as the receiver.
     await page.reload();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, freshMobile, prizeWinner, signIn } from './session';
 
 // Shipping a prize: a user of its own wins one (paid through the payment sandbox), picks it
-// up, adds an address from the confirmation screen and finds it gone from the warehouse.
+// up, adds an address from the confirmation screen, finds it gone from the warehouse and
+// follows it in the pick-up records.
 
 /** 深海奇遇: 9.90 a draw. */
 const BOARD = 5;
@@ -11,34 +12,17 @@ const BOARD = 5;
 describe.runIf(hasBrowser())('pick-up', () => {
   const phone = usePhone();
 
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const api = apiOf(phone.baseUrl);
+  const top = () => topScreen(phone.page);
+  const path = () => new URL(phone.page.url()).hash.replace(/^#\//, '').split('?')[0];
 
   /** A new user holding one prize won on the board. */
-  async function winner(): Promise<string> {
-    const mobile = `172${String(Date.now()).slice(-8)}`;
-    const token = await logIn(phone.baseUrl, mobile);
-    // A first draw: the user confirms being of age.
-    expect((await api('age_confirm', {}, token)).status).toBe(1);
-    const placed = await api('draworderadd', { goods_id: String(BOARD), num: '1', coupon_id: '', pay_type: '1', is_stone: '0' }, token);
-    expect(placed.code).toBe(2001);
-    expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
-    expect((await api('drawopenbox', { order_id: String(placed.data.order_id) }, token)).status).toBe(1);
-    return token;
-  }
+  const winner = () => prizeWinner(phone.baseUrl, freshMobile('172'), BOARD);
 
-  it('ships a prize to an address added from the confirmation, and the warehouse no longer holds it', async () => {
+  it('ships a prize to an address added from the confirmation, and the records follow it once the warehouse no longer holds it', async () => {
     const { page } = phone;
     const token = await winner();
-    await page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
-    const top = () => topScreen(page);
-    const path = () => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0];
+    await signIn(page, token);
 
     await page.goto(`${phone.baseUrl}#/pages/my/warehouse/warehouse`);
     const item = top().locator('.item').first();
@@ -88,6 +72,38 @@ describe.runIf(hasBrowser())('pick-up', () => {
     await expect.poll(path).toBe('pages/my/warehouse/warehouse');
     await top().getByText('仓库里还没有商品').waitFor();
     expect((await api('goodslistorder', { type: '1', page: '1' }, token)).data.list).toEqual([]);
+
+    // The warehouse's header leads to the records: the pick-up is there, and its detail holds the prize.
+    await top().locator('[data-test="warehouse-records"]').click();
+    await expect.poll(path).toBe('pages/my/warehouse/records');
+    const record = top().locator('[data-test="pickup-record"]').first();
+    await record.waitFor();
+    expect(await top().locator('[data-test="pickup-record"]').count()).toBe(1);
+    expect(await record.textContent()).toContain(title);
+    expect(await record.locator('[data-test="pickup-record-nums"]').textContent()).toBe('共1件');
+    await record.click();
+    await expect.poll(path).toBe('pages/my/warehouse/recorddetails');
+    await expect.poll(() => top().locator('[data-test="pickup-detail-piece"]').first().textContent()).toContain(title);
+    expect(await top().locator('[data-test="pickup-detail-address"]').textContent()).toContain('文三路 88 号');
+    expect(await top().locator('[data-test="pickup-detail-state"]').textContent()).toBe('已发货');
+    expect(await top().locator('[data-test="pickup-detail-fee"]').textContent()).toBe('免运费');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a guest on the warehouse tab is shown the way to log in, and leaving the login screen does not bring it back', async () => {
+    const { page } = phone;
+    await page.goto(`${phone.baseUrl}#/pages/my/warehouse/warehouse`);
+    const prompt = top().locator('[data-test="warehouse-login"]');
+    await prompt.waitFor();
+    expect(await top().getByText('仓库里还没有商品').count()).toBe(0);
+    await prompt.getByRole('button', { name: '注册/登录' }).click();
+    await expect.poll(path).toBe('pages/my/login/index');
+    // Back without logging in: the tab stays put, with no second login screen.
+    await page.goBack();
+    await expect.poll(path).toBe('pages/my/warehouse/warehouse');
+    await prompt.waitFor();
+    await page.waitForTimeout(300);
+    expect(path()).toBe('pages/my/warehouse/warehouse');
     expect(phone.errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, logIn, openAs } from './session';
 
 // The promotions journey of two new accounts of its own: the stones it moves are the
 // sign-in's and nobody else's.
@@ -11,25 +11,8 @@ const CLAIMER = '17700000002';
 describe.runIf(hasBrowser())('promotions', () => {
   const phone = usePhone();
 
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const api = apiOf(phone.baseUrl);
   const stones = async (token: string) => (await api('user', {}, token)).data.integral as number;
-
-  /** Opens a screen as the user `token` names. */
-  async function openAs(token: string, hash: string) {
-    const { page } = phone;
-    await page.goto(`${phone.baseUrl}#/pages/index/reward`);
-    await page.evaluate((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
-    await page.goto(`${phone.baseUrl}${hash}`);
-    await page.reload();
-    return topScreen(page);
-  }
 
   it('signs in for the day, sends a red envelope of those stones, and a second user claims one', async () => {
     const { page } = phone;
@@ -39,7 +22,7 @@ describe.runIf(hasBrowser())('promotions', () => {
     expect(await stones(sender)).toBe(0);
 
     // day 1 of the cycle: "签到", then "已签到" and its stones
-    let screen = await openAs(sender, '#/pages/index/qiandao/qiandao');
+    let screen = await openAs(phone.page, phone.baseUrl, sender, '#/pages/index/qiandao/qiandao');
     const button = screen.locator('.sign__button');
     await expect.poll(() => button.textContent()).toMatch(/^\s*签到\s*$/);
     await screen.locator('.day--today[data-day="1"]').waitFor();
@@ -53,7 +36,7 @@ describe.runIf(hasBrowser())('promotions', () => {
     expect(await button.isDisabled()).toBe(true);
 
     // two envelopes of 2 stones: the cost follows the typing, the password comes back
-    screen = await openAs(sender, '#/pages/index/koubao/koubao');
+    screen = await openAs(phone.page, phone.baseUrl, sender, '#/pages/index/koubao/koubao');
     await screen.getByRole('button', { name: '我要发红包' }).click();
     const panel = page.getByRole('dialog');
     await panel.getByPlaceholder('请输入单个红包金额').fill('2');
@@ -73,7 +56,7 @@ describe.runIf(hasBrowser())('promotions', () => {
     expect(await stones(sender)).toBe(reward - 4);
 
     // the second user types it and receives one envelope
-    screen = await openAs(claimer, '#/pages/index/koubao/koubao');
+    screen = await openAs(phone.page, phone.baseUrl, claimer, '#/pages/index/koubao/koubao');
     await screen.getByPlaceholder('请输入口令', { exact: true }).fill(password.toLowerCase());
     await screen.getByRole('button', { name: '确定' }).click();
     await page.getByRole('dialog', { name: '领取成功' }).getByText('幻石').waitFor();
@@ -86,7 +69,7 @@ describe.runIf(hasBrowser())('promotions', () => {
     expect(await stones(claimer)).toBe(2);
 
     // the sender's records: one of two claimed, and who claimed it
-    screen = await openAs(sender, '#/pages/index/koubao/koubao');
+    screen = await openAs(phone.page, phone.baseUrl, sender, '#/pages/index/koubao/koubao');
     await screen.getByRole('button', { name: '红包记录' }).click();
     await page.waitForURL(/#\/pages\/index\/koubao\/hongbao_log/);
     screen = topScreen(page);

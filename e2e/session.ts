@@ -1,29 +1,14 @@
 // What the journeys share besides the browser: calling the service, logging a number in,
-// starting the app signed in, and a service of a file's own.
+// starting the app signed in, a user who holds a prize, and a service of a file's own. The
+// calling and the login are the scripts' too, so they live where no test runner is needed.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { apiOf, logIn } from '../scripts/sandbox-login';
+import { topScreen } from './browser';
 import { startServer, type RunningServer } from './server';
 
-export interface Reply<D = any> {
-  status: number;
-  code: number;
-  msg: string;
-  data: D;
-}
-
-/** A caller of the service at `baseUrl` (ending in "/"): endpoint name, form fields, token. */
-export function apiOf(baseUrl: string | (() => string)) {
-  const base = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
-  return async function api<D = any>(name: string, fields: Record<string, string> = {}, token = ''): Promise<Reply<D>> {
-    const res = await fetch(`${base()}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return (await res.json()) as Reply<D>;
-  };
-}
+export { apiOf, logIn, smsCode, type Reply } from '../scripts/sandbox-login';
 
 let mobiles = 0;
 /** A phone number of this run only: the prefix, the run's time and a counter (11 digits). */
@@ -31,26 +16,31 @@ export function freshMobile(prefix = '170'): string {
   return `${prefix}${String(Date.now()).slice(-6)}${String(++mobiles % 100).padStart(2, '0')}`;
 }
 
-/** The code the sandbox sent to `mobile`, once it has arrived. */
-export async function smsCode(baseUrl: string, mobile: string): Promise<string> {
-  const api = apiOf(baseUrl);
-  await expect.poll(async () => (await api('sandbox/smsinbox', { mobile })).status, { timeout: 10_000 }).toBe(1);
-  return (await api<{ code: string }>('sandbox/smsinbox', { mobile })).data.code;
-}
-
-/** The login token of `mobile` (a new number makes a new account), logged in through the service. */
-export async function logIn(baseUrl: string, mobile: string, fields: Record<string, string> = {}): Promise<string> {
-  const api = apiOf(baseUrl);
-  const sent = await api('sendsms', { mobile });
-  if (sent.status !== 1) throw new Error(`sendsms: ${sent.msg}`);
-  const login = await api<{ token: string }>('login', { mobile, code: await smsCode(baseUrl, mobile), ...fields });
-  if (login.status !== 1) throw new Error(`login: ${login.msg}`);
-  return login.data.token;
-}
-
 /** Every page of the test starts with the app signed in as `token`. */
 export async function signIn(page: Page, token: string): Promise<void> {
   await page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+}
+
+/** The open app switched to the user of `token`, on the screen `hash`: for journeys of two users. */
+export async function openAs(page: Page, baseUrl: string, token: string, hash: string) {
+  await page.goto(`${baseUrl}#/pages/index/reward`);
+  await page.evaluate((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+  await page.goto(`${baseUrl}${hash}`);
+  await page.reload();
+  return topScreen(page);
+}
+
+/** The token of a new user `mobile` holding one prize of `board`, paid through the payment sandbox. */
+export async function prizeWinner(baseUrl: string, mobile: string, board: number): Promise<string> {
+  const api = apiOf(baseUrl);
+  const token = await logIn(baseUrl, mobile);
+  // A first draw: the user confirms being of age.
+  expect((await api('age_confirm', {}, token)).status).toBe(1);
+  const placed = await api('draworderadd', { goods_id: String(board), num: '1', coupon_id: '', pay_type: '1', is_stone: '0' }, token);
+  expect(placed.code).toBe(2001);
+  expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
+  expect((await api('drawopenbox', { order_id: String(placed.data.order_id) }, token)).status).toBe(1);
+  return token;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { freshMobile, logIn, signIn } from './session';
 
 const TABS: [string, string][] = [
   ['抽赏', 'pages/index/reward'],
@@ -34,8 +34,8 @@ describe.runIf(hasBrowser())('app shell in a phone browser', () => {
 
   it("draws a route's window settings: title, title-bar button, no bounce", async () => {
     // The substitution screen asks for a login first; a user of this run's own.
-    const token = await logIn(phone.baseUrl, `179${String(Date.now()).slice(-8)}`);
-    await phone.page.addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    const token = await logIn(phone.baseUrl, freshMobile('179'));
+    await signIn(phone.page, token);
     await coldStart('#/pages/change/index');
     await expect.poll(screenPath).toBe('pages/change/index');
     const screen = topScreen(phone.page);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, freshMobile, logIn, signIn } from './session';
 
 // The showcase journey: a new account of its own (numbers from 178) buys stones through the
 // sandbox, then buys one box from the showcase's panel with them, and opens its poster.
@@ -8,14 +8,7 @@ import { hasBrowser, topScreen, usePhone } from './browser';
 describe.runIf(hasBrowser())('box showcase and share poster', () => {
   const phone = usePhone();
 
-  const api = async (name: string, fields: Record<string, string>, token: string) => {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const api = apiOf(phone.baseUrl);
   const stones = async (token: string) => (await api('user', {}, token)).data.integral as number;
 
   /** Recharges the largest option and confirms it the way the sandbox's sheet does. */
@@ -29,10 +22,10 @@ describe.runIf(hasBrowser())('box showcase and share poster', () => {
 
   it('shows the carousel and the bubbles, buys one box with stones from the panel, and shows the poster', async () => {
     const { page } = phone;
-    const token = await logIn(phone.baseUrl, `178${String(Date.now()).slice(-8)}`);
+    const token = await logIn(phone.baseUrl, freshMobile('178'));
     await buyStones(token);
     const before = await stones(token);
-    await page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    await signIn(page, token);
 
     // the carousel with its series in front, and bubbles flying up one a second
     await page.goto(`${phone.baseUrl}#/pages/index/index`);

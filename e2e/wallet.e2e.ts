@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logIn } from '../scripts/sandbox-login';
 import { hasBrowser, topScreen, usePhone } from './browser';
+import { apiOf, logIn, signIn } from './session';
 
 // A recharge journey of its own new account: the stones it buys are nobody else's.
 
@@ -9,19 +9,12 @@ const MOBILE = '17500000001';
 describe.runIf(hasBrowser())('wallet', () => {
   const phone = usePhone();
 
-  const api = async (name: string, fields: Record<string, string>, token = '') => {
-    const res = await fetch(`${phone.baseUrl}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return res.json();
-  };
+  const api = apiOf(phone.baseUrl);
 
   it('recharges through the sandbox sheet, then finds the balance, the recharge and the stone record', async () => {
     const { page } = phone;
     const token = await logIn(phone.baseUrl, MOBILE);
-    await page.context().addInitScript((t) => localStorage.setItem('quillora:token', JSON.stringify(t)), token);
+    await signIn(page, token);
     const before = (await api('user', {}, token)).data.integral as number;
 
     // from the account tab's "去充值"
@@ -44,7 +37,8 @@ describe.runIf(hasBrowser())('wallet', () => {
     expect(await sheet.locator('[data-test="pay-provider"]').textContent()).toBe('支付宝');
     expect(await sheet.locator('[data-test="pay-amount"]').textContent()).toBe('￥30.00');
     await sheet.getByRole('button', { name: '确认支付' }).click();
-    await page.getByText('充值成功').waitFor();
+    // The toast: the recharge screen's notice also speaks of "充值成功".
+    await page.locator('.van-toast__text', { hasText: '充值成功' }).waitFor();
     await expect.poll(() => screen.locator('[data-test="recharge-balance"]').textContent(), { timeout: 5000 }).toBe(String(before + 300));
 
     // the recharge records, from the bar's "幻石记录"

@@ -59,14 +59,6 @@ export function tableOwners(dir = path.join(root, DOMAINS)) {
   return owners;
 }
 
-// TEMPORARY: these writes of held items are being moved into the warehouse domain on
-// another branch; delete each line as its write moves, and the list with the last one.
-const PENDING_MOVES = [
-  { file: 'server/domains/fulfilment/held.ts', table: 'warehouse_items' },
-  { file: 'server/domains/fulfilment/held.ts', table: 'warehouse_boxes' },
-  { file: 'server/domains/pickup/service.ts', table: 'warehouse_items' },
-];
-
 const WRITES = new Set(['insertInto', 'replaceInto', 'updateTable', 'deleteFrom', 'mergeInto']);
 
 /** The reason the file `from` may not write `table`, or null when it may. */
@@ -77,7 +69,6 @@ export function writeRefusal(from, table, owners) {
   if (/\.test\.ts$|(^|-)fixtures\.ts$/.test(m[3])) return null;
   const owner = owners.get(table);
   if (owner === m[1]) return null;
-  if (PENDING_MOVES.some((p) => p.file === from && p.table === table)) return null;
   if (owner === undefined) return `no domain owns it: declare it in the owning domain's tables.ts`;
   return `it belongs to the ${owner} domain: call its service`;
 }

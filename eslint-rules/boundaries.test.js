@@ -42,10 +42,11 @@ describe('table owners', () => {
     ['server/domains/distribution/service.ts', 'users', true],
     ['server/domains/shop/orders.ts', 'warehouse_items', true],
     ['server/domains/wallet/service.ts', 'sandbox_sms', true],
-    // the moves under way on another branch, and only those
-    ['server/domains/pickup/service.ts', 'warehouse_items', false],
-    ['server/domains/fulfilment/held.ts', 'warehouse_items', false],
+    // held items are the warehouse's, whoever ships or gives them
+    ['server/domains/pickup/service.ts', 'warehouse_items', true],
     ['server/domains/fulfilment/service.ts', 'warehouse_items', true],
+    ['server/domains/fulfilment/service.ts', 'warehouse_boxes', true],
+    ['server/domains/warehouse/service.ts', 'warehouse_items', false],
     ['server/domains/pickup/service.ts', 'users', true],
     // tests and fixtures set up any rows; what is no domain is not judged here
     ['server/domains/draw/fixtures.ts', 'users', false],

@@ -23,7 +23,7 @@ export async function startServer(root: string, env: Record<string, string> = {}
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SANDBOX: '1', LOG_LEVEL: 'warn', SMS_DAILY_PER_IP: '10000', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SANDBOX: '1', SANDBOX_TRUST_LOOPBACK: '1', LOG_LEVEL: 'warn', SMS_DAILY_PER_IP: '10000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (output += d));

@@ -62,10 +62,13 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
   }, 120_000);
 
   afterAll(async () => {
-    await db?.destroy();
-    await Promise.all(started.map((c) => c.stop()));
-    await schema?.drop();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      await db?.destroy();
+      await Promise.all(started.map((c) => c.stop()));
+      await schema?.drop();
+    } finally {
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   async function post(url: string, name: string, fields: Record<string, string | number>, token: string) {

@@ -337,6 +337,7 @@ function main(): void {
       PORT: process.env.PORT ?? '8080',
       SMS_CODE_SECRET: process.env.SMS_CODE_SECRET ?? randomBytes(32).toString('base64url'),
       SANDBOX_PAY_SECRET: process.env.SANDBOX_PAY_SECRET ?? randomBytes(32).toString('base64url'),
+      POSTER_SECRET: process.env.POSTER_SECRET ?? randomBytes(32).toString('base64url'),
     },
     log: (line) => console.log(line),
     metrics: config.metrics ? { host: config.host, port: config.metricsPort } : undefined,

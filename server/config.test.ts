@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { isLoopback, loadConfig, startupLine, startupProblems } from './config';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isLoopback, loadConfig, signInLine, startupLine, startupProblems } from './config';
 import { tempDir } from './test/helpers';
 
 const settings = (env: Record<string, string>) => loadConfig(env, '/srv/quillora');
@@ -71,7 +71,8 @@ describe('start-up refusal', () => {
 
 describe('start-up line', () => {
   it.each<[Record<string, string>, RegExp]>([
-    [{}, /SANDBOX ON: .*answering this machine only/],
+    [{ SANDBOX_TRUST_LOOPBACK: '1' }, /SANDBOX ON: .*answering this machine only/],
+    [{}, /SANDBOX ON: .*answering no one until SANDBOX_TRUST_LOOPBACK=1/],
     [{ SANDBOX_ALLOW_REMOTE: '1' }, /SANDBOX ON: .*answering every machine/],
   ])('names the sandbox when it is on (%j)', (env, pattern) => {
     const line = startupLine(settings(env), 'http://127.0.0.1:8080/');
@@ -81,6 +82,58 @@ describe('start-up line', () => {
 
   it('says nothing of it when it is off', () => {
     expect(startupLine(settings({ SANDBOX: '0' }), 'http://127.0.0.1:8080/')).toBe('Quillora is running at http://127.0.0.1:8080/');
+  });
+});
+
+describe('sign-in providers at start-up', () => {
+  const keys = tempDir();
+  const key = path.join(keys, 'key');
+  fs.writeFileSync(key, 'k\n');
+  fs.writeFileSync(path.join(keys, 'empty'), '\n');
+  afterAll(() => fs.rmSync(keys, { recursive: true, force: true }));
+  const live = { NODE_ENV: 'production', SANDBOX: '0', PUBLIC_BASE_URL: 'https://q.example' };
+  const tencent = { SMS_PROVIDER: 'tencent', SMS_SIGN_NAME: 'Q', SMS_TEMPLATE_ID: '1', SMS_SDK_APP_ID: '14', SMS_SECRET_ID_FILE: key, SMS_SECRET_KEY_FILE: key };
+  const aliyun = { SMS_PROVIDER: 'aliyun', SMS_SIGN_NAME: 'Q', SMS_TEMPLATE_ID: 'SMS_1', SMS_SECRET_ID_FILE: key, SMS_SECRET_KEY_FILE: key };
+  const app = { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET_FILE: key };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['none configured', {}, []],
+    ['Tencent, complete', tencent, []],
+    ['Alibaba Cloud, complete (no SDK app id needed)', aliyun, []],
+    ['Tencent without the SDK app id', { ...tencent, SMS_SDK_APP_ID: '' }, ['SMS_SDK_APP_ID']],
+    ['Alibaba Cloud without a sign name or key', { ...aliyun, SMS_SIGN_NAME: '', SMS_SECRET_KEY_FILE: '' }, ['SMS_SIGN_NAME', 'SMS_SECRET_KEY_FILE']],
+    ['SMS settings without a provider', { SMS_TEMPLATE_ID: '1' }, ['SMS_PROVIDER']],
+    ['a key file that is not there', { ...tencent, SMS_SECRET_KEY_FILE: path.join(keys, 'missing') }, ['SMS_SECRET_KEY_FILE', 'ENOENT']],
+    ['an empty key file', { ...aliyun, SMS_SECRET_ID_FILE: path.join(keys, 'empty') }, ['SMS_SECRET_ID_FILE', 'empty']],
+    ['WeChat app id without its secret', { WECHAT_APP_ID: 'wx1' }, ['WECHAT_APP_SECRET_FILE']],
+    ['WeChat official account secret without its id', { ...app, WECHAT_MP_APP_SECRET_FILE: key }, ['WECHAT_MP_APP_ID']],
+  ])('%s', (_label, env, named) => {
+    const problems = startupProblems(settings({ ...live, ...env }));
+    expect(problems).toHaveLength(named.length === 0 ? 0 : 1);
+    for (const name of named) expect(problems[0]).toContain(name);
+  });
+
+  it('are not asked for while the sandbox serves', () => {
+    expect(startupProblems(settings({ SANDBOX: '1', WECHAT_APP_ID: 'wx1', SMS_PROVIDER: 'tencent' }))).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['SMS_PROVIDER', 'twilio'],
+    ['SMS_PROVIDER', 'tencent,aliyun'],
+    ['SMS_TEMPLATE_PARAMS', 'minutes'],
+    ['SMS_ENDPOINT', '127.0.0.1:9000'],
+    ['WECHAT_API_BASE', 'ftp://api.example'],
+  ])('%s=%j is refused', (name, raw) => {
+    expect(() => settings({ [name]: raw })).toThrow(new RegExp(name));
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{}, 'SMS and WeChat sign-in: sandbox.'],
+    [{ SANDBOX: '0' }, 'SMS: not configured, phone login is off; WeChat sign-in: not configured.'],
+    [{ SANDBOX: '0', ...tencent, ...app }, 'SMS: Tencent Cloud SMS (live); WeChat sign-in: open platform app (live).'],
+    [{ SANDBOX: '0', ...aliyun, ...app, WECHAT_MP_APP_ID: 'wx2', WECHAT_MP_APP_SECRET_FILE: key }, 'SMS: Alibaba Cloud SMS (live); WeChat sign-in: open platform app and official account (live).'],
+  ])('the start-up says which serve (%j)', (env, line) => {
+    expect(signInLine(settings(env))).toBe(line);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -26,6 +27,8 @@ export interface Config {
   sandboxAsked: boolean;
   /** The sandbox answers other machines too, not only this one. */
   sandboxAllowRemote: boolean;
+  /** A loopback connection is a person on this machine, not a proxy in front: the sandbox answers it. */
+  sandboxTrustLoopback: boolean;
   /** NODE_ENV=production. */
   production: boolean;
   /**
@@ -73,10 +76,17 @@ export interface Config {
   commissionPercent: number;
   /** Orders one user may place in a minute. */
   orderRatePerMinute: number;
+  /** Orders of one user that ran out of time unpaid in 24 hours, after which orders waiting for payment are refused. */
+  orderExpiredDaily: number;
+  /** What unpaid orders of one user may hold of a shop combination: this percent of its stock, and at most `orderHoldMax` pieces (at least one). */
+  orderHoldPercent: number;
+  orderHoldMax: number;
   /** Service hours named on the support page. */
   supportHours: string;
   /** Key of the HMAC that SMS codes are stored as; random per start unless set. */
   smsCodeSecret: string;
+  /** Key of the HMAC that makes the invitation posters' addresses; random per start unless set. */
+  posterSecret: string;
   /** SMS codes sent per phone number, and per client address, in 24 hours. */
   smsDailyPerMobile: number;
   smsDailyPerIp: number;
@@ -87,6 +97,45 @@ export interface Config {
   checkReplies: boolean;
   /** Token of the operator's requests (shipping shop orders); empty = those requests are off. */
   operatorToken: string;
+  /** The SMS provider that delivers login codes when the sandbox is off. */
+  sms: SmsSettings;
+  /** WeChat sign-in when the sandbox is off. */
+  wechatLogin: WeChatLoginSettings;
+}
+
+export type SmsProviderName = 'tencent' | 'aliyun';
+
+export interface SmsSettings {
+  /** SMS_PROVIDER; null when none is chosen. */
+  provider: SmsProviderName | null;
+  signName: string;
+  /** Tencent: the template's numeric id; Alibaba Cloud: its TemplateCode (SMS_…). */
+  templateId: string;
+  /** What the template's variables are filled with, in order ("code", "minutes"). */
+  templateParams: ('code' | 'minutes')[];
+  /** Tencent only: the SmsSdkAppId of the SMS application. */
+  sdkAppId: string;
+  region: string;
+  /** Another address of the provider's API (http://host:port), for a local stand-in; '' = the provider's own. */
+  endpoint: string;
+  /** Files holding the access key's id and its secret; the keys never sit in a setting or the repository. */
+  secretIdFile: string;
+  secretKeyFile: string;
+}
+
+/** One WeChat application: its id and the file holding its secret. */
+export interface WeChatApp {
+  appId: string;
+  secretFile: string;
+}
+
+export interface WeChatLoginSettings {
+  /** Base address of WeChat's API (its own unless a stand-in is named). */
+  apiBase: string;
+  /** The mobile application of the open platform (the app's own sign-in). */
+  app: WeChatApp;
+  /** The official account (sign-in of a page opened inside WeChat). */
+  mp: WeChatApp;
 }
 
 type Env = Record<string, string | undefined>;
@@ -145,12 +194,63 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+const SMS_REGIONS: Record<SmsProviderName, string> = { tencent: 'ap-guangzhou', aliyun: 'cn-hangzhou' };
+
+/** An http(s) origin, as a provider's address override takes it; '' stays ''. */
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback).replace(/\/+$/, '');
+  if (raw === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Said below.
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new SettingError(`Setting ${name} takes an address such as https://host or http://127.0.0.1:9000, got "${raw}"`);
+  }
+  return raw;
+}
+
+function smsSettings(env: Env, file: (name: string) => string): SmsSettings {
+  const raw = text(env, 'SMS_PROVIDER', '').toLowerCase();
+  if (raw !== '' && raw !== 'tencent' && raw !== 'aliyun') {
+    throw new SettingError(`Setting SMS_PROVIDER takes tencent or aliyun, got "${raw}"`);
+  }
+  const provider = raw === '' ? null : raw;
+  const params = list(env, 'SMS_TEMPLATE_PARAMS', 'code');
+  const unknown = params.filter((p) => p !== 'code' && p !== 'minutes');
+  if (unknown.length > 0 || !params.includes('code')) {
+    throw new SettingError(`Setting SMS_TEMPLATE_PARAMS lists the template's variables from code and minutes (e.g. code,minutes), got "${params.join(',')}"`);
+  }
+  return {
+    provider,
+    signName: text(env, 'SMS_SIGN_NAME', ''),
+    templateId: text(env, 'SMS_TEMPLATE_ID', ''),
+    templateParams: params as SmsSettings['templateParams'],
+    sdkAppId: text(env, 'SMS_SDK_APP_ID', ''),
+    region: text(env, 'SMS_REGION', provider ? SMS_REGIONS[provider] : ''),
+    endpoint: origin(env, 'SMS_ENDPOINT', ''),
+    secretIdFile: file('SMS_SECRET_ID_FILE'),
+    secretKeyFile: file('SMS_SECRET_KEY_FILE'),
+  };
+}
+
+function wechatLoginSettings(env: Env, file: (name: string) => string): WeChatLoginSettings {
+  return {
+    apiBase: origin(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    app: { appId: text(env, 'WECHAT_APP_ID', ''), secretFile: file('WECHAT_APP_SECRET_FILE') },
+    mp: { appId: text(env, 'WECHAT_MP_APP_ID', ''), secretFile: file('WECHAT_MP_APP_SECRET_FILE') },
+  };
+}
+
 /** Reads every setting from `env`; relative folders resolve against `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name, fallback));
   const dataDir = dir('DATA_DIR', 'data');
   const filesDir = dir('FILES_DIR', dataDir);
   const generatedDir = dir('GENERATED_DIR', 'generated');
+  const file = (name: string) => (text(env, name, '') === '' ? '' : dir(name, ''));
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -162,6 +262,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     sandbox: flag(env, 'SANDBOX', true),
     sandboxAsked: flag(env, 'SANDBOX', false),
     sandboxAllowRemote: flag(env, 'SANDBOX_ALLOW_REMOTE', false),
+    sandboxTrustLoopback: flag(env, 'SANDBOX_TRUST_LOOPBACK', false),
     production: env.NODE_ENV === 'production',
     trustProxy: trustProxy(env),
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60,
@@ -185,8 +286,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     orderMaxUnpaid: integer(env, 'ORDER_MAX_UNPAID', 3, 1, 1000),
     commissionPercent: integer(env, 'COMMISSION_PERCENT', 5, 0, 100),
     orderRatePerMinute: integer(env, 'ORDER_RATE_PER_MINUTE', 20, 1, 100000),
+    orderExpiredDaily: integer(env, 'ORDER_EXPIRED_DAILY', 5, 1, 1000),
+    orderHoldPercent: integer(env, 'ORDER_HOLD_PERCENT', 50, 1, 100),
+    orderHoldMax: integer(env, 'ORDER_HOLD_MAX', 5, 1, 100000),
     supportHours: text(env, 'SUPPORT_HOURS', '每天 9:00–22:00'),
     smsCodeSecret: text(env, 'SMS_CODE_SECRET', '') || randomBytes(32).toString('base64url'),
+    posterSecret: text(env, 'POSTER_SECRET', '') || randomBytes(32).toString('base64url'),
     smsDailyPerMobile: integer(env, 'SMS_DAILY_PER_MOBILE', 10, 1, 1000),
     smsDailyPerIp: integer(env, 'SMS_DAILY_PER_IP', 30, 1, 100000),
     appDownloadIos: text(env, 'APP_DOWNLOAD_IOS', ''),
@@ -195,7 +300,82 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     metrics: flag(env, 'METRICS', false),
     metricsPort: integer(env, 'METRICS_PORT', 9464, 1, 65535),
     operatorToken: text(env, 'OPERATOR_TOKEN', ''),
+    sms: smsSettings(env, file),
+    wechatLogin: wechatLoginSettings(env, file),
   };
+}
+
+/** The secret a key file holds, trimmed; a file that is missing, unreadable or empty stops the start. */
+export function secretFile(setting: string, file: string): string {
+  let content: string;
+  try {
+    content = fs.readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    throw new SettingError(`Setting ${setting} names ${file}, which cannot be read (${(err as { code?: string }).code ?? 'error'})`);
+  }
+  if (content === '') throw new SettingError(`Setting ${setting} names ${file}, which is empty`);
+  return content;
+}
+
+/** The settings an SMS provider still lacks, by name; every one of them when none is chosen but some are set. */
+function smsGaps(sms: SmsSettings): string[] {
+  const needed: [string, string][] = [
+    ['SMS_SIGN_NAME', sms.signName],
+    ['SMS_TEMPLATE_ID', sms.templateId],
+    ['SMS_SECRET_ID_FILE', sms.secretIdFile],
+    ['SMS_SECRET_KEY_FILE', sms.secretKeyFile],
+    ...(sms.provider === 'tencent' ? ([['SMS_SDK_APP_ID', sms.sdkAppId]] as [string, string][]) : []),
+  ];
+  if (sms.provider === null) {
+    const set = needed.filter(([, v]) => v !== '').map(([n]) => n);
+    return set.length > 0 || sms.endpoint !== '' ? [`SMS_PROVIDER (tencent or aliyun; ${[...set, ...(sms.endpoint ? ['SMS_ENDPOINT'] : [])].join(', ')} set without it)`] : [];
+  }
+  return needed.filter(([, v]) => v === '').map(([n]) => n);
+}
+
+const wechatPairs = (w: WeChatLoginSettings) =>
+  [
+    ['WECHAT_APP_ID', 'WECHAT_APP_SECRET_FILE', w.app],
+    ['WECHAT_MP_APP_ID', 'WECHAT_MP_APP_SECRET_FILE', w.mp],
+  ] as const;
+
+/** Whether SMS codes and WeChat sign-in go through real providers (the sandbox off and their settings given). */
+export function signInProviders(config: Config): { sms: SmsProviderName | null; wechat: ('app' | 'mp')[] } {
+  if (config.sandbox) return { sms: null, wechat: [] };
+  const w = config.wechatLogin;
+  return {
+    sms: config.sms.provider,
+    wechat: [...(w.app.appId ? (['app'] as const) : []), ...(w.mp.appId ? (['mp'] as const) : [])],
+  };
+}
+
+/** Why the SMS and WeChat sign-in settings cannot serve: each missing or unreadable setting by name. */
+function signInProblems(config: Config): string[] {
+  const problems: string[] = [];
+  const gaps = smsGaps(config.sms);
+  if (gaps.length > 0) problems.push(`SMS through ${config.sms.provider ?? 'a provider'} is half configured: set ${gaps.join(', ')}.`);
+  else if (config.sms.provider) {
+    for (const [name, file] of [['SMS_SECRET_ID_FILE', config.sms.secretIdFile], ['SMS_SECRET_KEY_FILE', config.sms.secretKeyFile]] as const) {
+      try {
+        secretFile(name, file);
+      } catch (err) {
+        problems.push((err as Error).message);
+      }
+    }
+  }
+  for (const [idName, fileName, pair] of wechatPairs(config.wechatLogin)) {
+    if (pair.appId === '' && pair.secretFile === '') continue;
+    if (pair.appId === '' || pair.secretFile === '') {
+      problems.push(`WeChat sign-in is half configured: set ${pair.appId === '' ? idName : fileName} beside ${pair.appId === '' ? fileName : idName}.`);
+      continue;
+    }
+    try {
+      secretFile(fileName, pair.secretFile);
+    } catch (err) {
+      problems.push((err as Error).message);
+    }
+  }
+  return problems;
 }
 
 /** Whether a listen address or a client address belongs to this machine alone. */
@@ -230,12 +410,30 @@ export function startupProblems(config: Config): string[] {
       'NODE_ENV=production needs PUBLIC_BASE_URL (e.g. https://quillora.example): the addresses the service hands out must not come from a request’s Host header.',
     );
   }
+  // A provider meant to serve but lacking a key would fail the first person who tries it.
+  if (!config.sandbox) problems.push(...signInProblems(config));
   return problems;
+}
+
+const SMS_NAMES: Record<SmsProviderName, string> = { tencent: 'Tencent Cloud SMS', aliyun: 'Alibaba Cloud SMS' };
+
+/** Which sign-in providers serve: live ones by name, the sandbox's, or none. */
+export function signInLine(config: Config): string {
+  if (config.sandbox) return 'SMS and WeChat sign-in: sandbox.';
+  const live = signInProviders(config);
+  const sms = live.sms ? `SMS: ${SMS_NAMES[live.sms]} (live)` : 'SMS: not configured, phone login is off';
+  const names = { app: 'open platform app', mp: 'official account' };
+  const wechat = live.wechat.length > 0 ? `WeChat sign-in: ${live.wechat.map((k) => names[k]).join(' and ')} (live)` : 'WeChat sign-in: not configured';
+  return `${sms}; ${wechat}.`;
 }
 
 /** The line that says where the server runs, and loudly whether the sandbox is on. */
 export function startupLine(config: Config, url: string): string {
   if (!config.sandbox) return `Quillora is running at ${url}`;
-  const reach = config.sandboxAllowRemote ? 'answering every machine that can reach it' : 'answering this machine only';
+  const reach = config.sandboxAllowRemote
+    ? 'answering every machine that can reach it'
+    : config.sandboxTrustLoopback
+      ? 'answering this machine only'
+      : 'answering no one until SANDBOX_TRUST_LOOPBACK=1 says that no proxy on this machine forwards to it';
   return `Quillora is running at ${url} with the SANDBOX ON: payments, SMS codes and WeChat sign-in are local stand-ins, ${reach}.`;
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { serveInCluster } from './cluster-process';
 import { readiness } from './http/health';
-import { loadConfig, SettingError, startupLine, startupProblems, type Config } from './config';
+import { loadConfig, SettingError, signInLine, startupLine, startupProblems, type Config } from './config';
 import { openServiceDatabase } from './db/database';
 import { redactedUrl } from './db/postgres';
 import { prepareDatabase } from './db/prepare';
@@ -33,8 +33,8 @@ function missingBuild(config: Config): string[] {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  // A provider half-configured fails in production; elsewhere it is only left off.
-  const problems = [...startupProblems(config), ...(config.production ? paymentProblems(config) : [])];
+  // A payment provider half-configured would fail the first person who pays through it.
+  const problems = [...startupProblems(config), ...paymentProblems(config)];
   if (problems.length > 0) {
     for (const problem of problems) console.error(`Not starting: ${problem}`);
     process.exit(1);
@@ -84,13 +84,13 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(startupLine(config, `http://${host}:${port}/`));
   console.log(paymentLine(config));
-  if (!config.production) for (const problem of paymentProblems(config)) console.warn(`Left off: ${problem}`);
+  console.log(signInLine(config));
   // Started by the cluster: it hears when this process serves and asks it how it is.
   serveInCluster(async () => (await readiness(db)).ready);
   if (config.databaseUrl) {
     console.log(`Database: PostgreSQL at ${redactedUrl(config.databaseUrl)}`);
-    // Each process makes up its own secrets when none are set, and refuses the others' codes and payments.
-    const unset = ['SMS_CODE_SECRET', ...(config.sandbox ? ['SANDBOX_PAY_SECRET'] : [])].filter((name) => !process.env[name]);
+    // Each process makes up its own secrets when none are set, and refuses the others' codes, payments and poster keys.
+    const unset = ['SMS_CODE_SECRET', 'POSTER_SECRET', ...(config.sandbox ? ['SANDBOX_PAY_SECRET'] : [])].filter((name) => !process.env[name]);
     if (unset.length > 0) console.log(`Several processes serving this database need the same ${unset.join(' and ')} (npm run cluster sets them).`);
   }
 }

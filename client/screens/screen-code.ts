@@ -80,4 +80,6 @@ export const SCREEN_CODE: Record<LaterScreenPath, () => Promise<ScreenModule>> =
   'pages/fair/verify': () => import('./draw/fairness/index'),
   'pages/my/spending/limits': () => import('./account/spending-limits/index'),
   'pages/my/spending/record': () => import('./account/spending-record/index'),
+  'pages/my/warehouse/records': () => import('./warehouse/pick-up-records/index'),
+  'pages/my/warehouse/recorddetails': () => import('./warehouse/pick-up-record/index'),
 };

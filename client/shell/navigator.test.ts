@@ -64,10 +64,16 @@ describe('path resolution', () => {
 });
 
 describe('route table', () => {
-  it('holds the 66 screens of the route list and our own three after them, with unique paths and the five tabs of the tab bar', () => {
-    expect(ROUTES).toHaveLength(69);
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(69);
-    expect(ROUTES.slice(66).map((r) => r.path)).toEqual(['pages/fair/verify', 'pages/my/spending/limits', 'pages/my/spending/record']);
+  it('holds the 66 screens of the route list and our own five after them, with unique paths and the five tabs of the tab bar', () => {
+    expect(ROUTES).toHaveLength(71);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(71);
+    expect(ROUTES.slice(66).map((r) => r.path)).toEqual([
+      'pages/fair/verify',
+      'pages/my/spending/limits',
+      'pages/my/spending/record',
+      'pages/my/warehouse/records',
+      'pages/my/warehouse/recorddetails',
+    ]);
     const tabs = ROUTES.filter((r) => r.tab).map((r) => r.path);
     expect(tabs.sort()).toEqual(TAB_BAR.tabs.map((t) => t.path).sort());
     expect(ROUTES[0].path).toBe('pages/index/reward');

@@ -159,6 +159,8 @@ const SETTINGS: RouteSettingsTable = {
   'pages/fair/verify': { title: '公平验证' },
   'pages/my/spending/limits': { title: '消费限额', barBackground: '#F9F9F9' },
   'pages/my/spending/record': { title: '消费记录' },
+  'pages/my/warehouse/records': { title: '提货记录' },
+  'pages/my/warehouse/recorddetails': { title: '提货详情' },
 };
 
 let screenCode: Promise<typeof import('../screens/screen-code').SCREEN_CODE> | undefined;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { allSeedArtPaths, avatarArt, bannerArt, boardArt, BOX_PRIZE_ART, boxPrizeArt, PRIZE_ART, prizeArt } from '../../server/db/seed-art';
+import { allSeedArtPaths, avatarArt, bannerArt, boardArt, BOX_PRIZE_ART, boxPrizeArt, PRIZE_ART, prizeArt, PRODUCT_ART, PRODUCT_VIEWS, productArt, SHOWCASE_MUSIC } from '../../server/db/seed-art';
 import { allJobs, generate, type Roots } from './generate';
 import { readMp3 } from './mp3';
 import { ENTRIES, TABS } from './entries';
@@ -89,19 +89,26 @@ describe('app pictures', () => {
 describe('sounds', () => {
   it.each([
     // The skip path seeks the draw sound to its 10 s mark, so it must run past it.
-    ['Z3.mp3', 10.5, 15],
-    ['Z5.mp3', 1, 2.5],
-  ])('%s is whole MP3 frames of the expected length, under 200 KB, on the asset host', (name, minS, maxS) => {
-    const file = pub(`static/newIndex/${name}`);
+    ['the draw sound', 'static/newIndex/Z3.mp3', 10.5, 15, 200],
+    ['the opening sound', 'static/newIndex/Z5.mp3', 1, 2.5, 200],
+    ['the showcase music', SHOWCASE_MUSIC, 9.5, 12, 80],
+  ])('%s is whole MP3 frames of the expected length, small, on the asset host', (_what, rel, minS, maxS, maxKb) => {
+    const file = gen(`assethost/wechat/${rel}`);
     const b = readFileSync(file);
     const head = b.subarray(0, 3);
     expect(head.toString('ascii') === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
-    expect(statSync(file).size).toBeLessThan(200 * 1024);
+    expect(statSync(file).size).toBeLessThan(maxKb * 1024);
     const info = readMp3(b);
-    expect(info.sampleRate).toBe(44100);
     expect(info.seconds).toBeGreaterThan(minS);
     expect(info.seconds).toBeLessThan(maxS);
-    expect(sha(gen(`assethost/wechat/static/newIndex/${name}`))).toBe(sha(file));
+  });
+
+  it('ships the effects with the app, byte for byte as the asset host has them, and leaves the music to the host', () => {
+    for (const name of ['Z3.mp3', 'Z5.mp3']) {
+      expect(readMp3(readFileSync(pub(`static/newIndex/${name}`))).sampleRate).toBe(44100);
+      expect(sha(gen(`assethost/wechat/static/newIndex/${name}`))).toBe(sha(pub(`static/newIndex/${name}`)));
+    }
+    expect(existsSync(pub(SHOWCASE_MUSIC))).toBe(false);
   });
 
   it('rejects a file that stops in the middle of a frame', () => {
@@ -129,6 +136,13 @@ describe('demo catalogue', () => {
     expect([...boxes].filter((h) => boards.has(h))).toEqual([]);
   });
 
+  it('draws every shop product apart, large enough for the full-width carousel', async () => {
+    const files = PRODUCT_ART.flatMap((n) => PRODUCT_VIEWS.map((v) => gen(`imagehost/qlr/${productArt(n, v)}`)));
+    expect(new Set(files.map(sha)).size).toBe(PRODUCT_ART.length * PRODUCT_VIEWS.length);
+    const sizes = await Promise.all(files.map(async (f) => (({ width, height }) => ({ width, height }))(await sharp(f).metadata())));
+    expect(sizes.filter((s) => s.width !== 600 || s.height !== 600)).toEqual([]);
+  });
+
   it.each([
     ['a board (opaque)', boardArt(3), 690, 300],
     ['a prize (on a clear ground)', prizeArt(17), 300, 300],
@@ -149,18 +163,47 @@ describe('demo catalogue', () => {
       diff += Math.abs(a.data[i + 3] - b.data[i + 3]);
     }
     expect(diff / (width * height * 4)).toBeLessThan(3);
-    expect(statSync(webp).size).toBeLessThan(statSync(png).size / 2);
+    // Against sharp's PNG: a tenth on the opaque pictures, two thirds on small clear-ground ones.
+    expect(statSync(webp).size).toBeLessThan(statSync(png).size * 0.75);
   });
 });
 
 describe('up-to-date check', () => {
-  it('skips a run with nothing changed, and redraws when an output has gone', async () => {
-    expect((await generate(roots)).skipped).toBe(true);
-    const victim = gen(`imagehost/qlr/${boardArt(7)}`);
-    const before = sha(victim);
-    unlinkSync(victim);
-    const again = await generate(roots);
+  let small: Roots;
+  let smallTmp: string;
+  // A handful of jobs of every kind: SVG, PNG with its mirrors, WebP and PNG, JPEG.
+  const some = () => {
+    const wanted = ['static/tabbar/shop.svg', 'static/newIndex/cancelss.png', `imagehost/qlr/${boardArt(7)}`, 'static/image/upload.jpg'];
+    return allJobs().filter((j) => j.out.some((o) => wanted.includes(o.path)));
+  };
+
+  beforeAll(() => {
+    smallTmp = mkdtempSync(path.join(tmpdir(), 'art-stamp-'));
+    small = { clientPublic: path.join(smallTmp, 'public'), generated: path.join(smallTmp, 'generated') };
+  });
+  afterAll(() => rmSync(smallTmp, { recursive: true, force: true }));
+
+  it('skips a run with nothing changed, and redraws only the job whose output has gone', async () => {
+    const first = await generate(small, { jobs: some() });
+    expect(first.skipped).toBe(false);
+    expect(first.written).toEqual(first.files);
+    expect(first.files.length).toBeGreaterThan(6);
+    expect(await generate(small, { jobs: some() })).toMatchObject({ skipped: true, written: [] });
+
+    const board = path.join(small.generated, `imagehost/qlr/${boardArt(7)}`);
+    const before = sha(board);
+    unlinkSync(board);
+    const again = await generate(small, { jobs: some() });
     expect(again.skipped).toBe(false);
-    expect(sha(victim)).toBe(before);
-  }, 120_000);
+    expect(again.written.sort()).toEqual([board, board.replace(/\.webp$/, '.png')].sort());
+    expect(sha(board)).toBe(before);
+  });
+
+  it('redraws every job when the stamp was written for another set of jobs', async () => {
+    const two = await generate(small, { jobs: some().slice(0, 2) });
+    expect(two.written).toEqual(two.files);
+    // The stamp now vouches for those two only, so the others are not taken on trust.
+    const res = await generate(small, { jobs: some() });
+    expect(res.written).toEqual(res.files);
+  });
 });

@@ -1,5 +1,5 @@
 // The image host's demo catalogue: prize boards, prizes, corner badges, banners, avatars,
-// blind boxes and the level pictures of the reel.
+// blind boxes, the level pictures of the reel and the shop's products.
 import { ACCESSORIES, FAMILIES, colours, placeFigure, randomFigure, type Figure } from './figures';
 import { glowDisc, goldFrame, nightSky, pedestal, rays, starDust } from './motifs';
 import { GOLD, GOLD_LIGHT, LEVELS, NIGHT_DEEP, hsl } from './palette';
@@ -7,9 +7,10 @@ import { cjk } from './raster';
 import { rng } from './rng';
 import { circle, ellipse, g, linear, path, polygon, radial, rect, sparkle, star, svg, text } from './svg';
 import { pictureJob, toGenerated, type Job } from './jobs';
+import { productSvg } from './products';
 import {
-  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, LEVEL_ART, PRIZE_ART,
-  allSeedArtPaths, avatarArt, badgeArt, bannerArt, boardArt, boxArt, boxPrizeArt, levelArt, levelIconArt, prizeArt,
+  AVATAR_ART, BADGE_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, LEVEL_ART, PRIZE_ART, PRODUCT_ART, PRODUCT_VIEWS,
+  allSeedArtPaths, avatarArt, badgeArt, bannerArt, boardArt, boxArt, boxPrizeArt, levelArt, levelIconArt, prizeArt, productArt,
 } from '../../server/db/seed-art';
 import { DEFAULT_AVATAR } from '../../server/kernel/avatar';
 
@@ -349,6 +350,7 @@ export function catalogueJobs(): Job[] {
     ...range(BOX_PRIZE_ART).map((i) => pictureJob(withPng(boxPrizeArt(i)), () => boxPrizeSvg(i))),
     ...LEVEL_ART.map((id) => pictureJob(at(levelArt(id)), () => levelSvg(id - 1))),
     ...LEVEL_ART.map((id) => pictureJob(at(levelIconArt(id)), () => levelIconSvg(id - 1))),
+    ...PRODUCT_ART.flatMap((name) => PRODUCT_VIEWS.map((view) => pictureJob(at(productArt(name, view)), () => productSvg(name, view)))),
   ];
 }
 

@@ -1,8 +1,7 @@
 // A job names the files one picture or sound goes to and makes its bytes on demand, so that
 // an up-to-date run can list every output without drawing anything.
 import path from 'node:path';
-import { encodePng } from './png';
-import { encodeWebp, renderPixels } from './raster';
+import { encodeJpeg, encodePng, encodeWebp, renderPixels } from './raster';
 
 export type Root = 'public' | 'generated';
 export type Out = { root: Root; path: string };
@@ -21,26 +20,29 @@ export function bytesFor(made: Made, out: Out): Buffer {
   return bytes;
 }
 
-const RASTER = new Set(['.png', '.webp']);
+const ENCODERS = new Map([['.png', encodePng], ['.webp', encodeWebp], ['.jpg', encodeJpeg]]);
 
 /**
  * A picture drawn as SVG and written in the format each output's name ends with: ".svg"
- * as drawn, ".png" and ".webp" rendered (once) from it. The SVG is built only when the job runs.
+ * as drawn, ".png", ".webp" and ".jpg" rendered (once) from it. The SVG is built only when the job runs.
  */
 export function pictureJob(out: Out | Out[], draw: () => string): Job {
   const outs = Array.isArray(out) ? out : [out];
   const kinds = new Set(outs.map((o) => path.extname(o.path).toLowerCase()));
-  for (const kind of kinds) if (kind !== '.svg' && !RASTER.has(kind)) throw new Error(`a picture cannot be written as ${kind}`);
+  for (const kind of kinds) if (kind !== '.svg' && !ENCODERS.has(kind)) throw new Error(`a picture cannot be written as ${kind}`);
   return {
     out: outs,
     async make() {
       const svgText = draw();
       const made = new Map<string, Buffer>();
       if (kinds.has('.svg')) made.set('.svg', Buffer.from(svgText));
-      if ([...kinds].some((k) => RASTER.has(k))) {
+      const raster = [...kinds].flatMap((k) => {
+        const encode = ENCODERS.get(k);
+        return encode ? [[k, encode] as const] : [];
+      });
+      if (raster.length > 0) {
         const { width, height, rgba } = await renderPixels(svgText);
-        if (kinds.has('.png')) made.set('.png', await encodePng(rgba, width, height));
-        if (kinds.has('.webp')) made.set('.webp', await encodeWebp(rgba, width, height));
+        for (const [k, encode] of raster) made.set(k, await encode(rgba, width, height));
       }
       return made;
     },

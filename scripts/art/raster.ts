@@ -1,4 +1,4 @@
-// SVG to pixels through resvg, and pixels to WebP. Fonts are loaded only for pictures that
+// SVG to pixels through resvg, and pixels to WebP, PNG and JPEG through sharp. Fonts are loaded only for pictures that
 // draw text, and the large CJK collection only for those that draw CJK text: loading it
 // costs ~30 ms a picture.
 import { existsSync } from 'node:fs';
@@ -52,13 +52,40 @@ export async function renderPixels(svgText: string): Promise<{ width: number; he
 
 /** Lossy WebP quality: smooth drawings stay clean at a tenth of their PNG size. */
 export const WEBP_QUALITY = 82;
+/** The one JPEG (the upload tile) is flat line work: 80 keeps its edges clean. */
+export const JPEG_QUALITY = 80;
 
-/** WebP of RGBA pixels as resvg hands them out (premultiplied alpha). */
-export async function encodeWebp(pixels: Uint8Array, width: number, height: number): Promise<Buffer> {
+/** resvg's pixels (premultiplied RGBA) as a sharp pipeline. */
+function fromPixels(pixels: Uint8Array, width: number, height: number): sharp.Sharp {
   return sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.length), {
     raw: { width, height, channels: 4, premultiplied: true },
-  })
-    .webp({ quality: WEBP_QUALITY, effort: 5 })
+  });
+}
+
+function isOpaque(pixels: Uint8Array): boolean {
+  for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 255) return false;
+  return true;
+}
+
+export async function encodeWebp(pixels: Uint8Array, width: number, height: number): Promise<Buffer> {
+  return fromPixels(pixels, width, height).webp({ quality: WEBP_QUALITY, effort: 5 }).toBuffer();
+}
+
+/**
+ * PNG, as RGB when every pixel is opaque. Filtering per row pays on the opaque full-bleed
+ * pictures; on figures over a clear ground it costs a third more bytes, so those go unfiltered.
+ */
+export async function encodePng(pixels: Uint8Array, width: number, height: number): Promise<Buffer> {
+  const opaque = isOpaque(pixels);
+  const img = fromPixels(pixels, width, height);
+  return (opaque ? img.removeAlpha() : img).png({ compressionLevel: 9, adaptiveFiltering: opaque }).toBuffer();
+}
+
+/** Baseline JPEG without chroma subsampling (its thin coloured lines would bleed). */
+export async function encodeJpeg(pixels: Uint8Array, width: number, height: number): Promise<Buffer> {
+  return fromPixels(pixels, width, height)
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: JPEG_QUALITY, chromaSubsampling: '4:4:4' })
     .toBuffer();
 }
 

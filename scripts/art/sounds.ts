@@ -5,9 +5,12 @@
 // stop at 8 s, and carries on with a soft shimmer. Skipping seeks to the 10 s mark, so a
 // second, smaller chime sits exactly there and the shimmer runs past it.
 // Z5 is the box opening: a rising whoosh that bursts into sparkles.
+// The showcase's music is a four-bar music-box loop; every bar dies away before the next,
+// so the player's jump from the end back to the start is not heard.
+import { SHOWCASE_MUSIC } from '../../server/db/seed-art';
 import { encodeMp3, readMp3, SAMPLE_RATE } from './mp3';
 import { rng, type Rng } from './rng';
-import { toGenerated, toPublic, type Job } from './jobs';
+import { toGenerated, toPublic, type Job, type Out } from './jobs';
 
 const SR = SAMPLE_RATE;
 
@@ -15,6 +18,10 @@ export const SPIN_SECONDS = 8;
 export const Z3_SECONDS = 13;
 export const Z5_SECONDS = 1.6;
 export const KBPS = 96;
+/** Four bars at 96 beats a minute. */
+export const MUSIC_SECONDS = 10;
+/** Soft sines and bells lose little at half the effects' rate; the loop stays near 60 KB. */
+export const MUSIC_KBPS = 48;
 
 /** cubic-bezier(x1, y1, x2, y2) easing, as CSS defines it: progress at time fraction x. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
@@ -187,12 +194,44 @@ export function synthOpenSound(): Float32Array {
   return tr.normalise();
 }
 
-function soundJob(name: string, synth: () => Float32Array, minSeconds: number): Job {
-  const rel = `static/newIndex/${name}`;
+const midi = (n: number) => 440 * 2 ** ((n - 69) / 12);
+
+export function synthShowcaseMusic(): Float32Array {
+  const r = rng('bgm');
+  const tr = new Track(MUSIC_SECONDS);
+  const beat = MUSIC_SECONDS / 16;
+  // I-vi-IV-V in C: bass root, the chord's tones for the arpeggio, the melody as [note, beat].
+  const bars: Array<{ root: number; chord: number[]; melody: Array<[number, number]> }> = [
+    { root: 48, chord: [60, 64, 67, 72], melody: [[76, 0], [79, 1], [81, 2], [79, 3]] },
+    { root: 45, chord: [57, 60, 64, 69], melody: [[76, 0], [72, 1], [74, 2], [76, 3]] },
+    { root: 41, chord: [53, 57, 60, 65], melody: [[77, 0], [76, 1], [74, 2], [72, 3]] },
+    { root: 43, chord: [55, 59, 62, 67], melody: [[74, 0], [79, 1], [71, 2]] },
+  ];
+  bars.forEach((bar, b) => {
+    const t0 = b * 4 * beat;
+    // A soft pad that swells and fades inside its bar.
+    for (const n of bar.chord.slice(0, 3)) tr.tone(t0, midi(n), 4 * beat, 0.05, { attack: 1.1, decay: 1.2 });
+    tr.tone(t0, midi(bar.root), 2 * beat, 0.3, { attack: 0.02, decay: 0.5 });
+    tr.tone(t0 + 2 * beat, midi(bar.root), 2 * beat, 0.22, { attack: 0.02, decay: 0.45 });
+    // Eighth-note arpeggio, up then down.
+    const arp = [...bar.chord, ...bar.chord.slice(1, 3).reverse(), bar.chord[0], bar.chord[2]];
+    arp.forEach((n, k) => tr.tone(t0 + (k * beat) / 2, midi(n + 12), 0.5, 0.07, { attack: 0.004, decay: 0.18 }));
+    // The music-box melody; the last bar's last note is short so the loop closes quietly.
+    for (const [n, at] of bar.melody) {
+      const last = b === bars.length - 1 && at === 2;
+      tr.bell(t0 + at * beat, midi(n), last ? 1.2 : 1.6, 0.22);
+    }
+  });
+  // A few far-off twinkles.
+  for (let k = 0; k < 10; k++) tr.tone(0.4 + r.next() * (MUSIC_SECONDS - 1.6), 2800 + r.next() * 2600, 0.3, 0.03, { decay: 0.06, attack: 0.002 });
+  return tr.normalise(0.7);
+}
+
+function soundJob(out: Out[], name: string, synth: () => Float32Array, minSeconds: number, kbps = KBPS): Job {
   return {
-    out: [toPublic(rel), toGenerated(`assethost/wechat/${rel}`)],
+    out,
     make: async () => {
-      const mp3 = await encodeMp3(synth(), KBPS);
+      const mp3 = await encodeMp3(synth(), kbps);
       // Refuse to write a file that does not walk as MP3 from start to end.
       const info = readMp3(mp3);
       if (info.seconds < minSeconds) throw new Error(`${name}: only ${info.seconds.toFixed(2)} s encoded`);
@@ -201,6 +240,14 @@ function soundJob(name: string, synth: () => Float32Array, minSeconds: number): 
   };
 }
 
+/** An effect the app ships and the asset host serves. */
+const effect = (name: string) => [toPublic(`static/newIndex/${name}`), toGenerated(`assethost/wechat/static/newIndex/${name}`)];
+
 export function soundJobs(): Job[] {
-  return [soundJob('Z3.mp3', synthDrawSound, Z3_SECONDS - 0.2), soundJob('Z5.mp3', synthOpenSound, Z5_SECONDS - 0.2)];
+  return [
+    soundJob(effect('Z3.mp3'), 'Z3.mp3', synthDrawSound, Z3_SECONDS - 0.2),
+    soundJob(effect('Z5.mp3'), 'Z5.mp3', synthOpenSound, Z5_SECONDS - 0.2),
+    // The music is reached by the address the service sends, so only the asset host has it.
+    soundJob([toGenerated(`assethost/wechat/${SHOWCASE_MUSIC}`)], 'showcase music', synthShowcaseMusic, MUSIC_SECONDS - 0.2, MUSIC_KBPS),
+  ];
 }

@@ -4,10 +4,9 @@
 import { glyph } from './glyphs';
 import { goldFrame, nightSky, pedestal, rays, starDust } from './motifs';
 import { GOLD, GOLD_DARK, GOLD_LIGHT, NIGHT_BOTTOM, NIGHT_DEEP, NIGHT_TOP, VIOLET, VIOLET_LIGHT, hsl } from './palette';
-import { cjk, renderPixels } from './raster';
+import { cjk } from './raster';
 import { rng } from './rng';
 import { circle, ellipse, g, line, linear, path, polygon, radial, rect, sparkle, star, svg, text } from './svg';
-import { encodeJpeg } from './jpeg';
 import { pictureJob, toPublic, type Job } from './jobs';
 import { FAMILIES, placeFigure, randomFigure } from './figures';
 
@@ -443,11 +442,6 @@ export function probabilitySvg(): string {
   return svg(690, 90, body, defs);
 }
 
-async function jpegOf(svgText: string): Promise<Buffer> {
-  const px = await renderPixels(svgText);
-  return encodeJpeg(px.rgba, px.width, px.height, 90);
-}
-
 export function stageJobs(): Job[] {
   const P = toPublic;
   const jobs: Job[] = [
@@ -487,7 +481,7 @@ export function stageJobs(): Job[] {
     pictureJob(P('static/app/icon-192.png'), () => logoSvg(192)),
     pictureJob(P('static/app/icon-512.png'), () => logoSvg(512)),
     pictureJob(P('static/app/logo.png'), wordmarkSvg),
-    { out: [P('static/image/upload.jpg')], make: () => jpegOf(uploadTileSvg()) },
+    pictureJob(P('static/image/upload.jpg'), uploadTileSvg),
   ];
   for (let k = 0; k < 4; k++) jobs.push(pictureJob(P(`static/chou/cate-${k + 1}.png`), () => levelHeaderSvg(k)));
   return jobs;

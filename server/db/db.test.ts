@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './database';
 import { migrateToLatest, migrations, type Migration } from './migrate';
 import { seedDemo, type SeedSummary } from './seed';
 import { seedBoxes } from './seed-box';
-import { AVATAR_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, PRIZE_ART, allSeedArtPaths } from './seed-art';
+import { AVATAR_ART, BANNER_ART, BOARD_ART, BOX_ART, BOX_PRIZE_ART, PRIZE_ART, PRODUCT_ART, PRODUCT_VIEWS, allSeedArtPaths } from './seed-art';
 import { stoneBalance } from '../domains/ledger/service';
 import { tempDir } from '../test/helpers';
 
@@ -132,10 +132,32 @@ describe('demo seed', () => {
       ...(await db.selectFrom('box_series').select('imgurl').execute()).map((r) => r.imgurl),
       ...(await db.selectFrom('box_prizes').select('imgurl').execute()).map((r) => r.imgurl),
       ...(await db.selectFrom('box_grades').select(['imgurl', 'backimg']).execute()).flatMap((r) => [r.imgurl, r.backimg]),
+      ...(await db.selectFrom('shop_products').select(['imgurl', 'images']).execute()).flatMap((r) => [r.imgurl, ...(JSON.parse(r.images) as string[])]),
+      ...(await db.selectFrom('shop_categories').select('icon').execute()).map((r) => r.icon),
     ];
     expect(used.filter((p) => !art.has(p))).toEqual([]);
     // Level backgrounds and grade icons: four each.
-    expect(art.size).toBe(BOARD_ART + PRIZE_ART + BANNER_ART + AVATAR_ART + BOX_ART + BOX_PRIZE_ART + 3 + 4 + 4 + 1);
+    expect(art.size).toBe(BOARD_ART + PRIZE_ART + BANNER_ART + AVATAR_ART + BOX_ART + BOX_PRIZE_ART + PRODUCT_ART.length * PRODUCT_VIEWS.length + 3 + 4 + 4 + 1);
+  });
+
+  it('shows every shop product in its own drawings, and every category one of its products', async () => {
+    const products = await db.selectFrom('shop_products').select(['imgurl', 'images', 'category_id']).execute();
+    const own = products.map((p) => p.imgurl);
+    expect(own.every((p) => p.startsWith('demo/products/'))).toBe(true);
+    expect(new Set(own).size).toBe(products.length);
+    for (const p of products) {
+      const pictures = JSON.parse(p.images) as string[];
+      expect(pictures[0]).toBe(p.imgurl);
+      expect(new Set(pictures).size).toBe(PRODUCT_VIEWS.length);
+      expect(pictures.every((q) => q.startsWith(p.imgurl.replace(/\.webp$/, '')))).toBe(true);
+    }
+    const categories = await db.selectFrom('shop_categories').select(['id', 'parent_id', 'icon']).execute();
+    const parentOf = new Map(categories.map((c) => [c.id, c.parent_id]));
+    const shown = new Map<number, Set<string>>();
+    for (const p of products) {
+      for (const id of [p.category_id, parentOf.get(p.category_id)]) if (id != null) shown.set(id, (shown.get(id) ?? new Set()).add(p.imgurl));
+    }
+    expect(categories.filter((c) => !shown.get(c.id)?.has(c.icon))).toEqual([]);
   });
 
   it('has the demo user with a phone and stones, and wins on every board that match it', async () => {

@@ -1,10 +1,22 @@
-// What one draw or one box may cost at most: boards and box series above it are never put on sale.
+import { Refusal } from '../http/reply';
+
+// What one draw or one box may cost at most: boards and box series above it are never put
+// on sale, and one that is (written by hand, or the cap lowered since) is not sold.
 
 export const DEFAULT_PRICE_CAP_FEN = 20_000;
 
-/** Refuses a board or series priced above the cap. */
+export const ABOVE_PRICE_CAP = '该商品单价超出平台限价，暂停销售';
+
+const aboveCap = (priceFen: number, capFen: number) => priceFen > capFen;
+
+/** Refuses to seed a board or series priced above the cap. */
 export function checkPriceCap(title: string, priceFen: number, capFen: number): void {
-  if (priceFen > capFen) {
+  if (aboveCap(priceFen, capFen)) {
     throw new Error(`${title}: ${priceFen / 100} yuan a draw or box is above the price cap of ${capFen / 100} yuan (PRICE_CAP_YUAN)`);
   }
+}
+
+/** Refuses the sale of a board or series whose one draw or box costs more than the cap. */
+export function refuseAbovePriceCap(priceFen: number, capFen: number): void {
+  if (aboveCap(priceFen, capFen)) throw new Refusal(ABOVE_PRICE_CAP);
 }

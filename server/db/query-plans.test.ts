@@ -1,9 +1,10 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, sql, type LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCoupon, newUser } from '../domains/draw/fixtures';
 import { sweepLapsedPickUps } from '../domains/pickup/service';
 import { refundExpiredEnvelopes } from '../domains/promotions/envelopes';
+import { addCoupon, newUser } from '../test/fixtures';
 import { makeTestApp, tempDir, type TestApp } from '../test/helpers';
 import { nowSeconds, openDatabase, type Db } from './database';
 import { migrateToLatest } from './migrate';
@@ -55,8 +56,12 @@ beforeAll(async () => {
   tables = new Set(rows.map((r) => (r as { name: string }).name));
 });
 afterAll(async () => {
-  await t.close();
-  await db.destroy();
+  try {
+    await t?.close();
+    await db?.destroy();
+  } finally {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 interface Plan {
@@ -345,6 +350,23 @@ const flows: Flow[] = [
       [/from "warehouse_items" where "user_id" = \? and "gone_at" is null and "state" in \(\?, \?\) order by/, 'warehouse_items_listed'],
       [/from "pickup_orders" inner join "pay_orders" .* "pickup_orders"\."user_id" = \?/, 'pickup_orders_held'],
       [/from "pickup_pieces"/, 'pickup_pieces_order'],
+    ],
+  },
+  {
+    name: 'pick-up records and a record’s detail',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      const placed = await t.post<{ order_id: number }>('draworderadd', { goods_id: board, num: 1, coupon_id: '', pay_type: 1, is_stone: 1 }, u.token);
+      await ok(t.post('drawopenbox', { order_id: placed.data?.order_id ?? 0 }, u.token));
+      await ok(t.post('addaddress', { name: '赵六', mobile: '17200000019', province: '广东省', city: '深圳市', county: '南山区', address: '科技园 9 号', is_default: 1 }, u.token));
+      const address = (await ok(t.post<{ id: number }[]>('addresslist', {}, u.token))).data?.[0]?.id ?? 0;
+      const rows = (await ok(t.post<{ list: { id: number }[] }>('goodslist_tihuo', { page: 1 }, u.token))).data?.list ?? [];
+      const pickUp = await ok(t.post<{ order_id: number }>('tihuo_order_add', { orderlist_id: `${rows[0]?.id},`, num: '1,', address_id: address, pay_type: 1, is_stone: 0 }, u.token));
+      return [await ok(t.post('tihuo_list', { page: 1 }, u.token)), await ok(t.post('tihuo_detail', { id: pickUp.data?.order_id ?? 0 }, u.token))];
+    },
+    uses: [
+      [/from "pickup_orders" where "user_id" = \? and "state" = 2 order by/, 'pickup_orders_paid'],
+      [/from "pickup_pieces" inner join "warehouse_items"/, 'pickup_pieces_order'],
     ],
   },
   {

@@ -1,16 +1,18 @@
 import { BANNER, DANYE, DEFAULT_NORMS } from '../../contract/api';
 import type { Db } from './database';
-import { BOX_PRIZE_ART, PRIZE_ART, bannerArt, boxPrizeArt, prizeArt } from './seed-art';
+import { PRODUCT_VIEWS, bannerArt, productArt, type ProductArt } from './seed-art';
 import '../domains/content/tables';
+import { stonePrice } from '../domains/shop/catalogue';
 import '../domains/shop/tables';
 
 // The demo shop: two levels of categories, products with their pictures, descriptions and
 // specification groups, a priced and stocked row for every combination (one stock-out
-// among them), and the shop home's banners. The pictures are the demo prize figures: the
-// art script draws no products of its own.
+// among them), and the shop home's banners. Each product has pictures of its own (the art
+// script draws them by these names); a category shows one of its products.
 
 interface ProductSeed {
   title: string;
+  art: ProductArt;
   priceFen: number;
   stone: number;
   sales: number;
@@ -24,7 +26,8 @@ interface ProductSeed {
 
 interface CategorySeed {
   title: string;
-  children: { title: string; products: ProductSeed[] }[];
+  icon: ProductArt;
+  children: { title: string; icon: ProductArt; products: ProductSeed[] }[];
 }
 
 const COLOURS: [string, string[]] = ['颜色', ['星空蓝', '樱花粉', '月光白']];
@@ -34,82 +37,94 @@ const EDITIONS: [string, string[]] = ['版本', ['普通版', '典藏版']];
 const CATALOGUE: CategorySeed[] = [
   {
     title: '潮玩手办',
+    icon: 'figure-goddess',
     children: [
       {
         title: '手办',
+        icon: 'figure-mecha',
         products: [
-          { title: '星海女神 1/7 比例手办', priceFen: 39900, stone: 3990, sales: 128, weight: 90, groups: [EDITIONS], stock: 12 },
-          { title: '机甲纪元 合金可动手办', priceFen: 59900, stone: 5990, sales: 64, weight: 70, groups: [EDITIONS], stock: 6 },
-          { title: '樱花剑客 场景手办', priceFen: 29900, stone: 2990, sales: 203, groups: [EDITIONS], stock: 20 },
+          { title: '星海女神 1/7 比例手办', art: 'figure-goddess', priceFen: 39900, stone: 3990, sales: 128, weight: 90, groups: [EDITIONS], stock: 12 },
+          { title: '机甲纪元 合金可动手办', art: 'figure-mecha', priceFen: 59900, stone: 5990, sales: 64, weight: 70, groups: [EDITIONS], stock: 6 },
+          { title: '樱花剑客 场景手办', art: 'figure-swordsman', priceFen: 29900, stone: 2990, sales: 203, groups: [EDITIONS], stock: 20 },
         ],
       },
       {
         title: '盲盒公仔',
+        icon: 'figure-cafe-cat',
         products: [
-          { title: '萌宠咖啡馆 Q版公仔', priceFen: 6900, stone: 690, sales: 512, weight: 80, groups: [COLOURS], stock: 40 },
-          { title: '宇宙猫猫 毛绒挂件', priceFen: 4900, stone: 490, sales: 341, groups: [COLOURS], stock: 0, firstStock: 30 },
-          { title: '甜点王国 软萌抱枕', priceFen: 8900, stone: 890, sales: 97, groups: [COLOURS, SIZES], stock: 25 },
+          { title: '萌宠咖啡馆 Q版公仔', art: 'figure-cafe-cat', priceFen: 6900, stone: 690, sales: 512, weight: 80, groups: [COLOURS], stock: 40 },
+          { title: '宇宙猫猫 毛绒挂件', art: 'plush-keychain', priceFen: 4900, stone: 490, sales: 341, groups: [COLOURS], stock: 0, firstStock: 30 },
+          { title: '甜点王国 软萌抱枕', art: 'cushion', priceFen: 8900, stone: 890, sales: 97, groups: [COLOURS, SIZES], stock: 25 },
         ],
       },
       {
         title: '周边徽章',
+        icon: 'pin-badges',
         products: [
-          { title: '魔法学院 金属徽章套组', priceFen: 3900, stone: 390, sales: 688, stock: 150 },
-          { title: '音乐少女 亚克力立牌', priceFen: 2900, stone: 290, sales: 420, stock: 80 },
-          { title: '100% 原创 镭射透卡_限定', priceFen: 1900, stone: 190, sales: 35, stock: 60 },
+          { title: '魔法学院 金属徽章套组', art: 'pin-badges', priceFen: 3900, stone: 390, sales: 688, stock: 150 },
+          { title: '音乐少女 亚克力立牌', art: 'acrylic-stand', priceFen: 2900, stone: 290, sales: 420, stock: 80 },
+          { title: '100% 原创 镭射透卡_限定', art: 'holo-card', priceFen: 1900, stone: 190, sales: 35, stock: 60 },
         ],
       },
     ],
   },
   {
     title: '数码好物',
+    icon: 'headphones',
     children: [
       {
         title: '耳机音箱',
+        icon: 'speaker',
         products: [
-          { title: '旗舰降噪蓝牙耳机', priceFen: 69900, stone: 0, sales: 88, weight: 85, groups: [['颜色', ['曜石黑', '月光白']]], stock: 15 },
-          { title: '迷你蓝牙音箱', priceFen: 15900, stone: 1590, sales: 240, groups: [['颜色', ['薄荷绿', '珊瑚橙', '月光白']]], stock: 33 },
+          { title: '旗舰降噪蓝牙耳机', art: 'headphones', priceFen: 69900, stone: 0, sales: 88, weight: 85, groups: [['颜色', ['曜石黑', '月光白']]], stock: 15 },
+          { title: '迷你蓝牙音箱', art: 'speaker', priceFen: 15900, stone: 1590, sales: 240, groups: [['颜色', ['薄荷绿', '珊瑚橙', '月光白']]], stock: 33 },
         ],
       },
       {
         title: '充电配件',
+        icon: 'power-bank',
         products: [
-          { title: '磁吸无线充电座', priceFen: 12900, stone: 1290, sales: 176, stock: 45 },
-          { title: '快充充电宝 20000mAh', priceFen: 9900, stone: 990, sales: 530, weight: 60, groups: [['颜色', ['石墨黑', '云雾白']]], stock: 70 },
-          { title: '编织数据线三件套', priceFen: 3900, stone: 390, sales: 902, stock: 300 },
+          { title: '磁吸无线充电座', art: 'charger-stand', priceFen: 12900, stone: 1290, sales: 176, stock: 45 },
+          { title: '快充充电宝 20000mAh', art: 'power-bank', priceFen: 9900, stone: 990, sales: 530, weight: 60, groups: [['颜色', ['石墨黑', '云雾白']]], stock: 70 },
+          { title: '编织数据线三件套', art: 'cables', priceFen: 3900, stone: 390, sales: 902, stock: 300 },
         ],
       },
       {
         title: '桌面外设',
+        icon: 'keyboard',
         products: [
-          { title: '热插拔机械键盘', priceFen: 29900, stone: 2990, sales: 122, groups: [['轴体', ['红轴', '茶轴', '青轴']], ['配色', ['霓虹', '极简']]], stock: 10 },
-          { title: 'RGB 超大鼠标垫', priceFen: 5900, stone: 590, sales: 311, groups: [SIZES], stock: 55 },
+          { title: '热插拔机械键盘', art: 'keyboard', priceFen: 29900, stone: 2990, sales: 122, groups: [['轴体', ['红轴', '茶轴', '青轴']], ['配色', ['霓虹', '极简']]], stock: 10 },
+          { title: 'RGB 超大鼠标垫', art: 'mouse-pad', priceFen: 5900, stone: 590, sales: 311, groups: [SIZES], stock: 55 },
         ],
       },
     ],
   },
   {
     title: '生活家居',
+    icon: 'star-projector',
     children: [
       {
         title: '氛围灯饰',
+        icon: 'pixel-clock',
         products: [
-          { title: '星空投影小夜灯', priceFen: 8900, stone: 890, sales: 456, weight: 75, stock: 64 },
-          { title: '像素风桌面时钟', priceFen: 13900, stone: 1390, sales: 73, groups: [COLOURS], stock: 18 },
+          { title: '星空投影小夜灯', art: 'star-projector', priceFen: 8900, stone: 890, sales: 456, weight: 75, stock: 64 },
+          { title: '像素风桌面时钟', art: 'pixel-clock', priceFen: 13900, stone: 1390, sales: 73, groups: [COLOURS], stock: 18 },
         ],
       },
       {
         title: '杯具餐具',
+        icon: 'panda-mug',
         products: [
-          { title: '宇航员保温杯 500ml', priceFen: 7900, stone: 790, sales: 389, groups: [COLOURS], stock: 42 },
-          { title: '熊猫日常 陶瓷马克杯', priceFen: 4900, stone: 490, sales: 267, stock: 90 },
+          { title: '宇航员保温杯 500ml', art: 'thermos', priceFen: 7900, stone: 790, sales: 389, groups: [COLOURS], stock: 42 },
+          { title: '熊猫日常 陶瓷马克杯', art: 'panda-mug', priceFen: 4900, stone: 490, sales: 267, stock: 90 },
         ],
       },
       {
         title: '收纳摆件',
+        icon: 'display-case',
         products: [
-          { title: '手办展示防尘盒', priceFen: 6900, stone: 690, sales: 145, groups: [SIZES], stock: 36 },
-          { title: '卡带收纳盒', priceFen: 3500, stone: 350, sales: 58, stock: 0 },
+          { title: '手办展示防尘盒', art: 'display-case', priceFen: 6900, stone: 690, sales: 145, groups: [SIZES], stock: 36 },
+          { title: '卡带收纳盒', art: 'cassette-box', priceFen: 3500, stone: 350, sales: 58, stock: 0 },
         ],
       },
     ],
@@ -152,27 +167,23 @@ export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
     .execute();
   let categories = 0;
   let products = 0;
-  let icon = 0;
   for (const [t, top] of CATALOGUE.entries()) {
-    icon += 1;
     const { id: topId } = await trx
       .insertInto('shop_categories')
-      .values({ parent_id: null, title: top.title, icon: boxPrizeArt(icon), sort_weight: 100 - t })
+      .values({ parent_id: null, title: top.title, icon: productArt(top.icon), sort_weight: 100 - t })
       .returning('id')
       .executeTakeFirstOrThrow();
     categories += 1;
     for (const [c, child] of top.children.entries()) {
-      icon += 1;
       const { id: categoryId } = await trx
         .insertInto('shop_categories')
-        .values({ parent_id: topId, title: child.title, icon: boxPrizeArt(icon), sort_weight: 100 - c })
+        .values({ parent_id: topId, title: child.title, icon: productArt(child.icon), sort_weight: 100 - c })
         .returning('id')
         .executeTakeFirstOrThrow();
       categories += 1;
       for (const p of child.products) {
         products += 1;
-        // Spread over the prize figures, so that neighbouring products never look alike.
-        const pictures = [0, 1, 2].map((k) => prizeArt(((products * 7 + k * 61) % PRIZE_ART) + 1));
+        const pictures = PRODUCT_VIEWS.map((view) => productArt(p.art, view));
         const { id: productId } = await trx
           .insertInto('shop_products')
           .values({
@@ -180,10 +191,10 @@ export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
             title: p.title,
             imgurl: pictures[0],
             images: JSON.stringify(pictures),
-            // The description names its picture on the image host this service plays.
+            // The description names its close-up on the image host this service plays.
             detail_html: detailHtml(p.title, `/qlr/${pictures[1]}`),
             price_fen: p.priceFen,
-            stone: p.stone,
+            stone: stonePrice(p.priceFen, p.stone),
             sales: p.sales,
             sort_weight: p.weight ?? 0,
             created_at: now - products * 3600,
@@ -211,7 +222,7 @@ export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
               norms: n,
               // Later combinations cost a little more: the price follows the choice.
               price_fen: p.priceFen + k * Math.round(p.priceFen / 20),
-              stone: p.stone === 0 ? 0 : p.stone + k * Math.round(p.stone / 20),
+              stone: stonePrice(p.priceFen + k * Math.round(p.priceFen / 20), p.stone),
               stock: k === 0 && p.firstStock !== undefined ? p.firstStock : p.stock,
             })),
           )
@@ -219,6 +230,5 @@ export async function seedShop(trx: Db, now: number): Promise<ShopSeedSummary> {
       }
     }
   }
-  if (icon > BOX_PRIZE_ART) throw new Error('The demo shop needs more pictures than the art script draws');
   return { categories, products };
 }

@@ -3,7 +3,7 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointEntries, type EndpointName } from '../../contract/endpoints';
 import type { Config } from '../config';
-import { newUser } from '../domains/draw/fixtures';
+import { newUser } from '../test/fixtures';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { ok } from './reply';
 import { REPLY_MISMATCH, route } from './route';

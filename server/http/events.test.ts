@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawOrderData } from '../../contract/draw';
-import { newUser, setStock } from '../domains/draw/fixtures';
+import { newUser, setStock } from '../test/fixtures';
 import { makeTestApp, type TestApp } from '../test/helpers';
 
 // At production's log level (warn) the lines that remain are the ones an operator follows

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawOrderData } from '../../contract/draw';
-import { newUser, setStock } from '../domains/draw/fixtures';
+import { newUser, setStock } from '../test/fixtures';
 import { makeTestApp, type TestApp } from '../test/helpers';
 import { SANDBOX_LOCAL_ONLY } from './fence';
 
@@ -70,8 +70,15 @@ describe('the sandbox behind a proxy', () => {
     ['a forwarder naming this machine, untrusted', {}, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, false],
     ['a Forwarded header, untrusted', {}, '127.0.0.1', { forwarded: 'for=203.0.113.7' }, false],
     ['a trusted proxy for another machine', { TRUST_PROXY: '1' }, '127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }, false],
-    ['a trusted proxy for this machine', { TRUST_PROXY: '1' }, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, true],
+    // Whatever a proxy says of the client, the sandbox is not for proxied requests.
+    ['a trusted proxy for this machine', { TRUST_PROXY: '1' }, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, false],
     ['another machine claiming to be this one', { TRUST_PROXY: '1' }, '203.0.113.7', { 'x-forwarded-for': '127.0.0.1' }, false],
+    ['a proxy on this machine that adds only X-Real-IP', {}, '127.0.0.1', { 'x-real-ip': '203.0.113.7' }, false],
+    ['a proxy that adds only X-Forwarded-Host', {}, '127.0.0.1', { 'x-forwarded-host': 'quillora.example' }, false],
+    ['a CDN naming the client', {}, '127.0.0.1', { 'cf-connecting-ip': '203.0.113.7' }, false],
+    ['a CDN naming the true client', {}, '::1', { 'true-client-ip': '203.0.113.7' }, false],
+    ['this machine, loopback not trusted by the setting', { SANDBOX_TRUST_LOOPBACK: '0' }, '127.0.0.1', {}, false],
+    ['this machine, loopback trusted', {}, '::1', {}, true],
     ['another machine, remote use allowed', { SANDBOX_ALLOW_REMOTE: '1' }, '203.0.113.7', {}, true],
   ])('%s', async (_label, env, socket, headers, answered) => {
     const t = await makeTestApp(env);

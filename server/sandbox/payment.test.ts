@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../contract/api';
 import type { DrawOrderData } from '../../contract/draw';
-import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../domains/draw/fixtures';
+import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../test/fixtures';
 import { makeTestApp, type TestApp } from '../test/helpers';
 
 let t: TestApp;

@@ -28,20 +28,31 @@ export function tempDir(prefix = 'quillora-test-'): string {
 export async function makeTestApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dir = tempDir();
   const schema = TEST_DATABASE_URL && !options.db && env.DATABASE_URL === undefined ? await testSchema(TEST_DATABASE_URL) : null;
-  const config = loadConfig(
-    {
-      ...(schema ? { DATABASE_URL: schema.url } : {}),
-      DATA_DIR: path.join(dir, 'data'),
-      CLIENT_DIST: path.join(dir, 'no-dist'),
-      GENERATED_DIR: path.join(dir, 'generated'),
-      LOG_LEVEL: 'silent',
-      // A reply that drifts from the contract fails the test that met it.
-      CHECK_REPLIES: '1',
-      ...env,
-    },
-    dir,
-  );
-  const app = await buildApp(config, options);
+  let config: Config;
+  let app: FastifyInstance;
+  try {
+    config = loadConfig(
+      {
+        ...(schema ? { DATABASE_URL: schema.url } : {}),
+        DATA_DIR: path.join(dir, 'data'),
+        CLIENT_DIST: path.join(dir, 'no-dist'),
+        GENERATED_DIR: path.join(dir, 'generated'),
+        LOG_LEVEL: 'silent',
+        // A reply that drifts from the contract fails the test that met it.
+        CHECK_REPLIES: '1',
+        // Requests come from app.inject, a person on this machine as far as the sandbox knows.
+        SANDBOX_TRUST_LOOPBACK: '1',
+        ...env,
+      },
+      dir,
+    );
+    app = await buildApp(config, options);
+  } catch (e) {
+    // A test whose app never started has nothing to close: its folder and schema go here.
+    await schema?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     app,
     config,

@@ -1,14 +1,14 @@
 // One order at a time, and what the service's answer to it means: refused, handed to the
 // payment service, or taken at once. The checkout places its orders through it, and the
 // cashier pays a waiting order through it, so both end the same way.
-import { AGE_CONFIRM_TEXT, CODE, type ApiResponse } from '../../../contract/api';
+import { CODE, type ApiResponse } from '../../../contract/api';
 import { startPayment } from '../../service/payment';
+import { AGE_CONFIRM_TITLE, confirmAge } from '../age-confirm';
 import type { AppContext, SentRequest } from '../../shell/screen';
 import type { PlacedOrder } from './kinds';
 
 export const PAY_CANCELLED_TEXT = '支付取消';
 export const PAY_CANCELLED_MS = 2000;
-export const AGE_CONFIRM_TITLE = '购买前确认';
 
 /** What the screen hears about one order. */
 export interface OrderOutcome<O extends PlacedOrder> {
@@ -79,18 +79,7 @@ export class OrderPayment<O extends PlacedOrder> {
 
   /** The first draw or box: the user confirms being of age, and the same order goes again. */
   private async confirmAge(request: Omit<SentRequest, 'success' | 'complete'>, outcome: OrderOutcome<O>): Promise<void> {
-    const answer = await this.app.platform.feedback.modal({ title: AGE_CONFIRM_TITLE, content: AGE_CONFIRM_TEXT, confirmText: '确认', cancelText: '取消' });
-    if (!answer.confirm || this.unloaded) return;
-    this.app.req({
-      url: 'age_confirm',
-      success: (reply) => {
-        if (reply.status !== 1) {
-          if (reply.msg) this.app.toast(reply.msg);
-          return;
-        }
-        this.send(request, outcome);
-      },
-    });
+    await confirmAge(this.app, { title: AGE_CONFIRM_TITLE, confirmed: () => this.send(request, outcome), closed: () => this.unloaded });
   }
 
   /**

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import { makeTestApp, type TestApp } from '../../test/helpers';
+import { freshMobile, loginByPhone, smsCode } from '../../test/login';
 import { creditStones, STONE_KIND, stoneBalance } from '../ledger/service';
 import { immediate } from '../../db/transaction';
 import { COOLING_OFF_SECONDS, eraseDueAccounts } from './deletion';
-import { freshMobile, loginByPhone, smsCode } from './testing';
 
 const DAY = 24 * 3600;
 let now = 1_800_000_000;

@@ -57,7 +57,7 @@ async function eraseAccount(trx: Trx, userId: number, now: number): Promise<bool
   // The avatar file, named by no record any more, goes with the sweep of unused uploads.
   await trx
     .updateTable('users')
-    .set({ nickname: '', headimg: '', mobile: null, wx_openid: null, pid: null, user_level_id: 0, is_tui: 0 })
+    .set({ nickname: '', headimg: '', mobile: null, wx_openid: null, wx_unionid: null, pid: null, user_level_id: 0, is_tui: 0 })
     .where('id', '=', userId)
     .execute();
   await removeAllAddresses(trx, userId);

@@ -18,15 +18,24 @@ export interface SmsGateway {
 }
 
 export interface WeChatIdentity {
+  /** The person's id within the one WeChat application that signed them in. */
   openid: string;
+  /** Their id across every application of the same open-platform account; absent when WeChat gives none. */
+  unionid?: string;
   /** Profile the identity was signed in with; '' when unknown. */
   nickname: string;
   headimg: string;
 }
 
+/** Where a sign-in code was issued: the app (open platform) or a page inside WeChat (official account). */
+export type WeChatPlatform = 'app' | 'mp';
+
 export interface WeChatGateway {
-  /** The identity a sign-in code stands for, once; null for an unknown, used or expired code. */
-  signIn(code: string): Promise<WeChatIdentity | null>;
+  /**
+   * The identity a sign-in code stands for, once; null for an unknown, used or expired code.
+   * `platform` says which application issued the code; without it the app's.
+   */
+  signIn(code: string, platform?: WeChatPlatform): Promise<WeChatIdentity | null>;
   /** The phone number a phone-authorisation code stands for, once and only for `userId`; null otherwise. */
   phoneNumber(code: string, userId: number): Promise<string | null>;
 }

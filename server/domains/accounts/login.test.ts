@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { makeTestApp, type TestApp } from '../../test/helpers';
+import { freshMobile, loginByPhone, smsCode } from '../../test/login';
 import { defaultNickname } from './login';
-import { freshMobile, loginByPhone, smsCode } from './testing';
 
 let now = 1_800_000_000;
 const log: string[] = [];

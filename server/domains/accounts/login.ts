@@ -91,6 +91,22 @@ export async function loginByMobile(db: Db, ctx: SmsContext, input: { mobile: st
   return outcome.userId;
 }
 
+/**
+ * The account of a WeChat identity: by its unionid where WeChat gives one, so that the app
+ * and a page inside WeChat (two openids) reach one account; else by the openid. An account
+ * first met without a unionid takes it on now.
+ */
+async function accountOfIdentity(trx: Db, who: WeChatIdentity): Promise<User | undefined> {
+  const byUnion = who.unionid ? await trx.selectFrom('users').selectAll().where('wx_unionid', '=', who.unionid).executeTakeFirst() : undefined;
+  if (byUnion) return byUnion;
+  const byOpen = await trx.selectFrom('users').selectAll().where('wx_openid', '=', who.openid).executeTakeFirst();
+  if (byOpen && who.unionid && !byOpen.wx_unionid) {
+    await trx.updateTable('users').set({ wx_unionid: who.unionid }).where('id', '=', byOpen.id).execute();
+    return { ...byOpen, wx_unionid: who.unionid };
+  }
+  return byOpen;
+}
+
 /** Finds or creates the account of a WeChat identity; the profile fields name a new account. */
 export async function loginByWeChat(
   db: Db,
@@ -100,7 +116,7 @@ export async function loginByWeChat(
   avatars: AvatarSources,
 ): Promise<User> {
   return immediate(db, async (trx) => {
-    const known = await trx.selectFrom('users').selectAll().where('wx_openid', '=', who.openid).executeTakeFirst();
+    const known = await accountOfIdentity(trx, who);
     if (known) return known;
     const nickname = cleanNickname(profile.nickname) || cleanNickname(who.nickname);
     const created = await trx
@@ -110,6 +126,7 @@ export async function loginByWeChat(
         headimg: signInAvatar(profile.headimg || who.headimg, avatars),
         mobile: null,
         wx_openid: who.openid,
+        wx_unionid: who.unionid ?? null,
         pid: await inviterOf(trx, profile.pid),
         created_at: now,
       })
@@ -148,7 +165,7 @@ export async function bindMobileBySms(db: Db, ctx: SmsContext, userId: number, m
   const outcome = await immediate(db, async (trx): Promise<{ problem: string } | { userId: number }> => {
     const problem = await useSmsCode(trx, ctx, mobile, code);
     if (problem) return { problem };
-    const user = await trx.selectFrom('users').select(['mobile', 'wx_openid']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await trx.selectFrom('users').select(['mobile', 'wx_openid', 'wx_unionid']).where('id', '=', userId).executeTakeFirstOrThrow();
     const owner = await trx.selectFrom('users').select(['id', 'wx_openid']).where('mobile', '=', mobile).executeTakeFirst();
     if (!owner || owner.id === userId || user.mobile || !user.wx_openid) {
       const refused = await bindInside(trx, userId, mobile);
@@ -156,9 +173,9 @@ export async function bindMobileBySms(db: Db, ctx: SmsContext, userId: number, m
     }
     if (owner.wx_openid) return { problem: '该手机号已绑定其他微信账号' };
     if (await holdsAnything(trx, userId)) return { problem: '该手机号已注册，请使用手机验证码登录' };
-    // The open id is unique: free it before the phone account takes it.
-    await trx.updateTable('users').set({ wx_openid: null }).where('id', '=', userId).execute();
-    await trx.updateTable('users').set({ wx_openid: user.wx_openid }).where('id', '=', owner.id).execute();
+    // The WeChat ids are unique: free them before the phone account takes them.
+    await trx.updateTable('users').set({ wx_openid: null, wx_unionid: null }).where('id', '=', userId).execute();
+    await trx.updateTable('users').set({ wx_openid: user.wx_openid, wx_unionid: user.wx_unionid }).where('id', '=', owner.id).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { userId: owner.id };
   });

@@ -5,7 +5,7 @@ import { nowSeconds } from '../../db/database';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { DELETION_REQUESTED, requestDeletion } from './deletion';
-import type { Clock, SmsGateway, WeChatGateway } from './gateways';
+import type { Clock, SmsGateway, WeChatGateway, WeChatPlatform } from './gateways';
 import { redeemGiftCode } from './gifts';
 import { bindMobile, bindMobileBySms, loginByMobile, loginByWeChat } from './login';
 import { publicBase } from '../../kernel/public-base';
@@ -97,12 +97,15 @@ export default async function accountsRoutes(app: FastifyInstance, opts: Account
   });
 
   route(app, 'wxauthen', {}, async (request) => {
-    const { code, nickname, headimg, pid } = request.body;
-    const who = code === '' ? null : await providers.wechat.signIn(code);
+    const { code, nickname, headimg, pid, platform } = request.body;
+    const who = code === '' ? null : await providers.wechat.signIn(code, platform === '' ? undefined : (platform as WeChatPlatform));
     if (!who) throw new Refusal('微信授权已失效，请重新登录');
     const avatars = { hosts: app.config.wechatAvatarHosts, ownOrigin: new URL(publicBase(app, request)).origin };
     const user = await loginByWeChat(app.db, clock(), who, { nickname, headimg, pid: pid.trim() }, avatars);
-    return ok({ ...loginData(await startSession(app.db, user.id, clock())), type: user.mobile ? 1 : 2, openid: who.openid }, '登录成功');
+    // The account's own openid: the binding screen sends it back, and a sign-in through the
+    // other application (merged by unionid) has another one.
+    const openid = user.wx_openid ?? who.openid;
+    return ok({ ...loginData(await startSession(app.db, user.id, clock())), type: user.mobile ? 1 : 2, openid }, '登录成功');
   });
 
   // The binding screen after a WeChat login: only for the identity of the token it was

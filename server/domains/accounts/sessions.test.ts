@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/helpers';
+import { freshMobile, loginByPhone, smsCode } from '../../test/login';
 import { hashToken, issueToken } from './service';
-import { freshMobile, loginByPhone, smsCode } from './testing';
 
 const DAY = 86400;
 let now = 1_900_000_000;

@@ -42,9 +42,13 @@ async function sendsSince(trx: Db, column: 'mobile' | 'ip', value: string, since
   return Number(n);
 }
 
+/** What a person is told when the provider did not take the message. */
+export const SMS_NOT_SENT = '短信发送失败，请稍后重试';
+
 /**
  * Sends a new code to `mobile` unless a limit says no. The new code replaces any earlier
- * one. A send the gateway fails still counts towards the limits.
+ * one. A send the gateway fails is taken back: it counts neither towards the caps nor for
+ * the resend wait, since nothing reached the phone.
  */
 export async function sendSmsCode(
   db: Db,
@@ -94,8 +98,8 @@ export async function sendSmsCode(
   try {
     await ctx.gateway.send({ mobile, code, ref });
   } catch (err) {
-    await db.updateTable('sms_codes').set({ state: 'dead' }).where('id', '=', ref).execute();
-    throw err instanceof Refusal ? err : new Refusal('短信发送失败，请稍后再试');
+    await db.deleteFrom('sms_codes').where('id', '=', ref).execute();
+    throw err instanceof Refusal ? err : new Refusal(SMS_NOT_SENT);
   }
 }
 

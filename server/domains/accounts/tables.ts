@@ -14,7 +14,7 @@ export interface SmsCodesTable {
   /** HMAC-SHA256 of mobile, salt and code, hex. */
   code_hash: string;
   wrong_tries: ColumnType<number, number | undefined, number>;
-  /** 'dead': replaced by a newer code, too many wrong tries, or never delivered. */
+  /** 'dead': replaced by a newer code or too many wrong tries (a send the provider failed is removed). */
   state: ColumnType<SmsCodeState, SmsCodeState | undefined, SmsCodeState>;
   created_at: number;
   expires_at: number;
@@ -78,6 +78,8 @@ export interface UsersTable {
   /** Shop orders paid or shipped, kept by triggers on shop_orders. */
   orders_in_progress: ColumnType<number, number | undefined, number>;
   wx_openid: string | null;
+  /** WeChat's id of the person across its applications (migration 020); null when unknown. */
+  wx_unionid: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
 }
 

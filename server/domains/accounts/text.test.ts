@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../../../contract/accounts';
-import { newUser } from '../draw/fixtures';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 
 const RLO = '\u202E';

@@ -1,17 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOX_ORDER_TYPE, LOGIN_NEEDED } from '../../../contract/api';
+import { BOX_ORDER_TYPE, CODE, LOGIN_NEEDED } from '../../../contract/api';
 import type { BlindBoxRecord, BoxGradeRecord, BoxOrderData, BoxPrizeRecord, OpenResultData } from '../../../contract/box';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
+import { SHOWCASE_MUSIC } from '../../db/seed-art';
+import { ABOVE_PRICE_CAP } from '../../db/price-cap';
+import { nowSeconds } from '../../db/database';
 import { DEMO_SERIES } from '../../db/seed-box';
+import { addSeries, stockOf, type SeriesMade } from '../../test/box-series';
+import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { COUPON_UNKNOWN } from '../coupons/service';
 import { cryptoRandom } from '../draw/checkout';
-import { addCoupon, balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { immediate } from '../../db/transaction';
 import { TOO_MANY_UNPAID } from '../orders/placement';
-import { holdBoxesForUpgrade } from '../warehouse/service';
+import { AGE_CONFIRM_TO_OPEN } from '../spending/service';
+import { addBoxes, holdBoxesForUpgrade } from '../warehouse/service';
 import { drawBoxPrize, NOTHING_TO_OPEN, SOLD_OUT } from './checkout';
-import { addSeries, stockOf, type SeriesMade } from './fixtures';
 import { SERIES_UNKNOWN } from './service';
 
 let t: TestApp;
@@ -114,6 +118,8 @@ describe('series on sale', () => {
     expect(guest).toMatchObject({ result: { weixin: (await t.post('user', {})).data.weixin }, is_tui: 0 });
     const page = await t.app.inject({ method: 'GET', url: new URL(guest.result.weixin).pathname });
     expect([page.statusCode, page.body.includes(t.config.supportWeixin)]).toEqual([200, true]);
+    // The music is the asset host's file, at a full address the player opens as it stands.
+    expect(new URL(guest.result.mp3_url).pathname).toBe(`/wechat/${SHOWCASE_MUSIC}`);
     const u = await newUser(t);
     await t.app.db.updateTable('users').set({ is_tui: 2 }).where('id', '=', u.id).execute();
     expect((await t.post('index', {}, u.token)).data.is_tui).toBe(2);
@@ -240,6 +246,13 @@ describe('box checkout', () => {
     expect(await order(other.token, { goods_id: few.id, num: 1, is_stone: 1 })).toMatchObject({ code: 1 });
   });
 
+  it('does not sell a series whose box costs more than the price cap', async () => {
+    const dear = await addSeries(t, { priceFen: t.config.priceCapFen + 100, newPriceFen: t.config.priceCapFen + 1 });
+    const u = await newUser(t, 100_000);
+    expect(await order(u.token, { goods_id: dear.id, is_stone: 1 })).toMatchObject({ status: 0, code: 2003, msg: ABOVE_PRICE_CAP });
+    expect(await ordersOf(u.id)).toEqual([]);
+  });
+
   it('counts unpaid box orders towards the limit of unpaid orders', async () => {
     const u = await newUser(t);
     const series = [S, await addSeries(t), await addSeries(t), await addSeries(t)];
@@ -279,6 +292,17 @@ describe('openbox', () => {
     expect(await itemRows(stranger.token)).toEqual([]);
     expect(await itemRows(owner.token)).toEqual([]);
     expect((await boxRows(owner.token)).map((r) => [r.num, r.is_zeng])).toEqual([[1, 1]]);
+  });
+
+  it('asks a receiver of a gifted box who never confirmed being of age, like a purchase; spending limits do not count it', async () => {
+    const friend = await newUser(t, 0, { ofAge: false });
+    expect((await t.post('spend_limit_set', { period: 1, limit: '0' }, friend.token)).status).toBe(1);
+    // What a gift puts in the receiver's warehouse: a row of no order of theirs.
+    const rowId = await immediate(t.app.db, (trx) => addBoxes(trx, { userId: friend.id, seriesId: S.id, orderId: null, boxes: 2, moneyFen: 2500 }, nowSeconds()));
+    expect(await open(friend.token, rowId)).toMatchObject({ status: 0, code: CODE.ageConfirmNeeded, msg: AGE_CONFIRM_TO_OPEN });
+    expect((await boxRows(friend.token))[0].num).toBe(2);
+    expect((await t.post('age_confirm', {}, friend.token)).status).toBe(1);
+    expect(await open(friend.token, rowId)).toMatchObject({ status: 1, data: { left: 1 } });
   });
 
   it('opens the last box once when ten openings of it arrive at once', async () => {

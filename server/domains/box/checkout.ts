@@ -6,6 +6,7 @@ import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import type { User } from '../../db/schema';
 import { Refusal } from '../../http/reply';
+import { refuseAbovePriceCap } from '../../db/price-cap';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
 import { drawOutcome, FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
@@ -15,6 +16,7 @@ import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, promisedQuantity, type PayOrder } from '../orders/service';
+import { AGE_CONFIRM_TO_OPEN, requireAgeConfirmed } from '../spending/service';
 import { addBoxes, addBoxPrize, takeBox, unopenedBoxes, type Picture } from '../warehouse/service';
 import { boxesFen, chouFen, SERIES_UNKNOWN, shownSeries, type Series } from './service';
 
@@ -115,10 +117,17 @@ export interface BoxOrderFields {
 }
 
 /** Places a box order in one transaction; every refusal keeps nothing and carries code 2003. */
-export async function placeBoxOrder(db: Db, orders: Orders, user: User, f: BoxOrderFields): Promise<{ code: number; data: BoxOrderData }> {
+export async function placeBoxOrder(
+  db: Db,
+  orders: Orders,
+  user: User,
+  f: BoxOrderFields,
+  priceCapFen: number,
+): Promise<{ code: number; data: BoxOrderData }> {
   const now = nowSeconds();
   return orders.checkout(db, async (trx) => {
     const s = await seriesOnSale(trx, f.seriesId);
+    refuseAbovePriceCap(s.new_price_fen, priceCapFen);
     const placed = await orders.place(
       trx,
       {
@@ -189,10 +198,14 @@ export async function drawBoxPrize(
 
 /**
  * Opens one unopened box of the user's warehouse row: its prize is drawn, taken from stock
- * and put in the warehouse, all in one transaction.
+ * and put in the warehouse, all in one transaction. Opening is the chance part of a box, so
+ * it waits for the age confirmation like a purchase: a box given by another user is opened
+ * by someone who may never have bought one. It spends nothing of the opener's, so spending
+ * limits (which limit money spent) do not count it; the giver's purchase counted.
  */
 export async function openBox(db: Db, user: User, rowId: number, picture: Picture, random?: RandomInt): Promise<OpenResultData> {
   const now = nowSeconds();
+  await requireAgeConfirmed(db, user.id, AGE_CONFIRM_TO_OPEN);
   return immediate(db, async (trx) => {
     const box = await takeBox(trx, user.id, rowId);
     if (!box) throw new Refusal(NOTHING_TO_OPEN);

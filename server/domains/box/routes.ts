@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { DANYE } from '../../../contract/api';
+import { SHOWCASE_MUSIC } from '../../db/seed-art';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
+import { publicBase } from '../../kernel/public-base';
 import { supportUrl } from '../accounts/pages';
 import { contentOrEmpty } from '../content/service';
 import { picturesFor } from '../warehouse/pictures';
@@ -22,7 +24,7 @@ export default async function boxRoutes(app: FastifyInstance): Promise<void> {
     const announcement = await contentOrEmpty(app.db, DANYE.announcement);
     return ok({
       goods: await allSeries(app.db, picturesFor(app, request)),
-      result: { mp3_url: '', weixin: supportUrl(app, request) },
+      result: { mp3_url: `${publicBase(app, request)}/wechat/${SHOWCASE_MUSIC}`, weixin: supportUrl(app, request) },
       is_tui: request.user?.is_tui ?? 0,
       news: { content: announcement },
     });
@@ -67,7 +69,7 @@ export default async function boxRoutes(app: FastifyInstance): Promise<void> {
       payType: b.pay_type,
       // Absent when the user chose nothing: no stones then.
       useStones: b.is_stone === 1,
-    });
+    }, app.config.priceCapFen);
     return ok(placed.data, '', placed.code);
   });
 

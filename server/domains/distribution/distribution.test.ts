@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../db/database';
+import { balanceOf } from '../../test/fixtures';
 import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
-import { loginByPhone } from '../accounts/testing';
-import { balanceOf } from '../draw/fixtures';
+import { loginByPhone } from '../../test/login';
 import { removeOrphanUploads } from '../media/sweeper';
 import { fenOfYuanText, payeePicturesAmong, uploadPathOf } from './service';
 

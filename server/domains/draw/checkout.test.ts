@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ITEM_STATE, LOGIN_NEEDED, LEVEL } from '../../../contract/api';
 import type { DrawOrderData, DrawResultRecord } from '../../../contract/draw';
 import { nowSeconds } from '../../db/database';
+import { ABOVE_PRICE_CAP } from '../../db/price-cap';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
+import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { immediate } from '../../db/transaction';
 import { insertOrder } from '../orders/service';
 import { cryptoRandom, fulfilDrawOrder, pickLevel, type RandomInt } from './checkout';
-import { addCoupon, balanceOf, entriesOf, newUser, setStock } from './fixtures';
 
 let t: TestApp;
 /** 深海奇遇: 9.90 a draw. */
@@ -153,6 +154,19 @@ describe('draworderadd', () => {
     ]);
     expect(entries[1].ref).toBe((await orderRow(r.data!.order_id)).order_no);
     expect(await balanceOf(t, u.id)).toBe(1703);
+  });
+
+  it('does not sell a board whose draw costs more than the price cap, keeping nothing', async () => {
+    const u = await newUser(t, 100_000);
+    const { one_price_fen } = await t.app.db.selectFrom('boards').select('one_price_fen').where('id', '=', OTHER_BOARD).executeTakeFirstOrThrow();
+    await t.app.db.updateTable('boards').set({ one_price_fen: t.config.priceCapFen + 1 }).where('id', '=', OTHER_BOARD).execute();
+    try {
+      expect(await order(u.token, { goods_id: OTHER_BOARD, num: 1, is_stone: 1 })).toMatchObject({ status: 0, code: 2003, msg: ABOVE_PRICE_CAP });
+      expect(await balanceOf(t, u.id)).toBe(100_000);
+      expect(await t.app.db.selectFrom('pay_orders').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
+    } finally {
+      await t.app.db.updateTable('boards').set({ one_price_fen }).where('id', '=', OTHER_BOARD).execute();
+    }
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { User } from '../../db/schema';
 import type { Board } from './tables';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
+import { refuseAbovePriceCap } from '../../db/price-cap';
 import { couponsFor } from '../coupons/service';
 import { FairSession, standingLevels } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
@@ -110,10 +111,11 @@ export interface PlacedDrawOrder {
  * Places a draw order in one transaction; every refusal keeps nothing and is answered with
  * code 2003, whose message the checkout shows.
  */
-export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: DrawOrderFields): Promise<PlacedDrawOrder> {
+export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: DrawOrderFields, priceCapFen: number): Promise<PlacedDrawOrder> {
   const now = nowSeconds();
   return orders.checkout(db, async (trx) => {
     const board = await boardOnSale(trx, f.boardId);
+    refuseAbovePriceCap(board.one_price_fen, priceCapFen);
     const placed = await orders.place(
       trx,
       {

@@ -7,9 +7,12 @@ import { digestRandom, drawOutcome, FAIR_SCOPE } from '../../../contract/fair-dr
 import type { FairResultData, FairSeedData } from '../../../contract/fairness';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { nowSeconds } from '../../db/database';
+import { addSeries } from '../../test/box-series';
+import { newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { addSeries } from '../box/fixtures';
-import { newUser, setStock } from '../draw/fixtures';
+import { SERIES_UNKNOWN } from '../box/service';
+import { BOARD_UNKNOWN } from '../draw/service';
+import { ROTATIONS_PER_MINUTE } from './routes';
 import { resultDigests, retireOldSeeds } from './service';
 
 let t: TestApp;
@@ -111,6 +114,24 @@ describe('checkable draws', () => {
     const [id] = await drawThree(owner.token);
     expect(await result(other.token, id)).toMatchObject({ status: 0, msg: '没有找到这个结果' });
     expect((await t.post('fair_info', { goods_id: BOARD, scope: 1 })).status).toBe(0);
+  });
+
+  it.each([
+    ['fair_info', FAIR_SCOPE.board, BOARD_UNKNOWN],
+    ['fair_rotate', FAIR_SCOPE.board, BOARD_UNKNOWN],
+    ['fair_info', FAIR_SCOPE.series, SERIES_UNKNOWN],
+    ['fair_rotate', FAIR_SCOPE.series, SERIES_UNKNOWN],
+  ])('%s refuses an unknown board or series (scope %i) and writes no seed', async (name, scope, msg) => {
+    const u = await newUser(t);
+    expect(await t.post(name, { goods_id: 999_999, scope }, u.token)).toMatchObject({ status: 0, msg });
+    expect(await t.app.db.selectFrom('fair_seeds').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
+  });
+
+  it('lets one user rotate a few times a minute, others unaffected', async () => {
+    const u = await newUser(t);
+    for (let k = 0; k < ROTATIONS_PER_MINUTE; k++) expect((await rotate(u.token)).status).toBe(1);
+    expect(await rotate(u.token)).toMatchObject({ status: 0, msg: '操作太频繁，请稍后再试' });
+    expect((await rotate((await newUser(t)).token)).status).toBe(1);
   });
 
   it('seeds past their age are retired and revealed; a commitment never changes while in use', async () => {

@@ -58,8 +58,17 @@ async function clientSeedOf(trx: Trx, userId: number, now: number): Promise<stri
   return (await find())!.client_seed;
 }
 
+/** A board's levels or a series' grades as they stand; refuses one that does not exist. */
+async function levelsOf(db: Db, scope: number, scopeId: number): Promise<FairLevel[]> {
+  const levels = await standingLevels(db, scope, scopeId);
+  if (!levels) throw new Refusal(scope === FAIR_SCOPE.board ? BOARD_UNKNOWN : SERIES_UNKNOWN);
+  return levels;
+}
+
 /** The commitment a buyer sees before buying (made now if the user has none for this board or series). */
 export async function seedState(db: Db, s: Scope, now: number): Promise<FairSeedData> {
+  // Seeds only for what can be bought: a seed row is a write for every id asked about.
+  await levelsOf(db, s.scope, s.scopeId);
   return immediate(db, async (trx) => {
     const seed = await currentSeed(trx, s, now);
     return { commitment: seed.commitment, client_seed: await clientSeedOf(trx, s.userId, now), count: seed.results };
@@ -68,6 +77,7 @@ export async function seedState(db: Db, s: Scope, now: number): Promise<FairSeed
 
 /** Retires the current seed, revealing it, and commits to a new one. */
 export async function rotateSeed(db: Db, s: Scope, now: number) {
+  await levelsOf(db, s.scope, s.scopeId);
   return immediate(db, async (trx) => {
     const old = await currentSeed(trx, s, now);
     await trx.updateTable('fair_seeds').set({ revealed_at: now }).where('id', '=', old.id).execute();
@@ -187,8 +197,7 @@ export async function standingLevels(db: Db, scope: number, scopeId: number): Pr
 
 /** Odds and stock as a buyer sees them before buying. */
 export async function oddsOf(db: Db, scope: number, scopeId: number) {
-  const levels = await standingLevels(db, scope, scopeId);
-  if (!levels) throw new Refusal(scope === FAIR_SCOPE.board ? BOARD_UNKNOWN : SERIES_UNKNOWN);
+  const levels = await levelsOf(db, scope, scopeId);
   const effective = effectiveShares(levels);
   const stockOf = (l: FairLevel) => l.prizes.reduce((n, p) => n + p.stock, 0);
   return {

@@ -1,13 +1,24 @@
+import { ITEM_STATE } from '../../../contract/api';
 import type { ExchangeRow, GiftReceiverRecord, GivenGiftRecord, ReceivedGiftRecord } from '../../../contract/fulfilment';
 import type { Db } from '../../db/database';
+import { lastPage, onPage, type Page } from '../../db/paging';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
 import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
 import type { Trx } from '../../db/transaction';
 import { shownTime } from '../../db/calendar';
-import { lastPage, onPage, type Page } from '../../db/paging';
-import { addBoxes, type HeldGoods, type ItemGoods, type Picture, type SeriesLookup } from '../warehouse/service';
-import { addReceivedItem, EXCHANGEABLE, GIVABLE, takeBoxes, takeItemPieces, type HeldItem } from './held';
+import {
+  addBoxes,
+  addReceivedItem,
+  goodsOf,
+  takeBoxes,
+  takeItemPieces,
+  type HeldGoods,
+  type HeldItem,
+  type ItemGoods,
+  type Picture,
+  type SeriesLookup,
+} from '../warehouse/service';
 import type { Chosen } from './selection';
 import './tables';
 
@@ -34,16 +45,11 @@ export const EXCHANGE_PERCENT = 10;
 /** Stones one piece of goods is worth when exchanged, in whole stones. */
 export const stonesFor = (g: Pick<HeldGoods, 'priceFen'>) => Math.floor((g.priceFen * EXCHANGE_PERCENT) / 100 / FEN_PER_STONE);
 
-/** The goods a held item stands for, from the domain that owns them. */
-async function goodsOf(db: Db, goods: ItemGoods, rows: Pick<HeldItem, 'prize_id' | 'box_prize_id'>[]): Promise<(HeldGoods | undefined)[]> {
-  const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id): id is number => id !== null))];
-  const [boardIds, boxIds] = [ids((r) => r.prize_id), ids((r) => r.box_prize_id)];
-  const [boards, boxes] = await Promise.all([
-    boardIds.length ? goods.board(db, boardIds) : new Map<number, HeldGoods>(),
-    boxIds.length ? goods.box(db, boxIds) : new Map<number, HeldGoods>(),
-  ]);
-  return rows.map((r) => (r.prize_id !== null ? boards.get(r.prize_id) : r.box_prize_id !== null ? boxes.get(r.box_prize_id) : undefined));
-}
+/** Held prizes that may be exchanged for stones. */
+export const EXCHANGEABLE = [ITEM_STATE.held, ITEM_STATE.gifted, ITEM_STATE.exchangeOnly];
+/** Held prizes that may be given away (an exchange-only prize may not). */
+export const GIVABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
+
 
 // ---- exchange ------------------------------------------------------------------------
 
@@ -61,7 +67,7 @@ export async function listExchangeable(db: Db, userId: number, p: Page, goods: I
     const g = described[k];
     return { id: r.id, imgurl: picture(g?.imgurl ?? ''), goods_title: g?.title ?? '', num: r.num, stone: g ? stonesFor(g) : 0 };
   });
-  return { list, last_page: lastPage(n, p.limit) };
+  return { list, last_page: lastPage(Number(n), p.limit) };
 }
 
 /**
@@ -194,7 +200,7 @@ export async function receivedGifts(db: Db, userId: number, kind: GiftKind, p: P
     nickname: r.nickname,
     addtime: shownTime(r.created_at),
   }));
-  return { list, last_page: lastPage(n, p.limit) };
+  return { list, last_page: lastPage(Number(n), p.limit) };
 }
 
 /** One page of the gifts the user gave of `kind`, newest first. */
@@ -215,5 +221,5 @@ export async function givenGifts(db: Db, userId: number, kind: GiftKind, p: Page
     buser_id: r.receiver_id,
     addtime: shownTime(r.created_at),
   }));
-  return { list, last_page: lastPage(n, p.limit) };
+  return { list, last_page: lastPage(Number(n), p.limit) };
 }

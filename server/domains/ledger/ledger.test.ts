@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { creditStones, spendStones, stonesFor } from './service';
 import { immediate } from '../../db/transaction';
 
@@ -55,8 +55,12 @@ describe('stones ledger', () => {
   it.each([
     [2970, 2000, 297],
     [2970, 100, 100],
-    [2975, 5000, 297],
-    [5, 5000, 0],
+    // A balance that covers it all pays the last part of a stone whole; one that does not, whole stones only.
+    [2975, 5000, 298],
+    [2975, 298, 298],
+    [2975, 297, 297],
+    [5, 5000, 1],
+    [5, 0, 0],
     [0, 10, 0],
   ])('pays %i fen with at most %i stones: %i', (due, balance, stones) => {
     expect(stonesFor(due, balance)).toBe(stones);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../db/database';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { loginByPhone } from '../accounts/testing';
+import { loginByPhone } from '../../test/login';
 import { refundExpiredEnvelopes } from '../promotions/envelopes';
 import { STONE_KIND, type StoneKind } from './service';
 

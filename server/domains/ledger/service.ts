@@ -147,7 +147,15 @@ const spendQuery = compiledQuery((db, p: { userId: number; amount: number; now: 
     .returning('balance'),
 );
 
-/** Stones that may pay `dueFen` out of `balance`: whole stones only, never more than the amount is worth. */
+/**
+ * Stones that may pay `dueFen` out of `balance`: whole stones, never more than the amount is
+ * worth, except that a balance covering all of it pays the last part of a stone as a whole
+ * one, so that stones alone always pay (as at the cashier).
+ */
 export function stonesFor(dueFen: number, balance: number): number {
-  return Math.max(0, Math.min(balance, Math.floor(dueFen / FEN_PER_STONE)));
+  const all = Math.ceil(dueFen / FEN_PER_STONE);
+  return Math.max(0, balance >= all ? all : Math.min(balance, Math.floor(dueFen / FEN_PER_STONE)));
 }
+
+/** What `stones` chosen by `stonesFor` pay of `dueFen`: their worth, all of it when they settle it. */
+export const stonesWorthFen = (stones: number, dueFen: number): number => Math.min(dueFen, stones * FEN_PER_STONE);

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOGIN_NEEDED, type UploadReply } from '../../../contract/api';
 import { nowSeconds } from '../../db/database';
 import { DEMO_USER } from '../../db/seed';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
 import { avatarsAmong } from '../accounts/profile';
 import { issueToken } from '../accounts/service';
-import { newUser } from '../draw/fixtures';
 import { sniffImage, uploadOwnedBy } from './service';
 import { removeOrphanUploads } from './sweeper';
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrawOrderData } from '../../../contract/draw';
 import { loadConfig } from '../../config';
 import { nowSeconds } from '../../db/database';
+import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../draw/fixtures';
 import { STONE_KIND } from '../ledger/service';
 import type { PaymentGateways } from './gateway';
 import { FakeGateway } from './fixtures';
@@ -156,7 +156,7 @@ describe('expired unpaid orders', () => {
 });
 
 describe('the order service', () => {
-  const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20 };
+  const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20, expiredPerDay: 5 };
   const gateway = new FakeGateway();
   const gateways: PaymentGateways = { alipay: gateway };
 

@@ -5,7 +5,7 @@ import type { Config } from '../../config';
 import { nowSeconds, type Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { claimCoupon, couponDiscount, usableCoupon, type Coupon } from '../coupons/service';
-import { FEN_PER_STONE, spendStones, stoneBalance, stonesFor, type StoneKind } from '../ledger/service';
+import { spendStones, stoneBalance, stonesFor, stonesWorthFen, type StoneKind } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import type { FastifyBaseLogger } from 'fastify';
 import { moneyEvent } from '../../http/events';
@@ -18,6 +18,7 @@ import {
   cancelOrder,
   expiredUnpaid,
   insertOrder,
+  ordersExpiredSince,
   ordersPlacedSince,
   payByStones,
   payTypeOf,
@@ -42,6 +43,7 @@ export const WECHAT_PAY_CLOSED = '微信支付暂未开放';
 export const NO_PROVIDER = '暂不支持该支付方式';
 export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消';
 export const TOO_FREQUENT = '操作太频繁，请稍后再试';
+export const TOO_MANY_EXPIRED = '多笔订单超时未支付，请稍后再下单或使用幻石支付';
 
 export interface OrderRules {
   /** Whether WeChat Pay may be chosen. */
@@ -52,6 +54,8 @@ export interface OrderRules {
   maxUnpaid: number;
   /** Orders one user may place in a minute. */
   ratePerMinute: number;
+  /** Orders of one user run out of time unpaid in 24 hours, after which none may wait for payment. */
+  expiredPerDay: number;
 }
 
 export const orderRules = (config: Config): OrderRules => ({
@@ -59,6 +63,7 @@ export const orderRules = (config: Config): OrderRules => ({
   payMinutes: config.orderPayMinutes,
   maxUnpaid: config.orderMaxUnpaid,
   ratePerMinute: config.orderRatePerMinute,
+  expiredPerDay: config.orderExpiredDaily,
 });
 
 const RATE_WINDOW_SECONDS = 60;
@@ -90,7 +95,8 @@ export async function stoneQuote(db: Db, userId: number, now: number, price: () 
   await immediate(db, (trx) => cancelExpired(trx, now, { userId }));
   const p = await price();
   const stones = stonesFor(p.afterCouponFen, await stoneBalance(db, userId));
-  return { dikou_stone: stones, dikou_money: yuan(stones * FEN_PER_STONE), new_price: yuan(p.afterCouponFen - stones * FEN_PER_STONE) };
+  const stonesFen = stonesWorthFen(stones, p.afterCouponFen);
+  return { dikou_stone: stones, dikou_money: yuan(stonesFen), new_price: yuan(p.afterCouponFen - stonesFen) };
 }
 
 export interface OrderRequest extends OrderGoods {
@@ -150,18 +156,25 @@ export class Orders {
       throw new Refusal(TOO_FREQUENT);
     }
     const unpaid: PayOrder[] = [];
+    // A replacement holds only as long as the order it replaces would have, so that replacing
+    // again and again cannot keep stock away from others.
+    let expiresAt: number | undefined;
     for (const older of await unpaidOrders(trx, r.userId)) {
       const replaced = older.kind === r.kind && older.target_id === r.targetId;
+      if (replaced && older.expires_at > now) expiresAt = older.expires_at;
       if (replaced || older.expires_at <= now) await cancelOrder(trx, older, now);
       else unpaid.push(older);
     }
 
     const price = await priceWithCoupon(trx, { ...r, now });
     const stones = r.useStones ? stonesFor(price.afterCouponFen, await stoneBalance(trx, r.userId)) : 0;
-    const dueFen = price.afterCouponFen - stones * FEN_PER_STONE;
+    const stonesFen = stonesWorthFen(stones, price.afterCouponFen);
+    const dueFen = price.afterCouponFen - stonesFen;
     const atCashier = dueFen > 0 && r.withoutMethod === 'cashier' && providerOf(r.payType) === null;
     const provider = dueFen === 0 ? null : atCashier ? this.cashierProvider() : this.providerFor(r.payType, r.useStones ? dueFen : null);
     if (provider && unpaid.length >= this.rules.maxUnpaid) throw new Refusal(TOO_MANY_UNPAID);
+    const { expiredPerDay } = this.rules;
+    if (provider && (await ordersExpiredSince(trx, r.userId, now - 24 * 3600, expiredPerDay)) >= expiredPerDay) throw new Refusal(TOO_MANY_EXPIRED);
     for (const guard of this.guards) await guard(trx, r, price.afterCouponFen, now);
     await r.checkStock?.(trx);
 
@@ -177,10 +190,11 @@ export class Orders {
         couponId: price.coupon?.id ?? null,
         couponFen: price.couponFen,
         stones,
-        stonesFen: stones * FEN_PER_STONE,
+        stonesFen,
         dueFen,
         provider,
         payMinutes: this.rules.payMinutes,
+        expiresAt,
       },
       now,
     );

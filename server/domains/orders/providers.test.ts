@@ -3,7 +3,7 @@ import type { DrawOrderData } from '../../../contract/draw';
 import { reconcile } from '../../../scripts/reconcile';
 import { nowSeconds } from '../../db/database';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { addCoupon, balanceOf, newUser, setStock } from '../draw/fixtures';
+import { addCoupon, balanceOf, newUser, setStock } from '../../test/fixtures';
 import { FakeGateway } from './fixtures';
 import { daySpan } from './reconcile';
 import type { PayOrder } from './service';

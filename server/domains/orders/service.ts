@@ -76,6 +76,8 @@ export interface NewOrder extends OrderGoods {
   provider: Provider | null;
   /** Minutes an unpaid order waits for its payment. */
   payMinutes: number;
+  /** When it stops waiting instead, if earlier set (the order it replaces ran until then). */
+  expiresAt?: number;
 }
 
 /**
@@ -100,7 +102,7 @@ export async function insertOrder(trx: Trx, o: NewOrder, now: number): Promise<P
     provider: paid ? null : o.provider,
     state: paid ? 'paid' : 'unpaid',
     created_at: now,
-    expires_at: now + o.payMinutes * 60,
+    expires_at: o.expiresAt ?? now + o.payMinutes * 60,
     paid_at: paid ? now : null,
     cancelled_at: null,
     fulfilled_at: paid ? now : null,
@@ -195,6 +197,26 @@ const ordersPlacedSinceQuery = compiledQuery((db, p: { userId: number; since: nu
     .selectFrom(db.selectFrom('pay_orders').select('id').where('user_id', '=', p.userId).where('created_at', '>=', p.since).limit(p.atMost).as('recent'))
     .select((eb) => eb.fn.countAll<number>().as('n')),
 );
+
+/** How many of the user's orders ran out of time unpaid from `since` on, counted up to `atMost`. */
+export async function ordersExpiredSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
+  const { n } = await db
+    .selectFrom(
+      db
+        .selectFrom('pay_orders')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('state', '=', 'cancelled')
+        .where('expires_at', '>=', since)
+        // Cancelled by the user, or replaced, before their time: not run out.
+        .whereRef('cancelled_at', '>=', 'expires_at')
+        .limit(atMost)
+        .as('expired'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
 
 /**
  * Units of the target that orders have promised and not yet handed over: paid and not

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ITEM_STATE } from '../../../contract/api';
-import type { PickUpRow, PickUpSummaryData } from '../../../contract/pickup';
+import { ITEM_STATE, LOGIN_NEEDED, PICKUP_SHIPPING } from '../../../contract/api';
+import type { PickUpDetailData, PickUpRecordRow, PickUpRow, PickUpSummaryData } from '../../../contract/pickup';
 import { PICKUP_ORDER_TYPE } from '../../../contract/pickup';
 import type { WarehouseItemRow } from '../../../contract/warehouse';
 import { nowSeconds } from '../../db/database';
+import { balanceOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { balanceOf, newUser } from '../draw/fixtures';
 import { CHOICE_MALFORMED } from '../fulfilment/selection';
 import { immediate } from '../../db/transaction';
 import { addWonItems } from '../warehouse/service';
-import { NO_ADDRESS, PICKUP_TOO_MANY, PICKUP_UNKNOWN, sweepLapsedPickUps } from './service';
+import { NO_ADDRESS, PICKUP_TOO_MANY, PICKUP_UNKNOWN, RECORD_UNKNOWN, sweepLapsedPickUps } from './service';
 
 const FEE_FEN = 800;
 let t: TestApp;
@@ -164,5 +164,79 @@ describe('releasing a pick-up', () => {
     const back = await shippable(u);
     expect(back.map((r) => r.num)).toEqual([2]);
     expect(back[0].id).not.toBe(u.itemId);
+  });
+});
+
+describe('pick-up records', () => {
+  const records = async (u: Holder, page = 1, limit = 10) =>
+    (await t.post<{ list: PickUpRecordRow[]; last_page: number }>('tihuo_list', { page, limit }, u.token)).data!;
+  const detail = (u: Holder, id: number) => t.post<PickUpDetailData>('tihuo_detail', { id }, u.token);
+  const paid = async (u: Holder, fields: Record<string, string | number> = {}) => {
+    const placed = await place(u, fields);
+    if (placed.data!.response) await t.post('sandbox/payconfirm', { response: placed.data!.response }, u.token);
+    return placed.data!.order_id;
+  };
+
+  it('list what was paid for, newest first, with its pieces; what waits for its fee or went back is not there', async () => {
+    const u = await holder(5, 100);
+    const title = (await shippable(u))[0].goodslist_title;
+    const first = await paid(u, { num: '1,' });
+    const second = await paid(u, { num: '2,', is_stone: 1, pay_type: -1 });
+    const unpaid = (await place(u, { num: '1,' })).data!.order_id;
+    const cancelled = await place(u, { num: '1,' });
+    await t.post('sandbox/paycancel', { response: cancelled.data!.response }, u.token);
+
+    const { list, last_page } = await records(u);
+    expect(list.map((r) => [r.id, r.nums, r.status])).toEqual([
+      [second, 2, PICKUP_SHIPPING.shipped],
+      [first, 1, PICKUP_SHIPPING.shipped],
+    ]);
+    expect(list[0].goods).toEqual([{ id: expect.any(Number), imgurl: expect.stringMatching(/^http/), goods_title: title, num: 2 }]);
+    expect(list[0].addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(last_page).toBe(1);
+    expect([(await records(u, 1, 1)).last_page, (await records(u, 2, 1)).list.map((r) => r.id)]).toEqual([2, [first]]);
+    for (const id of [unpaid, cancelled.data!.order_id]) expect(await detail(u, id)).toEqual({ status: 0, code: 0, msg: RECORD_UNKNOWN });
+  });
+
+  it('detail: the address as placed, the pieces, the fee in money and stones, and the parcel once shipped', async () => {
+    const u = await holder(3, 100);
+    const id = await paid(u, { num: '2,', is_stone: 1 });
+    // A later edit of the address book does not move the parcel.
+    await t.app.db.updateTable('addresses').set({ address: '别处 1 号' }).where('user_id', '=', u.id).execute();
+    const shipped = await detail(u, id);
+    expect(shipped.data).toMatchObject({
+      id,
+      order_num: expect.stringMatching(/^P/),
+      status: PICKUP_SHIPPING.shipped,
+      name: '林小满',
+      city: '杭州市',
+      address: '文三路 88 号',
+      nums: 2,
+      goods: [expect.objectContaining({ num: 2 })],
+      yunfei: '8.00',
+      pay_money: '0.00',
+      pay_stone: FEE_FEN / 10,
+      carrier: '',
+      tracking_no: '',
+    });
+    expect(shipped.data!.shipped_time).not.toBe('');
+
+    // Waiting to be shipped is a paid pick-up without a shipped time; shipping names the parcel.
+    await t.app.db.updateTable('pickup_orders').set({ shipped_at: null }).where('id', '=', id).execute();
+    expect((await detail(u, id)).data).toMatchObject({ status: PICKUP_SHIPPING.waiting, shipped_time: '' });
+    expect((await records(u)).list[0].status).toBe(PICKUP_SHIPPING.waiting);
+    await t.app.db.updateTable('pickup_orders').set({ shipped_at: nowSeconds(), carrier: '顺丰速运', tracking_no: 'SF1234567890' }).where('id', '=', id).execute();
+    expect((await detail(u, id)).data).toMatchObject({ status: PICKUP_SHIPPING.shipped, carrier: '顺丰速运', tracking_no: 'SF1234567890' });
+  });
+
+  it('are the user’s own: another user’s pick-up is as unknown as none, and a guest is asked to log in', async () => {
+    const u = await holder(1);
+    const id = await paid(u, { num: '1,' });
+    const other = await holder(1);
+    expect((await records(other)).list).toEqual([]);
+    expect(await detail(other, id)).toEqual(await detail(other, id + 10_000));
+    expect(await detail(other, id)).toEqual({ status: 0, code: 0, msg: RECORD_UNKNOWN });
+    expect(await t.post('tihuo_list', { page: 1 })).toEqual(LOGIN_NEEDED);
+    expect(await t.post('tihuo_detail', { id })).toEqual(LOGIN_NEEDED);
   });
 });

@@ -14,7 +14,7 @@ import { ORDER_KIND } from '../orders/service';
 import { picturesFor } from '../warehouse/pictures';
 import type { ItemGoods } from '../warehouse/service';
 import { everyWhileOpen } from '../../periodic';
-import { describeChoice, holdPickUp, linkPayOrder, listShippable, NO_ADDRESS, releaseLapsed, sweepLapsedPickUps } from './service';
+import { describeChoice, holdPickUp, linkPayOrder, listPickUps, listShippable, NO_ADDRESS, pickUpDetail, releaseLapsed, sweepLapsedPickUps } from './service';
 
 export interface PickUpOptions {
   /** Descriptions of the prizes held items stand for, from the domains that own them. */
@@ -107,4 +107,13 @@ export default async function pickUpRoutes(app: FastifyInstance, opts: PickUpOpt
     });
     return ok(data.data, data.data.type === PICKUP_ORDER_TYPE.done ? '提货成功' : '', data.code);
   });
+
+  route(app, 'tihuo_list', guarded, async (request) => {
+    const { page, limit } = request.body;
+    return ok(await listPickUps(app.db, userOf(request).id, { page, limit }, opts.goods, picturesFor(app, request)));
+  });
+
+  route(app, 'tihuo_detail', guarded, async (request) =>
+    ok(await pickUpDetail(app.db, userOf(request).id, request.body.id, opts.goods, picturesFor(app, request))),
+  );
 }

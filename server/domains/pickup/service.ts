@@ -1,22 +1,27 @@
 import { sql } from 'kysely';
-import { ITEM_STATE } from '../../../contract/api';
-import type { PickUpGoodsRow, PickUpRow } from '../../../contract/pickup';
+import { ITEM_STATE, PICKUP_SHIPPING } from '../../../contract/api';
+import type { PickUpDetailData, PickUpGoodsRow, PickUpRecordRow, PickUpRow } from '../../../contract/pickup';
+import { yuan } from '../../../contract/rules';
+import { shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
+import { lastPage, onPage, type Page } from '../../db/paging';
 import { Refusal } from '../../http/reply';
 import { immediate, type Trx } from '../../db/transaction';
-import { lastPage, onPage, type Page } from '../../db/paging';
-import { cancelExpired, cancelOrder, type PayOrder } from '../orders/service';
+import { cancelExpired, cancelOrder, ownOrder, type PayOrder } from '../orders/service';
 import type { Chosen } from '../fulfilment/selection';
-import type { HeldGoods, ItemGoods, Picture } from '../warehouse/service';
+import { goodsOf, returnPieces, setPiecesApart, type ItemGoods, type Picture } from '../warehouse/service';
 import '../warehouse/tables';
 import './tables';
 
 // Pick-up orders. The chosen pieces are split off into a row of their own, marked gone and
 // named by the pick-up, so that the lists, exchanges and gifts, which act only on rows
-// still held, leave them alone while the fee waits. A paid order ships them (they stay
-// gone); a cancelled or expired one puts them back where they came from.
+// still held, leave them alone while the fee waits. A paid order sends them out (they stay
+// gone); a cancelled or expired one puts them back where they came from. A paid pick-up
+// waits to be shipped until it has a shipped time, and names its carrier and tracking
+// number from then on.
 
-export const PICKUP_STATE = { held: 1, shipped: 2, released: 3 } as const;
+/** `paid`: the fee is paid and the pieces go out; whether they left yet is `shipped_at`'s. */
+export const PICKUP_STATE = { held: 1, paid: 2, released: 3 } as const;
 
 /** Held prizes that may be shipped: not exchange-only, not upgrading, not substituted. */
 export const SHIPPABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
@@ -24,6 +29,9 @@ export const SHIPPABLE = [ITEM_STATE.held, ITEM_STATE.gifted];
 export const PICKUP_UNKNOWN = '物品不存在或不可提货';
 export const PICKUP_TOO_MANY = '提货数量超过持有数量';
 export const NO_ADDRESS = '请添加收货地址';
+export const RECORD_UNKNOWN = '提货记录不存在';
+const REFUSALS = { unknown: PICKUP_UNKNOWN, tooMany: PICKUP_TOO_MANY };
+
 
 interface ShippableRow {
   id: number;
@@ -31,17 +39,6 @@ interface ShippableRow {
   box_prize_id: number | null;
   num: number;
   state: number;
-}
-
-/** The goods each row stands for, from the domains that own them. */
-async function goodsOf(db: Db, goods: ItemGoods, rows: Pick<ShippableRow, 'prize_id' | 'box_prize_id'>[]): Promise<(HeldGoods | undefined)[]> {
-  const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id): id is number => id !== null))];
-  const [boardIds, boxIds] = [ids((r) => r.prize_id), ids((r) => r.box_prize_id)];
-  const [boards, boxes] = await Promise.all([
-    boardIds.length ? goods.board(db, boardIds) : new Map<number, HeldGoods>(),
-    boxIds.length ? goods.box(db, boxIds) : new Map<number, HeldGoods>(),
-  ]);
-  return rows.map((r) => (r.prize_id !== null ? boards.get(r.prize_id) : r.box_prize_id !== null ? boxes.get(r.box_prize_id) : undefined));
 }
 
 const shippable = (db: Db, userId: number) =>
@@ -60,7 +57,7 @@ export async function listShippable(db: Db, userId: number, p: Page, goods: Item
     const g = described[k];
     return { id: r.id, sku: g?.grade ?? '', imgurl: picture(g?.imgurl ?? ''), goodslist_title: g?.title ?? '', num: r.num };
   });
-  return { list, last_page: lastPage(n, p.limit) };
+  return { list, last_page: lastPage(Number(n), p.limit) };
 }
 
 /** The chosen rows as they are held now; refuses a row not shippable or a count above what it holds. */
@@ -109,41 +106,15 @@ export interface ShipTo {
  * split off into a new row. Returns the pick-up's id and its pieces.
  */
 export async function holdPickUp(trx: Trx, userId: number, chosen: Chosen[], to: ShipTo, feeFen: number, now: number): Promise<{ id: number; pieces: number }> {
-  const rows = await heldChoice(trx, userId, chosen);
   const pieces = chosen.reduce((sum, c) => sum + c.count, 0);
   const { id } = await trx
     .insertInto('pickup_orders')
     .values({ user_id: userId, state: PICKUP_STATE.held, fee_fen: feeFen, pieces, ...to, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const [k, row] of rows.entries()) {
-    const count = chosen[k].count;
-    let itemId = row.id;
-    if (count === row.num) {
-      await trx.updateTable('warehouse_items').set({ gone_at: now }).where('id', '=', row.id).execute();
-    } else {
-      await trx.updateTable('warehouse_items').set({ num: row.num - count }).where('id', '=', row.id).execute();
-      const from = await trx.selectFrom('warehouse_items').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
-      ({ id: itemId } = await trx
-        .insertInto('warehouse_items')
-        .values({
-          user_id: userId,
-          prize_id: from.prize_id,
-          board_id: from.board_id,
-          level_id: from.level_id,
-          box_prize_id: from.box_prize_id,
-          box_row_id: from.box_row_id,
-          // The purchase reads its results back by order: a split-off part is not another result.
-          order_id: null,
-          num: count,
-          state: row.state,
-          gone_at: now,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow());
-    }
-    await trx.insertInto('pickup_pieces').values({ pickup_id: id, item_id: itemId, from_item_id: row.id, num: count }).execute();
+  for (const c of chosen) {
+    const { from, itemId } = await setPiecesApart(trx, userId, c, SHIPPABLE, now, REFUSALS);
+    await trx.insertInto('pickup_pieces').values({ pickup_id: id, item_id: itemId, from_item_id: from.id, num: c.count }).execute();
   }
   return { id, pieces };
 }
@@ -152,11 +123,12 @@ export async function linkPayOrder(trx: Trx, pickupId: number, payOrderId: numbe
   await trx.updateTable('pickup_orders').set({ pay_order_id: payOrderId }).where('id', '=', pickupId).execute();
 }
 
-/** A paid pick-up order: its pieces are shipped and stay out of the warehouse. The orders domain calls it once. */
+/** A paid pick-up order: its pieces go out and stay out of the warehouse. The orders domain calls it once. */
 export async function shipPickUp(trx: Trx, order: PayOrder, now: number): Promise<void> {
   const done = await trx
     .updateTable('pickup_orders')
-    .set({ state: PICKUP_STATE.shipped, shipped_at: now })
+    // Nobody ships parcels by hand yet: paid is shipped, with no carrier to name.
+    .set({ state: PICKUP_STATE.paid, shipped_at: now })
     .where('id', '=', order.target_id)
     .where('user_id', '=', order.user_id)
     .where('state', '=', PICKUP_STATE.held)
@@ -174,27 +146,8 @@ async function releasePickUp(trx: Trx, pickupId: number, now: number): Promise<v
     .where('state', '=', PICKUP_STATE.held)
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) return;
-  const pieces = await trx
-    .selectFrom('pickup_pieces')
-    .innerJoin('warehouse_items', 'warehouse_items.id', 'pickup_pieces.item_id')
-    .select(['pickup_pieces.item_id', 'pickup_pieces.from_item_id', 'pickup_pieces.num', 'warehouse_items.state'])
-    .where('pickup_pieces.pickup_id', '=', pickupId)
-    .orderBy('pickup_pieces.id')
-    .execute();
-  for (const piece of pieces) {
-    if (piece.item_id !== piece.from_item_id) {
-      const merged = await trx
-        .updateTable('warehouse_items')
-        .set((eb) => ({ num: eb('num', '+', piece.num) }))
-        .where('id', '=', piece.from_item_id)
-        .where('gone_at', 'is', null)
-        .where('state', '=', piece.state)
-        .executeTakeFirst();
-      // Whole again in its row; the split-off row stays gone, as the record of the hold.
-      if (Number(merged.numUpdatedRows) === 1) continue;
-    }
-    await trx.updateTable('warehouse_items').set({ gone_at: null }).where('id', '=', piece.item_id).execute();
-  }
+  const pieces = await trx.selectFrom('pickup_pieces').select(['item_id', 'from_item_id']).where('pickup_id', '=', pickupId).orderBy('id').execute();
+  for (const piece of pieces) await returnPieces(trx, piece.item_id, piece.from_item_id);
 }
 
 /**
@@ -234,4 +187,70 @@ export async function sweepLapsedPickUps(db: Db, now: number): Promise<number> {
     total += n;
     if (n < SWEEP_BATCH) return total;
   }
+}
+
+// ---- records ---------------------------------------------------------------------------
+
+/** The user's pick-ups whose fee was paid: what they sent out. */
+// Spelled out, so that the plan can take the index of paid pick-ups.
+const paidPickUps = (db: Db, userId: number) => db.selectFrom('pickup_orders').where('user_id', '=', userId).where('state', '=', sql.lit(PICKUP_STATE.paid));
+
+const shipping = (shippedAt: number | null) => (shippedAt === null ? PICKUP_SHIPPING.waiting : PICKUP_SHIPPING.shipped);
+
+/** The pieces of these pick-ups, each prize with its count, by pick-up. */
+async function piecesOf(db: Db, pickupIds: number[], goods: ItemGoods, picture: Picture): Promise<Map<number, PickUpGoodsRow[]>> {
+  const byPickUp = new Map<number, PickUpGoodsRow[]>(pickupIds.map((id) => [id, []]));
+  if (pickupIds.length === 0) return byPickUp;
+  const rows = await db
+    .selectFrom('pickup_pieces')
+    .innerJoin('warehouse_items', 'warehouse_items.id', 'pickup_pieces.item_id')
+    .select(['pickup_pieces.pickup_id', 'pickup_pieces.item_id', 'pickup_pieces.num', 'warehouse_items.prize_id', 'warehouse_items.box_prize_id'])
+    .where('pickup_pieces.pickup_id', 'in', pickupIds)
+    .orderBy('pickup_pieces.id')
+    .execute();
+  const described = await goodsOf(db, goods, rows);
+  for (const [k, r] of rows.entries()) {
+    byPickUp.get(r.pickup_id)?.push({ id: r.item_id, imgurl: picture(described[k]?.imgurl ?? ''), goods_title: described[k]?.title ?? '', num: r.num });
+  }
+  return byPickUp;
+}
+
+/** One page of the user's paid pick-ups, newest first. */
+export async function listPickUps(db: Db, userId: number, p: Page, goods: ItemGoods, picture: Picture): Promise<{ list: PickUpRecordRow[]; last_page: number }> {
+  const { n } = await paidPickUps(db, userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await paidPickUps(db, userId)
+    .select(['id', 'pieces', 'created_at', 'shipped_at'])
+    .orderBy('id', 'desc')
+    .$call(onPage(p))
+    .execute();
+  const pieces = await piecesOf(db, rows.map((r) => r.id), goods, picture);
+  const list = rows.map((r) => ({ id: r.id, status: shipping(r.shipped_at), nums: r.pieces, addtime: shownTime(r.created_at), goods: pieces.get(r.id) ?? [] }));
+  return { list, last_page: lastPage(Number(n), p.limit) };
+}
+
+/** One of the user's paid pick-ups in full; another user's, or one not paid, is unknown. */
+export async function pickUpDetail(db: Db, userId: number, id: number, goods: ItemGoods, picture: Picture): Promise<PickUpDetailData> {
+  const row = await paidPickUps(db, userId).selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal(RECORD_UNKNOWN);
+  const [order, pieces] = await Promise.all([row.pay_order_id === null ? undefined : ownOrder(db, userId, row.pay_order_id), piecesOf(db, [row.id], goods, picture)]);
+  return {
+    id: row.id,
+    order_num: order?.order_no ?? '',
+    status: shipping(row.shipped_at),
+    addtime: shownTime(row.created_at),
+    shipped_time: row.shipped_at === null ? '' : shownTime(row.shipped_at),
+    name: row.name,
+    mobile: row.mobile,
+    province: row.province,
+    city: row.city,
+    county: row.county,
+    address: row.address,
+    nums: row.pieces,
+    goods: pieces.get(row.id) ?? [],
+    yunfei: yuan(row.fee_fen),
+    pay_money: yuan(order?.due_fen ?? 0),
+    pay_stone: order?.stones ?? 0,
+    carrier: row.carrier,
+    tracking_no: row.tracking_no,
+  };
 }

@@ -1,6 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 
-// Row types of pick-up orders (migration 009).
+// Row types of pick-up orders (migrations 009 and 020).
 
 export interface PickupOrdersTable {
   id: Generated<number>;
@@ -17,7 +17,11 @@ export interface PickupOrdersTable {
   county: string;
   address: string;
   created_at: number;
+  /** When it left for the address; null while a paid pick-up waits to be shipped. */
   shipped_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Who carries it and its tracking number; "" until it is shipped. */
+  carrier: ColumnType<string, string | undefined, string>;
+  tracking_no: ColumnType<string, string | undefined, string>;
   released_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import type { RedEnvelopeBatchRecord, RedEnvelopeDetailRecord } from '../../../contract/promotions';
 import { nowSeconds } from '../../db/database';
+import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import {
   ALL_CLAIMED,
   BAD_AMOUNT,

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -156,17 +156,27 @@ async function avatarData(headimg: string, folders: PosterFolders): Promise<stri
   }
 }
 
-/** What the poster shows, as a short key: the kept poster stands while it matches. */
-export function posterKey(subject: PosterSubject): string {
-  const what = JSON.stringify([POSTER_VERSION, subject.nickname, subject.headimg, subject.link]);
-  return createHash('sha256').update(what).digest('hex').slice(0, 16);
+/**
+ * What the poster shows, as a key that only this service can make (its address needs it,
+ * and nicknames and avatars are public): the kept poster stands while it matches.
+ */
+export function posterKey(subject: PosterSubject, secret: string): string {
+  const what = JSON.stringify([POSTER_VERSION, subject.userId, subject.nickname, subject.headimg, subject.link]);
+  return createHmac('sha256', secret).update(what).digest('hex').slice(0, 32);
+}
+
+/** Whether `given` is the key of the user's kept poster, compared in constant time. */
+export function isKeptKey(postersDir: string, userId: number, given: string): boolean {
+  const kept = Buffer.from(keptKey(postersDir, userId));
+  const asked = Buffer.from(given);
+  return kept.length > 0 && kept.length === asked.length && timingSafeEqual(kept, asked);
 }
 
 export const posterFileName = (userId: number) => `${Math.trunc(userId)}.png`;
 const keyFileName = (userId: number) => `${Math.trunc(userId)}.key`;
 
 /** The key of the user's kept poster; "" when there is none. */
-export function keptKey(postersDir: string, userId: number): string {
+function keptKey(postersDir: string, userId: number): string {
   try {
     return readFileSync(path.join(postersDir, keyFileName(userId)), 'utf8');
   } catch {
@@ -184,8 +194,8 @@ export async function renderPoster(subject: PosterSubject, folders: PosterFolder
  * Written under temporary names and renamed, so that a request at the same moment reads
  * either the old poster or the new one, never half of one.
  */
-export async function ensurePoster(subject: PosterSubject, folders: PosterFolders): Promise<string> {
-  const key = posterKey(subject);
+export async function ensurePoster(subject: PosterSubject, folders: PosterFolders, secret: string): Promise<string> {
+  const key = posterKey(subject, secret);
   const file = path.join(folders.postersDir, posterFileName(subject.userId));
   const keyFile = path.join(folders.postersDir, keyFileName(subject.userId));
   const kept = await fs.readFile(keyFile, 'utf8').catch(() => '');

@@ -7,7 +7,7 @@ import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { publicBase } from '../../kernel/public-base';
 import { invitationLink } from '../accounts/pages';
-import { ensurePoster, keptKey, posterFileName, type PosterFolders } from './poster';
+import { ensurePoster, isKeptKey, posterFileName, type PosterFolders } from './poster';
 
 // The invitation poster of the share screen: drawn for the user, kept on disk and served
 // beside the uploads.
@@ -35,7 +35,7 @@ export async function posterFiles(app: FastifyInstance): Promise<void> {
       const id = /^\/?(\d+)\.png$/.exec(pathName)?.[1];
       const v = (request.query as Record<string, unknown>).v;
       if (!id || typeof v !== 'string' || v === '') return false;
-      return v === keptKey(root, Number(id));
+      return isKeptKey(root, Number(id), v);
     },
     setHeaders: (res) => {
       // A new poster has a new key, so an address never changes what it shows.
@@ -49,7 +49,7 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'share', { preValidation: needsUser }, async (request) => {
     const user = userOf(request);
     const url = invitationLink(app, request, user.id);
-    const key = await ensurePoster({ userId: user.id, nickname: user.nickname, headimg: user.headimg, link: url }, folders(app.config));
+    const key = await ensurePoster({ userId: user.id, nickname: user.nickname, headimg: user.headimg, link: url }, folders(app.config), app.config.posterSecret);
     const share_url = `${publicBase(app, request)}${POSTERS_PREFIX}${posterFileName(user.id)}?v=${key}`;
     return ok({ share_url, url, pid: user.id });
   });

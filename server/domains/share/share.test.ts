@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
@@ -5,10 +6,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_NEEDED } from '../../../contract/api';
 import type { SharePosterData } from '../../../contract/share';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { isPostgres } from '../../db/postgres';
-import { newUser } from '../draw/fixtures';
-import { moduleSize, POSTER, QR_BOX } from './poster';
+import { moduleSize, POSTER, posterKey, QR_BOX } from './poster';
 
 const BASE = 'https://quillora.example';
 let t: TestApp;
@@ -140,5 +141,18 @@ describe('invitation poster', () => {
     await setUser(u.id, { nickname: '又改了' });
     await share(u.token);
     expect(await get(`${u.id}.png?v=${key}`)).toBe(404);
+  });
+
+  it("cannot be fetched by a key made from what anyone can read of the user", async () => {
+    const u = await newUser(t);
+    const { share_url, url } = await share(u.token);
+    const user = await t.app.db.selectFrom('users').select(['nickname', 'headimg']).where('id', '=', u.id).executeTakeFirstOrThrow();
+    const get = async (v: string) => (await t.app.inject({ method: 'GET', url: `/qlr/posters/${u.id}.png?v=${v}` })).statusCode;
+    const forged = [
+      createHash('sha256').update(JSON.stringify([1, user.nickname, user.headimg, url])).digest('hex').slice(0, 16),
+      posterKey({ userId: u.id, nickname: user.nickname, headimg: user.headimg, link: url }, 'a guessed secret'),
+    ];
+    expect(await Promise.all(forged.map(get))).toEqual([404, 404]);
+    expect(await get(new URL(share_url).searchParams.get('v')!)).toBe(200);
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECT, LOGIN_NEEDED, SHOP_SORT } from '../../../contract/api';
 import type { ProductListData, ProductNormsData, ProductRecord, ShopCategoryRecord } from '../../../contract/shop';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { newUser } from '../draw/fixtures';
 import { NORMS_UNKNOWN, PRODUCT_UNKNOWN } from './catalogue';
 import { addCategories, addProduct, type ProductMade } from './catalogue-fixtures';
 

@@ -7,6 +7,7 @@ import { likeAnyCase } from '../../db/postgres';
 import { Refusal } from '../../http/reply';
 import { immediate } from '../../db/transaction';
 import { lastPage, onPage } from '../../db/paging';
+import { stonesToPay } from '../orders/service';
 import type { Picture } from '../warehouse/service';
 import type { ShopProductsTable, ShopSkusTable } from './tables';
 import './tables';
@@ -19,6 +20,13 @@ export const PRODUCT_UNKNOWN = '商品不存在或已下架';
 export const NORMS_UNKNOWN = '该规格暂不出售，请重新选择';
 
 type Product = Selectable<ShopProductsTable>;
+
+/**
+ * The price in stones of a product or combination sold for them (a stored `stone` above 0):
+ * its money price at the stones' rate, rounded up, so that stones alone always pay it.
+ * Computed from the money price on every read, so that no stored figure can disagree.
+ */
+export const stonePrice = (priceFen: number, stone: number): number => (stone > 0 ? stonesToPay(priceFen) : 0);
 type Sku = Selectable<ShopSkusTable>;
 
 /** A product on show; hidden and unknown ones are both absent. */
@@ -69,7 +77,7 @@ const tile = (p: Pick<Product, 'id' | 'imgurl' | 'title' | 'price_fen' | 'stone'
   imgurl: picture(p.imgurl),
   title: p.title,
   price: yuan(p.price_fen),
-  stone: p.stone,
+  stone: stonePrice(p.price_fen, p.stone),
   sales: p.sales,
 });
 
@@ -150,7 +158,7 @@ export async function productDetail(db: Db, productId: number, userId: number | 
       id: p.id,
       title: p.title,
       price: yuan(p.price_fen),
-      stone: p.stone,
+      stone: stonePrice(p.price_fen, p.stone),
       stock: Number(stock),
       imgurl: picture(p.imgurl),
       imgurls: pictureList(p).map(picture),
@@ -189,7 +197,7 @@ export async function priceNorms(db: Db, productId: number, sku: string): Promis
   if (!(await shownProduct(db, productId))) throw new Refusal(PRODUCT_UNKNOWN);
   const row = await skuOf(db, productId, normsOf(sku));
   if (!row) throw new Refusal(NORMS_UNKNOWN);
-  return { id: row.id, price: yuan(row.price_fen), stone: row.stone, stock: row.stock };
+  return { id: row.id, price: yuan(row.price_fen), stone: stonePrice(row.price_fen, row.stone), stock: row.stock };
 }
 
 /** Marks the product as the user's favourite, or unmarks it; returns the new state. */

@@ -5,7 +5,7 @@ import { operatorOnly } from '../../http/operator';
 import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { picturesFor } from '../warehouse/pictures';
-import { couponIdOf, placeShopOrder, shopCoupons, shopStones, shopSummary } from './orders';
+import { couponIdOf, holdRules, placeShopOrder, shopCoupons, shopStones, shopSummary } from './orders';
 import { cancelShopOrder, listShopOrders, receiveShopOrder, reviewShopOrder, shipShopOrder, shopLogistics, shopOrderDetail } from './orders-state';
 
 export default async function shopOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -32,7 +32,7 @@ export default async function shopOrderRoutes(app: FastifyInstance): Promise<voi
       couponId: couponIdOf(b.coupon_id),
       payType: b.pay_type,
       useStones: b.is_stone === 1,
-    });
+    }, holdRules(app.config));
     return ok(placed.data, '', placed.code);
   });
 

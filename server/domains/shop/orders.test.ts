@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BOX_ORDER_TYPE, CODE } from '../../../contract/api';
 import { SHOP_ORDER_STATUS, SHOP_ORDER_TAB, SHOP_PAID_BY, type LogisticsData, type ShopOrderPlacedData, type ShopOrderRecord } from '../../../contract/shop-orders';
+import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
-import { addCoupon, balanceOf, entriesOf, newUser } from '../draw/fixtures';
 import { addProduct, type ProductMade } from './catalogue-fixtures';
 import { NOT_OPERATOR } from '../../http/operator';
-import { OUT_OF_STOCK } from './orders';
+import { TOO_MANY_EXPIRED } from '../orders/placement';
+import { holdTooLarge, OUT_OF_STOCK } from './orders';
 import { SHOP_NOTICE_HTML } from '../../db/seed-shop';
 import { ALREADY_REVIEWED, ORDER_UNKNOWN, STEP_REFUSED } from './orders-state';
 
@@ -42,6 +43,7 @@ const order = (b: Buyer, f: Fields = {}, p = P) =>
     { goods_id: p.id, skuid: skuOf(p), num: 1, address_id: b.addressId, coupon_id: '', pay_type: -1, is_stone: 1, ...f },
     b.token,
   );
+const payOrder = (id: number) => t.app.db.selectFrom('pay_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const detail = (b: Buyer, id: number) => t.post<ShopOrderRecord>('productorder_detail', { order_id: id }, b.token);
 const stockOf = async (p: ProductMade) =>
   (await t.app.db.selectFrom('shop_skus').select('stock').where('id', '=', skuOf(p)).executeTakeFirstOrThrow()).stock;
@@ -72,6 +74,26 @@ describe('checkout', () => {
       data: { dikou_stone: 50, dikou_money: '5.00', new_price: '20.00' },
     });
     expect((await t.post('productorder', { ...goods, coupon_id: '0' }, b.token)).data.goods).toMatchObject({ coupon_money: '0.00', total: '30.00' });
+  });
+
+  it('prices a combination in stones rounded up from its money, so that stones alone pay it', async () => {
+    // 418.95 with a stored stone price that would leave 0.05 to pay.
+    const odd = await addProduct(t, { priceFen: 41895, stone: 4189 });
+    const b = await buyer(4190);
+    const goods = { goods_id: odd.id, skuid: skuOf(odd), num: 1 };
+    expect((await t.post('product_norms', { product_id: odd.id, sku: '默认' })).data.stone).toBe(4190);
+    expect((await t.post('productorder', { ...goods, coupon_id: '0' }, b.token)).data.goods).toMatchObject({ price: '418.95', stone: 4190 });
+    expect(await t.post('product_dikou', { ...goods, coupon_id: '0' }, b.token)).toMatchObject({
+      data: { dikou_stone: 4190, dikou_money: '418.95', new_price: '0.00' },
+    });
+    const placed = await order(b, { coupon_id: '0' }, odd);
+    expect(placed).toMatchObject({ status: 1, data: { type: BOX_ORDER_TYPE.done } });
+    expect(await balanceOf(t, b.id)).toBe(0);
+    // One stone short: whole stones pay what they are worth and the rest waits for a provider.
+    const short = await buyer(4189);
+    expect(await t.post('product_dikou', { ...goods, coupon_id: '0' }, short.token)).toMatchObject({
+      data: { dikou_stone: 4189, dikou_money: '418.90', new_price: '0.05' },
+    });
   });
 
   it('pays with stones through the ledger and waits for shipment', async () => {
@@ -193,6 +215,58 @@ describe('stock', () => {
     await t.app.orders.sweepExpired(t.app.db, Math.floor(Date.now() / 1000) + 3600, t.app.log);
     expect(await stockOf(P)).toBe(before);
     expect((await detail(b, placed.data!.order_id)).data!.status).toBe(SHOP_ORDER_STATUS.cancelled);
+  });
+});
+
+describe('stock held by unpaid orders', () => {
+  const unpaid = (b: Buyer, p: ProductMade, num: number) => order(b, { num, pay_type: 1, is_stone: 0 }, p);
+  const stocked = (stock: number) => addProduct(t, { skus: { 默认: { stock } } });
+
+  it.each([
+    // in stock, pieces asked, the most one user's unpaid order may hold (half, at most 5)
+    [12, 6, 5],
+    [6, 4, 3],
+    [3, 2, 1],
+  ])('of %i in stock, an unpaid order of %i is refused: at most %i', async (stock, asked, most) => {
+    const p = await stocked(stock);
+    const b = await buyer(0);
+    expect(await unpaid(b, p, asked)).toMatchObject({ status: 0, code: CODE.orderRefused, msg: holdTooLarge(most) });
+    expect(await stockOf(p)).toBe(stock);
+    expect((await unpaid(b, p, most)).status).toBe(1);
+    // Its replacement may hold as much again: the pieces the replaced order held count as in stock.
+    expect((await unpaid(b, p, most)).status).toBe(1);
+    expect(await stockOf(p)).toBe(stock - most);
+  });
+
+  it('does not limit an order paid at once', async () => {
+    const p = await stocked(12);
+    expect((await order(await buyer(), { num: 12 }, p)).data).toMatchObject({ type: BOX_ORDER_TYPE.done });
+  });
+
+  it('keeps the time of the order a replacement replaces', async () => {
+    const p = await stocked(12);
+    const b = await buyer(0);
+    const first = (await unpaid(b, p, 2)).data!.order_id;
+    const { expires_at } = await payOrder(first);
+    vi.useFakeTimers({ now: Date.now() + 4 * 60_000, toFake: ['Date'] });
+    try {
+      const second = (await unpaid(b, p, 3)).data!.order_id;
+      expect(await payOrder(second)).toMatchObject({ state: 'unpaid', expires_at });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses orders that wait for payment from a user whose orders ran out unpaid five times in a day', async () => {
+    const p = await stocked(12);
+    const b = await buyer(1000);
+    for (let k = 0; k < 5; k++) {
+      const id = (await unpaid(b, p, 1)).data!.order_id;
+      await t.app.db.updateTable('pay_orders').set({ expires_at: Math.floor(Date.now() / 1000) - 1 }).where('id', '=', id).execute();
+    }
+    expect(await unpaid(b, p, 1)).toMatchObject({ status: 0, msg: TOO_MANY_EXPIRED });
+    // Stones still pay at once: nothing is held.
+    expect((await order(b, {}, p)).data).toMatchObject({ type: BOX_ORDER_TYPE.done });
   });
 });
 

@@ -2,6 +2,7 @@ import { BOX_ORDER_TYPE, CODE, COUPON_TAB } from '../../../contract/api';
 import type { CouponListData, DeductionData } from '../../../contract/draw';
 import { SHOP_ORDER_STATUS, type ShopOrderSummaryData } from '../../../contract/shop-orders';
 import { yuan } from '../../../contract/rules';
+import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
 import type { User } from '../../db/schema';
@@ -13,6 +14,7 @@ import type { Trx } from '../../db/transaction';
 import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import type { Picture } from '../warehouse/service';
+import { stonePrice } from './catalogue';
 import { addEvent, recordState } from './orders-state';
 import './order-tables';
 import './tables';
@@ -26,6 +28,8 @@ export const PRODUCT_GONE = '商品不存在或已下架';
 export const SKU_UNKNOWN = '商品规格不存在';
 export const OUT_OF_STOCK = '库存不足';
 export const ADDRESS_NEEDED = '请选择收货地址';
+/** An unpaid order would hold more of the combination than one user may. */
+export const holdTooLarge = (most: number) => `该规格待支付订单每人最多保留${most}件，请减少数量或使用幻石支付`;
 
 /** Postage of every order; the postage panel says it may vary later. */
 export const YUNFEI_FEN = 0;
@@ -67,7 +71,8 @@ export async function skuOnSale(db: Db, productId: number, skuId: number): Promi
     .executeTakeFirst();
   if (!row || row.productId !== productId) throw new Refusal(SKU_UNKNOWN);
   if (row.is_show !== 1) throw new Refusal(PRODUCT_GONE);
-  return { productId: row.productId, skuId: row.skuId, title: row.title, imgurl: row.imgurl, norms: row.norms, priceFen: row.priceFen, stone: row.stone, stock: row.stock };
+  const stone = stonePrice(row.priceFen, row.stone);
+  return { productId: row.productId, skuId: row.skuId, title: row.title, imgurl: row.imgurl, norms: row.norms, priceFen: row.priceFen, stone, stock: row.stock };
 }
 
 const amountOf = (sku: SkuOnSale, num: number) => sku.priceFen * num + YUNFEI_FEN;
@@ -147,6 +152,19 @@ export async function takeStock(trx: Trx, skuId: number, num: number): Promise<b
   return Number(done.numUpdatedRows) === 1;
 }
 
+/** How much of a combination's stock one user's unpaid order may hold. */
+export interface HoldRules {
+  /** Percent of what is in stock. */
+  percent: number;
+  /** Pieces at most. */
+  max: number;
+}
+
+export const holdRules = (config: Config): HoldRules => ({ percent: config.orderHoldPercent, max: config.orderHoldMax });
+
+/** The most pieces an unpaid order may hold of a combination with `inStock` pieces: never none, so the last piece can be bought too. */
+export const mostHeld = (inStock: number, rules: HoldRules) => Math.max(1, Math.min(rules.max, Math.floor((inStock * rules.percent) / 100)));
+
 export interface ShopOrderFields extends ShopGoods {
   addressId: number;
   couponId: number | null;
@@ -155,7 +173,7 @@ export interface ShopOrderFields extends ShopGoods {
 }
 
 /** Places a shop order in one transaction; every refusal keeps nothing and carries code 2003. */
-export async function placeShopOrder(db: Db, orders: Orders, user: User, f: ShopOrderFields) {
+export async function placeShopOrder(db: Db, orders: Orders, user: User, f: ShopOrderFields, hold: HoldRules) {
   const now = nowSeconds();
   // Another user's address is as unknown as none.
   const address = await addressDetail(db, user.id, f.addressId).catch(() => {
@@ -185,6 +203,13 @@ export async function placeShopOrder(db: Db, orders: Orders, user: User, f: Shop
       now,
     );
     const order = placed.order;
+    // An order that waits for its payment keeps its pieces from everyone else meanwhile:
+    // only a share of the stock (an order replaced gave its pieces back before this one took them).
+    if (order.state !== 'paid') {
+      const left = await trx.selectFrom('shop_skus').select('stock').where('id', '=', sku.skuId).executeTakeFirstOrThrow();
+      const most = mostHeld(left.stock + f.num, hold);
+      if (f.num > most) throw new Refusal(holdTooLarge(most));
+    }
     const status = order.state === 'paid' ? SHOP_ORDER_STATUS.paid : SHOP_ORDER_STATUS.unpaid;
     await trx
       .insertInto('shop_orders')

@@ -22,7 +22,7 @@ export interface ShopProductsTable {
   images: ColumnType<string, string | undefined, string>;
   detail_html: ColumnType<string, string | undefined, string>;
   price_fen: number;
-  /** Price in stones; 0 = none. */
+  /** Above 0: sold for stones, at the price `stonePrice` computes from the money price; 0 = not sold for stones. */
   stone: ColumnType<number, number | undefined, number>;
   sales: ColumnType<number, number | undefined, number>;
   sort_weight: ColumnType<number, number | undefined, number>;
@@ -53,6 +53,7 @@ export interface ShopSkusTable {
   /** Chosen values' titles joined with "," in group order, or "默认". */
   norms: string;
   price_fen: number;
+  /** Above 0: sold for stones, at `stonePrice`; 0 = not sold for stones. */
   stone: ColumnType<number, number | undefined, number>;
   stock: number;
 }

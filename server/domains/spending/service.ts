@@ -22,30 +22,25 @@ const PERIOD_OF: Record<number, Period> = { [SPEND_PERIOD.day]: 'day', [SPEND_PE
 
 const periodStart = (period: Period, now: number) => (period === 'day' ? dayStart(now) : monthStart(now));
 
-/** The user's latest limit changes of both periods, newest first (a user has a handful). */
-async function limitRows(db: Db, userId: number) {
-  return db
-    .selectFrom('spending_limits')
-    .select(['id', 'period', 'limit_fen', 'effective_at'])
-    .where('user_id', '=', userId)
-    .orderBy('effective_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(8)
-    .execute();
-}
-
-type LimitRow = Awaited<ReturnType<typeof limitRows>>[number];
-
-/** The limit of a period in force (fen, null for none) and a higher one waiting, if any. */
-function limitIn(rows: readonly LimitRow[], period: Period, now: number) {
-  const own = rows.filter((r) => r.period === period);
-  const pending = own[0] && own[0].effective_at > now ? own[0] : null;
-  const inForce = own.find((r) => r.effective_at <= now);
-  return { inForce: inForce ? inForce.limit_fen : null, pending };
-}
-
+/**
+ * The limit of a period in force (fen, null for none) and a higher one waiting, if any.
+ * Each period is read on its own, so that changes to the other one never push it out.
+ */
 async function limitOf(db: Db, userId: number, period: Period, now: number) {
-  return limitIn(await limitRows(db, userId), period, now);
+  const latest = (due: '<=' | '>') =>
+    db
+      .selectFrom('spending_limits')
+      .select(['limit_fen', 'effective_at'])
+      .where('user_id', '=', userId)
+      .where('period', '=', period)
+      .where('effective_at', due, now)
+      .orderBy('effective_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  const inForce = await latest('<=');
+  const pending = (await latest('>')) ?? null;
+  return { inForce: inForce ? inForce.limit_fen : null, pending };
 }
 
 /** Spent on draws and boxes since `since`: paid orders and unpaid ones that still hold, less their coupons. */
@@ -100,13 +95,11 @@ export async function setSpendingLimit(db: Db, userId: number, periodCode: numbe
 /** Refuses a draw or box order that would take the day's or the month's spending over its limit. */
 export const spendingGuard: OrderGuard = async (trx: Trx, order, spendFen, now) => {
   if (!LIMITED_KINDS.includes(order.kind)) return;
-  const rows = await limitRows(trx, order.userId);
-  if (rows.length === 0) return;
   for (const [period, words] of [
     ['day', ['每日', '今日']],
     ['month', ['每月', '本月']],
   ] as const) {
-    const { inForce } = limitIn(rows, period, now);
+    const { inForce } = await limitOf(trx, order.userId, period, now);
     if (inForce === null) continue;
     const left = Math.max(0, inForce - (await spentSince(trx, order.userId, periodStart(period, now))));
     if (spendFen > left) throw new Refusal(`已超出${words[0]}消费限额，${words[1]}还可消费￥${yuan(left)}`);
@@ -114,6 +107,7 @@ export const spendingGuard: OrderGuard = async (trx: Trx, order, spendFen, now) 
 };
 
 export const AGE_CONFIRM_NEEDED = `首次购买前请确认：${AGE_CONFIRM_TEXT}`;
+export const AGE_CONFIRM_TO_OPEN = `首次开启前请确认：${AGE_CONFIRM_TEXT}`;
 
 /** The user's word of being of age, kept from the first time it was given. */
 export async function confirmAge(db: Db, userId: number, now: number): Promise<number> {
@@ -122,11 +116,18 @@ export async function confirmAge(db: Db, userId: number, now: number): Promise<n
   return row.confirmed_at;
 }
 
+/**
+ * Refuses a user who has not confirmed being of age, with code 2004: the app asks and tries
+ * again. `msg` says what waits for the confirmation.
+ */
+export async function requireAgeConfirmed(db: Db, userId: number, msg = AGE_CONFIRM_NEEDED): Promise<void> {
+  const row = await db.selectFrom('age_confirmations').select('user_id').where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw new Refusal(msg, CODE.ageConfirmNeeded);
+}
+
 /** Refuses a draw or box order of a user who has not confirmed being of age; the checkout asks and tries again. */
 export const ageGuard: OrderGuard = async (trx, order) => {
-  if (!LIMITED_KINDS.includes(order.kind)) return;
-  const row = await trx.selectFrom('age_confirmations').select('user_id').where('user_id', '=', order.userId).executeTakeFirst();
-  if (!row) throw new Refusal(AGE_CONFIRM_NEEDED, CODE.ageConfirmNeeded);
+  if (LIMITED_KINDS.includes(order.kind)) await requireAgeConfirmed(trx, order.userId);
 };
 
 /** Paid draw and box orders, newest first, and the totals the record screen heads them with. */

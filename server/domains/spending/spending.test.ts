@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DrawOrderData } from '../../../contract/draw';
 import type { SpendLimitsData } from '../../../contract/spending';
 import { dayStart, monthStart } from '../../db/calendar';
+import { newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { newUser, setStock } from '../draw/fixtures';
 import { RAISE_DELAY_SECONDS } from './service';
 
 let t: TestApp;
@@ -61,6 +61,17 @@ describe('spending limits', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps the day limit however often the month limit is changed', async () => {
+    const u = await newUser(t, 100_000);
+    await setLimit(u.token, 1, '10');
+    // Each lower month limit holds at once and adds a row.
+    for (let k = 0; k < 10; k++) await setLimit(u.token, 2, String(1000 - k));
+    expect((await limits(u.token)).day).toMatchObject({ limit: '10.00', left: '10.00' });
+    expect(await draw(u.token, 3)).toMatchObject({ status: 0, msg: '已超出每日消费限额，今日还可消费￥10.00' });
+    // A raise of the day limit still waits its day, however many rows the month has.
+    expect((await setLimit(u.token, 1, '500')).data!.day).toMatchObject({ limit: '10.00', pending: '500.00' });
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SubstitutionOrderData, SubstitutionRecordRow } from '../../../contract/substitution';
 import { nowSeconds } from '../../db/database';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { newUser } from '../draw/fixtures';
 import { immediate } from '../../db/transaction';
 import { addWonItems } from '../warehouse/service';
 import { SUBSTITUTION_UNKNOWN } from './service';

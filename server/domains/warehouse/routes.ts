@@ -3,7 +3,7 @@ import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { immediate } from '../../db/transaction';
 import { picturesFor } from './pictures';
-import { cancelBoxUpgrade, cancelItemUpgrade, listBoxes, listItems, type ItemGoods, type SeriesLookup } from './service';
+import { cancelBoxUpgrade, cancelItemUpgrade, listBoxes, listItems, boxesHeldBy, type ItemGoods, type SeriesLookup } from './service';
 
 export interface WarehouseOptions {
   /** Descriptions of the prizes held items stand for, from the domains that own them. */
@@ -17,20 +17,17 @@ export const NOT_UPGRADING = '该物品不在升级中';
 export default async function warehouseRoutes(app: FastifyInstance, opts: WarehouseOptions): Promise<void> {
   const guarded = { preValidation: needsUser };
 
-  // The tab shows a guest an empty warehouse, as the account tab shows a guest's record:
-  // only what acts on a row asks for a login.
-  const NOTHING_HELD = { list: [], last_page: 1 };
-
-  route(app, 'goodslistorder', {}, async (request) => {
+  // A guest holds nothing to show: the tab asks them to log in rather than look empty.
+  route(app, 'goodslistorder', guarded, async (request) => {
     const { page, limit } = request.body;
-    if (!request.user) return ok(NOTHING_HELD);
-    return ok(await listItems(app.db, request.user.id, { page, limit }, opts.goods, picturesFor(app, request)));
+    const userId = userOf(request).id;
+    const [items, boxes] = await Promise.all([listItems(app.db, userId, { page, limit }, opts.goods, picturesFor(app, request)), boxesHeldBy(app.db, userId)]);
+    return ok({ ...items, boxes });
   });
 
-  route(app, 'mygoodsorder', {}, async (request) => {
+  route(app, 'mygoodsorder', guarded, async (request) => {
     const { page, limit } = request.body;
-    if (!request.user) return ok(NOTHING_HELD);
-    return ok(await listBoxes(app.db, request.user.id, { page, limit }, opts.series, picturesFor(app, request)));
+    return ok(await listBoxes(app.db, userOf(request).id, { page, limit }, opts.series, picturesFor(app, request)));
   });
 
   route(app, 'cancelorderlist', guarded, async (request) => {

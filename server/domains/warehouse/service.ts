@@ -1,12 +1,14 @@
-import { sql, type UpdateObject } from 'kysely';
+import { sql, type Selectable, type UpdateObject } from 'kysely';
 import { BOX_ROW_STATE, ITEM_STATE } from '../../../contract/api';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { yuan } from '../../../contract/rules';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
-import type { DB } from '../../db/schema';
-import type { Trx } from '../../db/transaction';
 import { lastPage, onPage, type Page } from '../../db/paging';
+import type { DB } from '../../db/schema';
+import { Refusal } from '../../http/reply';
+import type { Trx } from '../../db/transaction';
+import type { WarehouseItemsTable } from './tables';
 import './tables';
 
 // What users hold: prize items (won on a board or out of a box) and unopened boxes. The
@@ -48,6 +50,106 @@ const itemsOfOrderQuery = compiledQuery((db, p: { orderId: number }) =>
 export async function itemsOfOrder(db: Db, orderId: number): Promise<{ id: number; prizeId: number; levelId: number }[]> {
   const { rows } = await itemsOfOrderQuery(db, { orderId });
   return rows.flatMap((r) => (r.prize_id === null || r.level_id === null ? [] : [{ id: r.id, prizeId: r.prize_id, levelId: r.level_id }]));
+}
+
+// ---- taking pieces out and back ------------------------------------------------------
+// Pieces leave the user's rows inside the transaction that pays for them or hands them on.
+// A row keeps its id: a part leaves by its count going down, the last piece by the row
+// being marked gone.
+
+export type HeldItem = Selectable<WarehouseItemsTable>;
+
+/** Pieces of one row: which row, and how many. */
+export interface RowPieces {
+  id: number;
+  count: number;
+}
+
+export interface Refusals {
+  /** The row is unknown, another user's, gone, or not in a state the act applies to. */
+  unknown: string;
+  /** More pieces than the row holds. */
+  tooMany: string;
+}
+
+/** Takes `count` pieces of the user's item row; returns the row as it was. */
+export async function takeItemPieces(trx: Trx, userId: number, chosen: RowPieces, states: readonly number[], now: number, refusals: Refusals): Promise<HeldItem> {
+  const row = await trx
+    .selectFrom('warehouse_items')
+    .selectAll()
+    .where('id', '=', chosen.id)
+    .where('user_id', '=', userId)
+    .where('gone_at', 'is', null)
+    .where('state', 'in', states)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(refusals.unknown);
+  if (chosen.count > row.num) throw new Refusal(refusals.tooMany);
+  const change = chosen.count === row.num ? { gone_at: now } : { num: row.num - chosen.count };
+  await trx.updateTable('warehouse_items').set(change).where('id', '=', row.id).execute();
+  return row;
+}
+
+/** A new row of the same goods as `from`. */
+async function copyRow(trx: Trx, from: HeldItem, row: { user_id: number; num: number; state: number; gone_at?: number }, now: number): Promise<number> {
+  const { id } = await trx
+    .insertInto('warehouse_items')
+    .values({
+      prize_id: from.prize_id,
+      board_id: from.board_id,
+      level_id: from.level_id,
+      box_prize_id: from.box_prize_id,
+      box_row_id: from.box_row_id,
+      // A purchase reads its results back by order: a copy is not another result of it.
+      order_id: null,
+      ...row,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Puts pieces of a prize in the receiver's warehouse as a row of its own, marked as received; returns its id. */
+export const addReceivedItem = (trx: Trx, receiverId: number, from: HeldItem, count: number, now: number): Promise<number> =>
+  copyRow(trx, from, { user_id: receiverId, num: count, state: ITEM_STATE.gifted }, now);
+
+/**
+ * Takes pieces as `takeItemPieces` does but keeps them, gone from the lists, in a row of
+ * their own: the row itself when all of it went, else a part split off. `returnPieces`
+ * puts them back. Returns the row as it was and the id of the row now holding the pieces.
+ */
+export async function setPiecesApart(
+  trx: Trx,
+  userId: number,
+  chosen: RowPieces,
+  states: readonly number[],
+  now: number,
+  refusals: Refusals,
+): Promise<{ from: HeldItem; itemId: number }> {
+  const from = await takeItemPieces(trx, userId, chosen, states, now, refusals);
+  if (chosen.count === from.num) return { from, itemId: from.id };
+  const itemId = await copyRow(trx, from, { user_id: userId, num: chosen.count, state: from.state, gone_at: now }, now);
+  return { from, itemId };
+}
+
+/**
+ * Gives back pieces `setPiecesApart` kept in row `itemId`, taken from row `fromItemId`:
+ * into that row while it is still held in the same state, else as their own row again.
+ */
+export async function returnPieces(trx: Trx, itemId: number, fromItemId: number): Promise<void> {
+  if (itemId !== fromItemId) {
+    const apart = await trx.selectFrom('warehouse_items').select(['num', 'state']).where('id', '=', itemId).executeTakeFirstOrThrow();
+    const merged = await trx
+      .updateTable('warehouse_items')
+      .set((eb) => ({ num: eb('num', '+', apart.num) }))
+      .where('id', '=', fromItemId)
+      .where('gone_at', 'is', null)
+      .where('state', '=', apart.state)
+      .executeTakeFirst();
+    // Whole again in its row; the split-off row stays gone, as the record of the hold.
+    if (Number(merged.numUpdatedRows) === 1) return;
+  }
+  await trx.updateTable('warehouse_items').set({ gone_at: null }).where('id', '=', itemId).execute();
 }
 
 // ---- boxes -----------------------------------------------------------------------------
@@ -105,16 +207,47 @@ export async function takeBox(trx: Trx, userId: number, rowId: number): Promise<
   return row ? { seriesId: row.series_id, orderId: row.order_id, left: row.unopened } : null;
 }
 
-/** Boxes of the series that users hold unopened: prizes the series' stock must keep for them. */
-export async function unopenedBoxes(db: Db, seriesId: number): Promise<number> {
+export interface HeldBoxes {
+  id: number;
+  series_id: number;
+  money_fen: number;
+}
+
+/** Takes `count` unopened boxes of the user's box row that no upgrade holds. */
+export async function takeBoxes(trx: Trx, userId: number, chosen: RowPieces, refusals: Refusals): Promise<HeldBoxes> {
+  const row = await trx
+    .selectFrom('warehouse_boxes')
+    .select(['id', 'series_id', 'money_fen', 'unopened'])
+    .where('id', '=', chosen.id)
+    .where('user_id', '=', userId)
+    .where('unopened', '>', sql.lit(0))
+    .where('is_zeng', '=', BOX_ROW_STATE.free)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(refusals.unknown);
+  if (chosen.count > row.unopened) throw new Refusal(refusals.tooMany);
+  await trx
+    .updateTable('warehouse_boxes')
+    .set({ unopened: row.unopened - chosen.count })
+    .where('id', '=', row.id)
+    .execute();
+  return row;
+}
+
+async function unopenedWhere(db: Db, column: 'series_id' | 'user_id', id: number): Promise<number> {
   const { n } = await db
     .selectFrom('warehouse_boxes')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unopened'), eb.lit(0)).as('n'))
-    .where('series_id', '=', seriesId)
+    .where(column, '=', id)
     .where('unopened', '>', sql.lit(0))
     .executeTakeFirstOrThrow();
   return Number(n);
 }
+
+/** Boxes of the series that users hold unopened: prizes the series' stock must keep for them. */
+export const unopenedBoxes = (db: Db, seriesId: number): Promise<number> => unopenedWhere(db, 'series_id', seriesId);
+
+/** Boxes the user holds unopened, over all their rows. */
+export const boxesHeldBy = (db: Db, userId: number): Promise<number> => unopenedWhere(db, 'user_id', userId);
 
 export interface BoxPrizeItem {
   userId: number;
@@ -176,12 +309,23 @@ export type SeriesLookup = (db: Db, seriesIds: number[]) => Promise<Map<number, 
 /** Turns a stored picture path into the address a reply carries. */
 export type Picture = (path: string) => string;
 
+
+
 const NO_GOODS: HeldGoods = { title: '', imgurl: '', priceFen: 0, grade: '' };
 
 /** The goods of these ids (nulls and repeats left out), asked for only when there are any. */
 async function described<G>(db: Db, lookup: (db: Db, ids: number[]) => Promise<Map<number, G>>, ids: (number | null)[]): Promise<Map<number, G>> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
   return wanted.length === 0 ? new Map() : lookup(db, wanted);
+}
+
+/** The goods each held item stands for, in the rows' order; undefined where the owning domain knows none. */
+export async function goodsOf(db: Db, goods: ItemGoods, rows: Pick<HeldItem, 'prize_id' | 'box_prize_id'>[]): Promise<(HeldGoods | undefined)[]> {
+  const [boards, boxes] = await Promise.all([
+    described(db, goods.board, rows.map((r) => r.prize_id)),
+    described(db, goods.box, rows.map((r) => r.box_prize_id)),
+  ]);
+  return rows.map((r) => (r.prize_id !== null ? boards.get(r.prize_id) : r.box_prize_id !== null ? boxes.get(r.box_prize_id) : undefined));
 }
 
 /** One page of the user's held items, newest first. */
@@ -193,13 +337,10 @@ export async function listItems(db: Db, userId: number, p: Page, goods: ItemGood
     .orderBy('id', 'desc')
     .$call(onPage(p))
     .execute();
-  const [boards, boxes] = await Promise.all([
-    described(db, goods.board, rows.map((r) => r.prize_id)),
-    described(db, goods.box, rows.map((r) => r.box_prize_id)),
-  ]);
-  const list: WarehouseItemRow[] = rows.map((r) => {
+  const shown = await goodsOf(db, goods, rows);
+  const list: WarehouseItemRow[] = rows.map((r, k) => {
     const goodsId = r.prize_id ?? r.box_prize_id ?? 0;
-    const g = (r.prize_id !== null ? boards.get(r.prize_id) : boxes.get(goodsId)) ?? NO_GOODS;
+    const g = shown[k] ?? NO_GOODS;
     return {
       id: r.id,
       goods_id: goodsId,
@@ -211,7 +352,7 @@ export async function listItems(db: Db, userId: number, p: Page, goods: ItemGood
       price: yuan(g.priceFen),
     };
   });
-  return { list, last_page: lastPage(n, p.limit) };
+  return { list, last_page: lastPage(Number(n), p.limit) };
 }
 
 /** Pictures a box row carries besides its cover. */
@@ -240,7 +381,7 @@ export async function listBoxes(db: Db, userId: number, p: Page, series: SeriesL
       img: s ? [s.imgurl, ...s.pictures.slice(0, ROW_PICTURES)].map(picture) : [],
     };
   });
-  return { list, last_page: lastPage(n, p.limit) };
+  return { list, last_page: lastPage(Number(n), p.limit) };
 }
 
 // ---- upgrades and substitution ---------------------------------------------------------

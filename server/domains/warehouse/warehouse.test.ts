@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_ROW_STATE, ITEM_STATE, LOGIN_NEEDED } from '../../../contract/api';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { nowSeconds } from '../../db/database';
+import { addSeries, type SeriesMade } from '../../test/box-series';
+import { newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { addSeries, type SeriesMade } from '../box/fixtures';
-import { newUser } from '../draw/fixtures';
 import { immediate } from '../../db/transaction';
 import { NOT_UPGRADING } from './routes';
 import { addBoxes, addWonItems, holdBoxesForUpgrade, holdItemForUpgrade, markSubstituted } from './service';
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const items = async (token: string, page = 1, limit = 10) =>
-  (await t.post<{ list: WarehouseItemRow[]; last_page: number }>('goodslistorder', { type: 1, page, limit }, token)).data!;
+  (await t.post<{ list: WarehouseItemRow[]; last_page: number; boxes: number }>('goodslistorder', { type: 1, page, limit }, token)).data!;
 const boxes = async (token: string) => (await t.post<{ list: WarehouseBoxRow[] }>('mygoodsorder', { type: 1, page: 1 }, token)).data!.list;
 
 /** A user holding one board prize (prize 1 of board 1) in `state`; returns the item id. */
@@ -35,13 +35,31 @@ const stateOf = async (itemId: number) =>
   (await t.app.db.selectFrom('warehouse_items').select(['state', 'state_before']).where('id', '=', itemId).executeTakeFirstOrThrow());
 
 describe('the warehouse lists', () => {
-  it.each(['cancelorderlist', 'cancelgoodsorder'])('%s needs a login', async (name) => {
-    expect(await t.post(name, { id: 1 })).toEqual(LOGIN_NEEDED);
+  it.each([
+    ['cancelorderlist', { id: 1 }],
+    ['cancelgoodsorder', { id: 1 }],
+    // A guest is asked to log in, not shown an empty warehouse as if they held nothing.
+    ['goodslistorder', { type: 1, page: 1 }],
+    ['mygoodsorder', { type: 1, page: 1 }],
+  ])('%s needs a login', async (name, fields) => {
+    await holder();
+    expect(await t.post(name, fields)).toEqual(LOGIN_NEEDED);
+    expect(await t.post(name, fields, 'not-a-token')).toEqual(LOGIN_NEEDED);
   });
 
-  it.each(['goodslistorder', 'mygoodsorder'])('%s shows a guest an empty warehouse', async (name) => {
-    await holder();
-    expect(await t.post(name, { type: 1, page: 1 })).toEqual({ status: 1, code: 1, msg: '', data: { list: [], last_page: 1 } });
+  it('the item list tells how many boxes wait unopened on the other tab', async () => {
+    const u = await newUser(t);
+    expect(await items(u.token)).toEqual({ list: [], last_page: 1, boxes: 0 });
+    const rowId = await immediate(t.app.db, async (trx) => {
+      await addBoxes(trx, { userId: u.id, seriesId: S.id, orderId: null, boxes: 3, moneyFen: 2500 }, nowSeconds());
+      return addBoxes(trx, { userId: u.id, seriesId: S.id, orderId: null, boxes: 1, moneyFen: 2500 }, nowSeconds());
+    });
+    // Another user's boxes and opened ones do not count.
+    const other = await newUser(t);
+    await immediate(t.app.db, (trx) => addBoxes(trx, { userId: other.id, seriesId: S.id, orderId: null, boxes: 5, moneyFen: 2500 }, nowSeconds()));
+    expect((await items(u.token)).boxes).toBe(4);
+    expect((await t.post('openbox', { goods_id: rowId }, u.token)).status).toBe(1);
+    expect(await items(u.token)).toMatchObject({ boxes: 3, list: [expect.objectContaining({ num: 1 })] });
   });
 
   it('page the user’s own items and boxes newest first, and nobody else’s', async () => {

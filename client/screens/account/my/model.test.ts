@@ -166,6 +166,7 @@ describe('entries', () => {
     ['地址管理', (m) => m.toAddress(), 'pages/my/address/index', {}],
     ['兑换记录', (m) => m.toSubstitution(), 'pages/my/substitution/index', {}],
     ['赠送记录', (m) => m.toGiftrecord(), 'pages/my/Giftrecord/Giftrecord', {}],
+    ['提货记录', (m) => m.toPickUps(), 'pages/my/warehouse/records', {}],
     ['常见问题', (m) => m.toProblem(), 'pages/my/problem/problem', {}],
     ['联系客服', (m) => m.toKefu(), 'pages/my/kefu/kefu', { weixin: 'kf-01' }],
   ])('%s opens its screen', async (_name, tap, path, query) => {

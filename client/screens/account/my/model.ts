@@ -195,6 +195,10 @@ export class MyModel extends ScreenModel {
     this.open(SCREENS.giftRecords);
   }
 
+  toPickUps(): void {
+    this.open(SCREENS.pickUpRecords);
+  }
+
   toProblem(): void {
     this.open(SCREENS.problem);
   }

@@ -123,6 +123,33 @@ describe('opening a box', () => {
     expect([m.img_show, m.jp_show2]).toEqual([true, false]);
   });
 
+  it('asks a receiver of a gifted box to confirm being of age, then opens the same box; declining goes back', async () => {
+    const { t, m } = await openBox();
+    const refused = { status: 0, code: 2004, msg: '首次开启前请确认' };
+    answerLast(t, refused);
+    await flush();
+    expect(t.feedback.modalsShown.map((d) => [d.title, d.content])).toEqual([['开启前确认', '我已年满18周岁，或已获得监护人同意']]);
+    t.feedback.answerModal({ confirm: true });
+    await flush();
+    t.http.respond(t.http.requests.indexOf(t.http.sent('age_confirm')[0]), ok({ confirmed_at: 1 }));
+    await flush();
+    expect(openings(t).map((r) => r.fields)).toEqual([
+      { goods_id: '41', num: '1' },
+      { goods_id: '41', num: '1' },
+    ]);
+    answerLast(t, ok(result('星辰徽章')));
+    await flush();
+    t.clock.advance(1600);
+    expect(state(m)).toEqual({ box: false, prize: true, other: false, title: '星辰徽章' });
+
+    const again = await openBox();
+    answerLast(again.t, refused);
+    await flush();
+    again.t.feedback.answerModal({ cancel: true });
+    await flush();
+    expect([again.t.http.sent('age_confirm'), openings(again.t).length, again.t.stack().at(-1)]).toEqual([[], 1, SCREENS.pickUp]);
+  });
+
   it.each([
     ['a refused opening', { status: 0, code: 0, msg: '没有可开启的盒子' }],
     ['a failed request', { fail: 'network' as const }],

@@ -1,7 +1,9 @@
+import { CODE } from '../../../../contract/api';
 import type { OpenResultData } from '../../../../contract/box';
 import { SCREENS } from '../../../../contract/paths';
 import type { AudioPlayer } from '../../../platform/types';
 import { ScreenModel, type Query } from '../../../shell/screen';
+import { confirmAge, OPEN_AGE_CONFIRM_TITLE } from '../../../ui/age-confirm';
 
 export const OPEN_SOUND = 'wechat/static/newIndex/Z5.mp3';
 export const OPEN_TITLE = '开箱';
@@ -41,6 +43,7 @@ export class BoxOpeningModel extends ScreenModel {
   private shaken = false;
   /** This opening's reply has come. */
   private answered = false;
+  private closed = false;
 
   override onLoad(query: Query): void {
     this.Audio = this.app.audio(this.app.assetBaseUrl + OPEN_SOUND);
@@ -48,6 +51,10 @@ export class BoxOpeningModel extends ScreenModel {
     this.order_id = query.goods_id ?? '';
     this.num = query.num ?? '';
     this.start(0);
+  }
+
+  override onUnload(): void {
+    this.closed = true;
   }
 
   img(path: string): string {
@@ -74,6 +81,17 @@ export class BoxOpeningModel extends ScreenModel {
       // Only this opening's reply counts; one of an earlier opening would show its prize again.
       latest: 'open',
       success: (reply) => {
+        // A box given by someone else, opened by a user who never bought one: the same
+        // question as before a first purchase, and the same box again; declined, back.
+        if (reply.code === CODE.ageConfirmNeeded) {
+          void confirmAge(this.app, {
+            title: OPEN_AGE_CONFIRM_TITLE,
+            confirmed: () => this.getData(),
+            declined: () => void this.app.nav.back(),
+            closed: () => this.closed,
+          });
+          return;
+        }
         const data = reply.data;
         if (reply.status !== 1 || !data) {
           this.app.timers.setTimeout(() => void this.app.nav.back(), BACK_MS);

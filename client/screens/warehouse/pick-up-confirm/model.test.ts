@@ -6,7 +6,8 @@ import { SCREENS } from '../../../../contract/paths';
 import { flush } from '../../../platform/fake';
 import { offerChosenAddress } from '../../../service/address-choice';
 import { createTestShell } from '../../../shell/testing';
-import { FREE_SHIPPING_TEXT, PickUpConfirmModel } from './model';
+import { FREE_SHIPPING_TEXT } from '../shared/pick-up';
+import { PickUpConfirmModel } from './model';
 
 type TestShell = ReturnType<typeof createTestShell>;
 const ok = <D>(data: D, code = 1): ApiResponse<D> => ({ status: 1, code, msg: '', data });

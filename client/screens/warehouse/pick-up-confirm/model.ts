@@ -6,12 +6,12 @@ import { addressLine, chooseAddress, isDefaultAddress, takeChosenAddress } from 
 import { ScreenModel, type Query } from '../../../shell/screen';
 import { Checkout, type CheckoutHost, type PayChoice } from '../../../ui/checkout/checkout';
 import type { CheckoutKind } from '../../../ui/checkout/kinds';
+import { pickUpFeeText } from '../shared/pick-up';
 
 export const NO_ADDRESS_TEXT = '请添加收货地址';
 export const SHIPPED_TEXT = '提货成功';
 /** The toast shows this long before the warehouse. */
 export const SHIPPED_NEXT_MS = 500;
-export const FREE_SHIPPING_TEXT = '免运费';
 
 /** The shipping fee is paid as any purchase is: the service prices it and quotes the stones. */
 export const PICKUP_CHECKOUT = {
@@ -102,9 +102,8 @@ export class PickUpConfirmModel extends ScreenModel implements CheckoutHost<Pick
     return this.dikou_stone !== '' && isNonZero(this.dikou_stone);
   }
 
-  /** The fee line: the amount when there is one, "免运费" otherwise. */
   get feeText(): string {
-    return this.data.yunfei !== undefined && isNonZero(this.data.yunfei) ? `￥${this.data.yunfei}` : FREE_SHIPPING_TEXT;
+    return pickUpFeeText(this.data.yunfei);
   }
 
   /** The bottom bar: "共1个" is fixed; the fee as the service sent it. */

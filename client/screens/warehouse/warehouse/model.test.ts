@@ -5,7 +5,7 @@ import type { WarehouseBoxRow, WarehouseItemRow } from '../../../../contract/war
 import { flush } from '../../../platform/fake';
 import { createTestShell } from '../../../shell/testing';
 import { startPaging } from '../../../ui/paged-rows.testing';
-import { CHOOSE_BOX_TEXT, itemActions, ITEM_ACTION_TEXT, TAB, UPGRADING_TEXT, WarehouseModel } from './model';
+import { CHOOSE_BOX_TEXT, itemActions, ITEM_ACTION_TEXT, ITEMS_IN_BOXES_TEXT, NO_BOXES_TEXT, NO_ITEMS_TEXT, TAB, UPGRADING_TEXT, WarehouseModel } from './model';
 
 type TestShell = ReturnType<typeof createTestShell>;
 const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data });
@@ -30,11 +30,13 @@ const box = (id: number, is_zeng = 0, img: string[] = []): WarehouseBoxRow => ({
   is_zeng,
   img,
 });
-const page = <T>(list: T[], last_page = 1) => ok({ list, last_page });
+const page = <T>(list: T[], last_page = 1, boxes = 0) => ok({ list, last_page, boxes });
+const LOGIN_NEEDED = { status: 0, code: 401, msg: '请先登录' };
 
-/** The warehouse tab with its paging list started, as the view starts it. */
-async function openWarehouse(script?: (t: TestShell) => void) {
+/** The warehouse tab with its paging list started, as the view starts it; logged in unless `token` is ''. */
+async function openWarehouse(script?: (t: TestShell) => void, token = 'tk-1') {
   const t = createTestShell({ screens: { [SCREENS.warehouse]: WarehouseModel } });
+  t.store.set('token', token);
   t.http.reply('goodslistorder', page([item(1), item(2)])).reply('mygoodsorder', page([box(11), box(12, 1), box(13)]));
   script?.(t);
   await t.shell.start();
@@ -110,6 +112,62 @@ describe('the lists', () => {
   });
 });
 
+describe('a guest', () => {
+  /** Back on the tab from the screen on top, as the tab bar or the back action brings it. */
+  async function backToTab(t: TestShell) {
+    await t.nav.back();
+    await flush();
+  }
+
+  it('without a token is shown the way to log in, and nothing is asked until they tap it', async () => {
+    const { t, m } = await openWarehouse((t) => t.http.reply('goodslistorder', LOGIN_NEEDED), '');
+    expect([m.needsLogin, t.http.sent('goodslistorder'), t.stack()]).toEqual([true, [], [SCREENS.warehouse]]);
+    m.getlist(TAB.boxes);
+    await flush();
+    expect([m.needsLogin, t.http.sent('mygoodsorder')]).toEqual([true, []]);
+
+    // The tap asks; the refusal brings up the login entry, with the way back to this tab.
+    m.getlist(TAB.items);
+    m.toLogin();
+    await flush();
+    expect([t.http.sent('goodslistorder').map((r) => [r.fields, r.headers]), t.stack()]).toEqual([
+      [[{ type: '1', page: '1' }, { token: '' }]],
+      [SCREENS.warehouse, SCREENS.loginEntry],
+    ]);
+    expect(t.shell.store.get('lgurl')).toBe(SCREENS.warehouse);
+    // Leaving the login screen without logging in does not bring it up again.
+    await backToTab(t);
+    expect([t.http.sent('goodslistorder').length, t.stack(), m.needsLogin]).toEqual([1, [SCREENS.warehouse], true]);
+  });
+
+  it('with a token the service refuses: one login screen, no loop, and the lists once logged in', async () => {
+    const { t, m } = await openWarehouse((t) => t.http.reply('goodslistorder', LOGIN_NEEDED), 'expired');
+    expect([m.needsLogin, m.items, t.stack()]).toEqual([true, [], [SCREENS.warehouse, SCREENS.loginEntry]]);
+    await backToTab(t);
+    await t.nav.open(SCREENS.pickUp);
+    await backToTab(t);
+    expect([t.http.sent('goodslistorder').length, t.stack()]).toEqual([1, [SCREENS.warehouse]]);
+
+    t.store.set('token', 'tk-2');
+    t.http.reply('goodslistorder', page([item(1)]));
+    await t.nav.open(SCREENS.loginEntry);
+    await backToTab(t);
+    expect([m.needsLogin, m.items.map((r) => r.id), t.http.sent('goodslistorder').at(-1)?.headers]).toEqual([false, [1], { token: 'tk-2' }]);
+  });
+});
+
+describe('the empty item tab', () => {
+  it.each([
+    [0, NO_ITEMS_TEXT],
+    [3, ITEMS_IN_BOXES_TEXT],
+  ])('with %i boxes held says %s', async (boxes, text) => {
+    const { m } = await openWarehouse((t) => t.http.reply('goodslistorder', page([], 1, boxes)));
+    expect([m.items, m.emptyText]).toEqual([[], text]);
+    m.getlist(TAB.boxes);
+    expect(m.emptyText).toBe(NO_BOXES_TEXT);
+  });
+});
+
 describe('item rows', () => {
   it.each([
     [1, ['提货', '赠送', '兑换']],
@@ -121,6 +179,13 @@ describe('item rows', () => {
     [5, ['兑换']],
   ])('is_cao %s offers %j', (is_cao, texts) => {
     expect(itemActions(is_cao).map((a) => ITEM_ACTION_TEXT[a])).toEqual(texts);
+  });
+
+  it('the header opens the pick-up records', async () => {
+    const { t, m } = await openWarehouse();
+    m.toPickUps();
+    await flush();
+    expect(t.topEntry().path).toBe(SCREENS.pickUpRecords);
   });
 
   it.each([

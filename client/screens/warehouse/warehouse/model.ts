@@ -1,6 +1,7 @@
-import { BOX_ROW_STATE, ITEM_STATE } from '../../../../contract/api';
+import { BOX_ROW_STATE, ITEM_STATE, type ApiResponse } from '../../../../contract/api';
 import { SCREENS } from '../../../../contract/paths';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../../contract/warehouse';
+import { isLoginNeeded } from '../../../service/envelope';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
 import { PagedRows } from '../../../ui/paged-rows';
@@ -11,6 +12,9 @@ export type WarehouseTab = (typeof TAB)[keyof typeof TAB];
 
 export const UPGRADING_TEXT = '升级中无法操作';
 export const CHOOSE_BOX_TEXT = '请选择盒子';
+export const NO_ITEMS_TEXT = '仓库里还没有商品';
+export const ITEMS_IN_BOXES_TEXT = '仓库里还没有商品，盒子在「盒子」里';
+export const NO_BOXES_TEXT = '还没有未开启的盒子';
 
 /** What a button of an item row does. */
 export type ItemAction = 'extract' | 'gift' | 'exchange' | 'cancel' | 'records';
@@ -50,6 +54,15 @@ export class WarehouseModel extends ScreenModel {
   preview: PrizeCard | null = null;
 
   readonly pages = new PagedRows<WarehouseRow>();
+  /** Boxes held unopened, as the last item page counted them: an empty item tab points to them. */
+  boxesHeld = 0;
+  /** Nobody is logged in: the tab shows the way to log in instead of its lists. */
+  needsLogin = false;
+  /**
+   * The token the service last refused. Until another one is stored, the tab does not ask
+   * again by itself: each refusal opens the login screen, and every show would reopen it.
+   */
+  private refusedToken: string | null = null;
 
   // Whatever query it was opened with, the warehouse starts on its items.
   override onLoad(): void {
@@ -93,16 +106,51 @@ export class WarehouseModel extends ScreenModel {
     this.loadData(page);
   }
 
-  loadData(page: number): void {
+  /** `again`: ask even with a token already refused, for the login screen its refusal opens. */
+  loadData(page: number, again = false): void {
     const tab = this.show;
-    const handle = (reply: { status: number; data?: { list: WarehouseRow[]; last_page: number } }) => {
+    const token = this.app.store.text('token');
+    if (!again && (token === '' || token === this.refusedToken)) {
+      this.showLogin();
+      return;
+    }
+    const handle = (reply: ApiResponse<{ list: WarehouseRow[]; last_page: number; boxes?: number }>) => {
       // A tab switched meanwhile: that list belongs to the other tab.
       if (tab !== this.show) return;
-      this.pages.settle(page, reply);
+      if (isLoginNeeded(reply)) {
+        this.refusedToken = token;
+        this.showLogin();
+        return;
+      }
+      this.needsLogin = false;
+      const data = this.pages.settle(page, reply);
+      if (data && tab === TAB.items && page === 1) this.boxesHeld = Number(data.boxes ?? 0);
     };
     const request = { data: { type: 1, page }, Loading: true, latest: 'rows', success: handle, fail: () => this.pages.failed() };
     if (tab === TAB.items) this.app.req({ url: 'goodslistorder', ...request });
     else this.app.req({ url: 'mygoodsorder', ...request });
+  }
+
+  private showLogin(): void {
+    this.needsLogin = true;
+    this.boxesHeld = 0;
+    this.pages.take(1, [], 1);
+  }
+
+  /** The login prompt's button: asking again brings up the login screen, which comes back here. */
+  toLogin(): void {
+    this.loadData(1, true);
+  }
+
+  /** What the list says when it has no rows. */
+  get emptyText(): string {
+    if (this.show === TAB.boxes) return NO_BOXES_TEXT;
+    return this.boxesHeld > 0 ? ITEMS_IN_BOXES_TEXT : NO_ITEMS_TEXT;
+  }
+
+  /** The pick-up records. */
+  toPickUps(): void {
+    void this.app.nav.open(SCREENS.pickUpRecords);
   }
 
   /** "商品" (1) or "盒子" (2): the other list from page 1, no box selected. */

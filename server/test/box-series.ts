@@ -1,7 +1,7 @@
-// Shared set-up of the box tests: a series of known prices, grades and stock.
-import { nowSeconds } from '../../db/database';
-import type { TestApp } from '../../test/helpers';
-import './tables';
+// Set-up of blind-box series for the tests: a series of known prices, grades and stock.
+import { nowSeconds } from '../db/database';
+import '../domains/box/tables';
+import type { TestApp } from './helpers';
 
 export interface GradeFixture {
   title: string;

@@ -1,9 +1,9 @@
-// Shared set-up of the checkout tests: users with a stone balance, coupons, board stock.
-import { nowSeconds } from '../../db/database';
-import type { TestApp } from '../../test/helpers';
-import { issueToken } from '../accounts/service';
-import type { CouponsTable } from '../coupons/tables';
-import '../spending/tables';
+// Set-up shared by the server tests: users with a stone balance, coupons, board stock.
+import { nowSeconds } from '../db/database';
+import { issueToken } from '../domains/accounts/service';
+import type { CouponsTable } from '../domains/coupons/tables';
+import '../domains/spending/tables';
+import type { TestApp } from './helpers';
 
 let serial = 0;
 

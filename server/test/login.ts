@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { TestApp } from '../../test/helpers';
+import type { TestApp } from './helpers';
 
 // Logging in the way the app does, for server tests: a code through the sandbox SMS inbox.
 

@@ -1,0 +1,4 @@
+import View from './View.vue';
+import { PickUpRecordsModel as Model } from './model';
+
+export { Model, View };
