@@ -15,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('payment_confirmations').addColumn('paid_fen', 'integer').execute();
   await db.schema.alterTable('payment_confirmations').addColumn('payer_id', 'text', (c) => c.notNull().defaultTo('')).execute();
   await db.schema.alterTable('payment_confirmations').addColumn('raw', 'text', (c) => c.notNull().defaultTo('')).execute();
-  // paid, late_handed_over, refunded, amount_differs, provider_differs.
+  // paid, late_handed_over, refunded, amount_differs.
   await db.schema.alterTable('payment_confirmations').addColumn('outcome', 'text', (c) => c.notNull().defaultTo('paid')).execute();
   await db.updateTable('payment_confirmations').set((eb) => ({ paid_fen: eb.ref('amount_fen') })).execute();
 

@@ -264,12 +264,11 @@ export class Orders {
     const result = await immediate(db, (trx) => recordProviderPaid(trx, this.paid, provider, paid, now));
     const ids = { order_no: paid.orderNo, provider, transaction_id: paid.transactionId, paid_fen: paid.amountFen };
     const o = result.order;
-    if (result.outcome === 'unknown_order' || result.outcome === 'amount_differs' || result.outcome === 'provider_differs') {
-      moneyEvent(log, 'payment difference', { ...ids, outcome: result.outcome, due_fen: o?.due_fen ?? null });
-    } else if (o && (result.outcome === 'paid' || result.outcome === 'late_handed_over')) {
+    if (o && (result.outcome === 'paid' || result.outcome === 'late_handed_over')) {
       moneyEvent(log, 'payment confirmed', { ...ids, order_id: o.id, kind: o.kind, user_id: o.user_id, due_fen: o.due_fen, late: result.outcome === 'late_handed_over' ? 1 : 0 });
-    } else if (result.outcome === 'refunded') {
-      moneyEvent(log, 'payment difference', { ...ids, outcome: result.outcome, due_fen: o?.due_fen ?? null });
+    } else if (result.outcome !== 'already') {
+      // Money the provider took that no order keeps: refunded, or left to the operator.
+      moneyEvent(log, 'payment difference', { ...ids, outcome: result.outcome, order_id: o?.id ?? null, due_fen: o?.due_fen ?? null });
     }
     if (result.refund) await this.askRefund(db, result.refund, log);
     return result;
@@ -342,8 +341,7 @@ export class Orders {
 
   /** A provider's refund notification, verified by its gateway: the refund settles as it says. */
   async refundSettled(db: Db, refundNo: string, outcome: RefundOutcome, log: FastifyBaseLogger, now = nowSeconds()): Promise<void> {
-    const settled = await immediate(db, (trx) => recordRefundOutcome(trx, refundNo, outcome, now));
-    if (settled) logRefund(log, settled);
+    await this.recordRefund(db, refundNo, outcome, log, now);
   }
 
   /** Asks the providers where each pending refund stands (one never accepted is asked for again). */

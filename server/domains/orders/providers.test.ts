@@ -158,6 +158,16 @@ describe('a verified payment the order cannot simply take', () => {
     expect(await refundsOf(p.order.id)).toEqual([expect.objectContaining({ provider: 'wxpay', amount_fen: p.order.due_fen })]);
     expect(await itemsOf(p.order.id)).toHaveLength(3);
   });
+
+  it('through a provider the order no longer names (switched at the cashier) is refunded, the order still waiting', async () => {
+    const p = await placed();
+    expect(await t.post('payorder_pay', { id: p.order.id, payment: 4 }, p.token)).toMatchObject({ code: 2001, data: { pay_type: 5 } });
+    const stale = await t.app.orders.providerPaid(t.app.db, 'alipay', alipay.pay(p.order), t.app.log);
+    expect(stale.outcome).toBe('refunded');
+    expect(await orderRow(p.order.id)).toMatchObject({ state: 'unpaid', provider: 'wxpay' });
+    expect(await refundsOf(p.order.id)).toEqual([expect.objectContaining({ provider: 'alipay', state: 'succeeded' })]);
+    expect((await t.app.orders.providerPaid(t.app.db, 'wxpay', wxpay.pay(p.order), t.app.log)).outcome).toBe('paid');
+  });
 });
 
 describe('refunds', () => {

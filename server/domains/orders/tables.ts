@@ -44,12 +44,10 @@ export type ConfirmationOutcome =
   | 'paid'
   /** It met a cancelled or expired order whose goods were still there: handed over all the same. */
   | 'late_handed_over'
-  /** It could not be kept (the goods were gone, or the order was paid otherwise): refunded in full. */
+  /** It could not be kept (the goods were gone, the order was paid otherwise or now names another provider): refunded in full. */
   | 'refunded'
   /** The provider was paid another amount than was due: nothing confirmed, left to the operator. */
-  | 'amount_differs'
-  /** Paid through a provider the order no longer named: nothing confirmed, left to the operator. */
-  | 'provider_differs';
+  | 'amount_differs';
 
 export interface PaymentConfirmationsTable {
   id: Generated<number>;
