@@ -37,7 +37,16 @@ export const CashierPay = record({
   response: Type.String(),
 });
 
+export const PayCheck = record({
+  order_id: Type.Integer(),
+  /** OrderKind of the order. */
+  kind: Type.String(),
+  /** 1 when the order is paid (and handed over), 0 while the service has no payment of it. */
+  paid: Type.Integer(),
+});
+
 export type CashierOrderData = Static<typeof CashierOrder>;
+export type PayCheckData = Static<typeof PayCheck>;
 export type CashierPayData = Static<typeof CashierPay>;
 
 const orderId = () => int({ min: 1 });
@@ -54,4 +63,10 @@ export const ORDER_ENDPOINTS = {
    * `response`; an earlier order string of the order stops counting).
    */
   payorder_pay: endpoint(form({ id: orderId(), payment: oneOf(Object.values(CASHIER_PAYMENT)) }), CashierPay),
+  /**
+   * Asked once when the phone's payment service reports success for the user's order
+   * `order_id` (the `order_id` of the order reply): the service asks the provider, so a
+   * payment whose notification was lost is confirmed now. Another user's order is unknown.
+   */
+  payorder_check: endpoint(form({ order_id: orderId() }), PayCheck),
 };

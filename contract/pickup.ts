@@ -46,6 +46,8 @@ export const PickUpSummary = record({
 export const PickUpPlaced = record({
   /** The pick-up order. */
   order_id: Type.Integer(),
+  /** Its payment order, which `payorder_check` takes. */
+  pay_order_id: Type.Integer(),
   /** PICKUP_ORDER_TYPE. */
   type: Type.Integer(),
   pay_type: Type.Integer(),

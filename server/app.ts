@@ -36,12 +36,13 @@ import { fail, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
 import { sandboxFence } from './sandbox/fence';
-import { sandboxPaymentGateways } from './sandbox/payment';
 import { createProviders } from './sandbox';
 import paymentSandboxRoutes from './sandbox/payment-routes';
 import sandboxRoutes from './sandbox/routes';
 import shopSandboxRoutes from './sandbox/shop-routes';
 import { purchases } from './metrics';
+import { paymentGateways } from './providers';
+import type { PaymentGateways } from './domains/orders/gateway';
 import './http/context';
 
 export interface BuildOptions {
@@ -63,6 +64,8 @@ export interface BuildOptions {
   envelopeSweepMs?: number;
   /** Shipping fee of a pick-up, fen (tests set one). */
   pickUpFeeFen?: number;
+  /** The payment providers, in place of those the settings name (tests give fakes). */
+  paymentGateways?: PaymentGateways;
 }
 
 /**
@@ -198,10 +201,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const paidOrders = new PaidOrderRegistry();
   for (const m of DOMAINS) {
     for (const [kind, handler] of Object.entries(m.paid ?? {})) paidOrders.on(kind as OrderKind, handler);
+    for (const [kind, check] of Object.entries(m.stock ?? {})) paidOrders.stock(kind as OrderKind, check);
     if (m.afterEveryPaid) paidOrders.afterEvery(m.afterEveryPaid(wiring));
   }
   paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
-  const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
+  const gateways = options.paymentGateways ?? paymentGateways(config);
   app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, DOMAINS.flatMap((m) => m.guards ?? [])));
   for (const m of DOMAINS) for (const start of m.sweepers ?? []) start(wiring);
 

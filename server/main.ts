@@ -9,6 +9,7 @@ import { loadConfig, SettingError, signInLine, startupLine, startupProblems, typ
 import { openServiceDatabase } from './db/database';
 import { redactedUrl } from './db/postgres';
 import { prepareDatabase } from './db/prepare';
+import { paymentLine, paymentProblems } from './providers';
 
 /** The checkout this file runs from: server/main.ts, or dist/server/main.js once built. */
 function repositoryRoot(): string {
@@ -32,7 +33,8 @@ function missingBuild(config: Config): string[] {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const problems = startupProblems(config);
+  // A payment provider half-configured would fail the first person who pays through it.
+  const problems = [...startupProblems(config), ...paymentProblems(config)];
   if (problems.length > 0) {
     for (const problem of problems) console.error(`Not starting: ${problem}`);
     process.exit(1);
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(startupLine(config, `http://${host}:${port}/`));
+  console.log(paymentLine(config));
   console.log(signInLine(config));
   // Started by the cluster: it hears when this process serves and asks it how it is.
   serveInCluster(async () => (await readiness(db)).ready);

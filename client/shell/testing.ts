@@ -39,6 +39,9 @@ export interface TestShellOptions {
 
 export function createTestShell(options: TestShellOptions = {}) {
   const fake = createFakePlatform();
+  // Every payment the payment service reports paid is checked with the service once; it
+  // says paid unless a test scripts otherwise.
+  fake.http.reply('payorder_check', (r) => ({ status: 1, code: 1, msg: '', data: { order_id: Number(r.fields.order_id), kind: '', paid: 1 } }));
   const screens = options.screens ?? {};
   const routes =
     options.routes ??

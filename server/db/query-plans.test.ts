@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, sql, type LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sweepExpiredOrders } from '../domains/orders/sweeper';
 import { sweepLapsedPickUps } from '../domains/pickup/service';
 import { refundExpiredEnvelopes } from '../domains/promotions/envelopes';
 import { addCoupon, newUser } from '../test/fixtures';
@@ -173,7 +172,7 @@ const flows: Flow[] = [
       const u = await newUser(t);
       await ok(t.post('draworderadd', { goods_id: board, num: 1, coupon_id: '', pay_type: 1, is_stone: 0 }, u.token));
       await db.updateTable('pay_orders').set({ expires_at: nowSeconds() - 1 }).where('user_id', '=', u.id).execute();
-      if ((await sweepExpiredOrders(db, nowSeconds())) < 1) throw new Error('nothing swept');
+      if ((await t.app.orders.sweepExpired(db, nowSeconds(), t.app.log)) < 1) throw new Error('nothing swept');
     },
     uses: [[/"state" = 'unpaid' and "expires_at" <= \? order by "expires_at"/, 'pay_orders_expiry']],
   },

@@ -5,7 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 // Logged after the commit that made them true, never from inside a unit of work that
 // might still be undone.
 
-export type MoneyEvent = 'payment confirmed' | 'refund' | 'withdrawal settled';
+/** A payment difference: money a provider took that no order kept (refunded, or left to the operator). */
+export type MoneyEvent = 'payment confirmed' | 'payment difference' | 'refund' | 'withdrawal settled';
 
 export function moneyEvent(log: FastifyBaseLogger, event: MoneyEvent, ids: Record<string, string | number | null>): void {
   log.warn({ event, ...ids }, event);

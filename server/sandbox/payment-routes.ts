@@ -9,7 +9,7 @@ import { ownOrderByNo, paymentCancelled, type PayOrder } from '../domains/orders
 import { needsUser, ok, Refusal, userOf } from '../http/reply';
 import { route } from '../http/route';
 import { parseSandboxOrderString, signedFor } from './payment';
-import { moneyEvent } from '../http/events';
+import type { ProviderPaid } from '../domains/orders/gateway';
 
 // The sandbox's payment sheet talks to these: what an order string is for, and the
 // provider's answer (paid or cancelled). They exist only while the sandbox is on, and act
@@ -17,6 +17,8 @@ import { moneyEvent } from '../http/events';
 
 export const SANDBOX_OFF = '支付沙箱未开启';
 export const PAY_INFO_INVALID = '支付信息无效';
+/** A payment that reached an order no longer payable, whose goods were gone. */
+export const LATE_REFUNDED = '订单已取消，款项将原路退回';
 
 const payInfo = (order: PayOrder): SandboxPayInfo => ({
   order_no: order.order_no,
@@ -43,20 +45,23 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
     return ok(payInfo(await orderOf(app.db, request)));
   });
 
-  // Stands in for the provider's notification: the order is paid once and what it bought is handed over.
+  // Stands in for the provider's notification, and goes the way a real one goes: the order
+  // is paid once, or, cancelled or past its time, handed over late or refunded.
   route(app, 'sandbox/payconfirm', guarded, async (request) => {
-    const now = nowSeconds();
-    const result = await immediate(app.db, async (trx) => {
-      const order = await orderOf(trx, request);
-      return app.orders.confirm(trx, order.provider ?? 'alipay', order, now);
-    });
-    // The cancellation of an order past its time is kept; the payment is not.
-    if (result.outcome === 'expired') throw new Refusal('订单已超时，请重新下单');
-    if (result.outcome === 'paid') {
-      const o = result.order;
-      moneyEvent(request.log, 'payment confirmed', { order_id: o.id, order_no: o.order_no, kind: o.kind, user_id: o.user_id, provider: o.provider ?? 'alipay', due_fen: o.due_fen });
-    }
-    return ok(payInfo(result.order));
+    const order = await orderOf(app.db, request);
+    const provider = order.provider ?? 'alipay';
+    const paid: ProviderPaid = {
+      state: 'paid',
+      orderNo: order.order_no,
+      transactionId: `sandbox-${order.order_no}`,
+      amountFen: order.due_fen,
+      payerId: `sandbox-user-${order.user_id}`,
+      paidAt: nowSeconds(),
+      raw: JSON.stringify({ sandbox: true, order_no: order.order_no, provider, amount_fen: order.due_fen }),
+    };
+    const result = await app.orders.providerPaid(app.db, provider, paid, request.log);
+    if (result.outcome === 'refunded') throw new Refusal(LATE_REFUNDED);
+    return ok(payInfo(result.order ?? order));
   });
 
   route(app, 'sandbox/paycancel', guarded, async (request) => {

@@ -65,20 +65,26 @@ describe('payment sandbox', () => {
     const coupon = await t.app.db.selectFrom('coupons').selectAll().where('id', '=', Number(u.coupon_id)).executeTakeFirstOrThrow();
     expect(coupon).toMatchObject({ used_at: null, used_order_id: null });
 
-    // a second cancel changes nothing; a late confirmation is refused; nothing can be opened
+    // a second cancel changes nothing; a payment arriving after all takes the stones and
+    // coupon back and hands the draws over, once
     await t.post('sandbox/paycancel', { response: u.order.response }, u.token);
     expect(await balanceOf(t, u.id)).toBe(100);
-    expect(await t.post('sandbox/payconfirm', { response: u.order.response }, u.token)).toEqual({ status: 0, code: 0, msg: '订单已取消' });
-    expect(await t.post('drawopenbox', { order_id: u.order.order_id, num: 3 }, u.token)).toMatchObject({ status: 0 });
-    expect(await itemsOf(u.order.order_id)).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      expect(await t.post('sandbox/payconfirm', { response: u.order.response }, u.token)).toMatchObject({ status: 1, data: { state: 'paid' } });
+    }
+    expect(await balanceOf(t, u.id)).toBe(0);
+    expect(await t.app.db.selectFrom('coupons').selectAll().where('id', '=', Number(u.coupon_id)).executeTakeFirstOrThrow()).toMatchObject({ used_order_id: u.order.order_id });
+    expect(await itemsOf(u.order.order_id)).toHaveLength(3);
+    const confirmation = await t.app.db.selectFrom('payment_confirmations').selectAll().where('order_id', '=', u.order.order_id).executeTakeFirstOrThrow();
+    expect(confirmation).toMatchObject({ outcome: 'late_handed_over', paid_fen: 1470, transaction_id: expect.stringMatching(/^sandbox-/) });
   });
 
-  it('cancels an order whose time is up instead of taking its payment', async () => {
+  it('hands over a payment of an order past its time while its draws remain', async () => {
     const u = await unpaidOrder();
     await t.app.db.updateTable('pay_orders').set({ expires_at: 1 }).where('id', '=', u.order.order_id).execute();
-    expect(await t.post('sandbox/payconfirm', { response: u.order.response }, u.token)).toEqual({ status: 0, code: 0, msg: '订单已超时，请重新下单' });
-    expect((await orderRow(u.order.order_id)).state).toBe('cancelled');
-    expect(await balanceOf(t, u.id)).toBe(100);
+    expect(await t.post('sandbox/payconfirm', { response: u.order.response }, u.token)).toMatchObject({ status: 1, data: { state: 'paid' } });
+    expect(await itemsOf(u.order.order_id)).toHaveLength(3);
+    expect(await balanceOf(t, u.id)).toBe(0);
   });
 
   it('returns the stones of an expired order before the next quote', async () => {

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { PaymentGateways } from '../domains/orders/gateway';
+import type { PaymentGateway, PaymentGateways, RefundOutcome, RefundRequest } from '../domains/orders/gateway';
 import type { PayOrder } from '../domains/orders/service';
 import type { Provider } from '../domains/orders/tables';
 
@@ -18,9 +18,20 @@ export function sandboxOrderString(secret: string, order: Pick<PayOrder, 'order_
   return `sandbox:${order.order_no}:${order.provider}:${signature(secret, order.order_no, order.provider, order.due_fen)}`;
 }
 
-/** The sandbox collecting for both providers, handed to the orders domain at the wiring. */
+/**
+ * The sandbox collecting for both providers, handed to the orders domain at the wiring. Its
+ * sheet confirms a payment as it is made, so it never holds one the service has not heard
+ * of; a refund settles at once (there is no money to move).
+ */
 export function sandboxPaymentGateways(secret: string): PaymentGateways {
-  const sandbox = { orderString: (order: PayOrder) => sandboxOrderString(secret, order) };
+  const settled = async (r: RefundRequest): Promise<RefundOutcome> => ({ state: 'succeeded', providerRefundId: `sandbox-${r.refundNo}` });
+  const sandbox: PaymentGateway = {
+    orderString: async (order: PayOrder) => sandboxOrderString(secret, order),
+    query: async () => ({ state: 'unpaid' }),
+    close: async () => undefined,
+    refund: settled,
+    refundState: settled,
+  };
   return { alipay: sandbox, wxpay: sandbox };
 }
 

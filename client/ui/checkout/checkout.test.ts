@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../contract/api';
 import type { CouponRecord, DrawOrderData } from '../../../contract/draw';
 import { SCREENS } from '../../../contract/paths';
-import { flush } from '../../platform/fake';
+import { flush, NETWORK_DOWN } from '../../platform/fake';
 import { ScreenModel } from '../../shell/screen';
 import { createTestShell } from '../../shell/testing';
 import { Checkout, PAY_CANCELLED_TEXT, type CheckoutHost, type Placed } from './checkout';
@@ -344,17 +344,25 @@ describe('placing the order', () => {
     expect(m.events).toEqual([['paid', 78, { goods_id: '7', num: 3, coupon_id: '' }, true]]);
   });
 
-  it('hands 2001 to the payment service with the order string as sent, then tells the screen it is paid', async () => {
+  it('hands 2001 to the payment service with the order string as sent, asks the service once, then tells the screen it is paid', async () => {
     const { t, m, c } = await openCheckout((t) =>
       t.http.reply('draworderadd', ok({ order_id: 77, pay_type: 5, response: 'wx-order&sign=a+b' }, 2001)),
     );
     t.payment.next.push(true);
     three(c);
     c.switchPay('wechat');
+    t.http.hold();
     c.getPayment();
+    t.http.release(t.http.requests.indexOf(t.http.last('draworderadd')!));
     await flush();
     expect(t.payment.payments).toEqual([{ provider: 'wxpay', orderInfo: 'wx-order&sign=a+b' }]);
     expect(c.payShow).toBe(false);
+    // the screen moves on once the service has asked the provider, whatever it answered
+    expect(fields(t, 'payorder_check')).toEqual([{ order_id: '77' }]);
+    expect(m.events).toEqual([['handOff', 77]]);
+    t.http.respond(t.http.requests.indexOf(t.http.last('payorder_check')!), NETWORK_DOWN);
+    await flush();
+    expect(fields(t, 'payorder_check')).toHaveLength(1);
     expect(m.events).toEqual([
       ['handOff', 77],
       ['paid', 77, { goods_id: '7', num: 3, coupon_id: '' }, false],
@@ -374,6 +382,7 @@ describe('placing the order', () => {
       ['handOff', 78],
       ['failed', 78],
     ]);
+    expect(fields(t, 'payorder_check')).toEqual([]);
   });
 
   it('closes and tells the screen at once when the order is paid without the payment service', async () => {

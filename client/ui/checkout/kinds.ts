@@ -6,6 +6,8 @@ import type { CouponListData, DeductionData } from '../../../contract/draw';
 /** What an order reply carries when an order was placed. */
 export interface PlacedOrder {
   order_id: number | string;
+  /** The payment order, where `order_id` names another record (a pick-up). */
+  pay_order_id?: number;
   /** 1 Alipay, anything else WeChat Pay, for the hand-off. */
   pay_type: unknown;
   /** The order string for the payment service. */

@@ -82,13 +82,22 @@ export class OrderPayment<O extends PlacedOrder> {
     await confirmAge(this.app, { title: AGE_CONFIRM_TITLE, confirmed: () => this.send(request, outcome), closed: () => this.unloaded });
   }
 
+  /**
+   * The payment service said paid: the service asks the provider once, so a payment whose
+   * notification was lost does not leave the order waiting. The screen moves on whatever
+   * the answer (the notification still settles it).
+   */
+  private checkPaid(order: O, then: () => void): void {
+    this.app.req({ url: 'payorder_check', data: { order_id: Number(order.pay_order_id ?? order.order_id) }, complete: then });
+  }
+
   private async payOutside(order: O, outcome: OrderOutcome<O>): Promise<void> {
     // A result for a closed screen never comes back here: the order is paid on the service
     // and shows where it belongs (warehouse, orders), not over the screen now showing.
     const paid = await startPayment(this.app, order);
     if (this.unloaded) return;
     if (paid) {
-      outcome.paid(order, false);
+      this.checkPaid(order, () => outcome.paid(order, false));
       return;
     }
     this.app.toast(PAY_CANCELLED_TEXT, this.cancelledMs);

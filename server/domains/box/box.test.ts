@@ -13,7 +13,6 @@ import { COUPON_UNKNOWN } from '../coupons/service';
 import { cryptoRandom } from '../draw/checkout';
 import { immediate } from '../../db/transaction';
 import { TOO_MANY_UNPAID } from '../orders/placement';
-import { sweepExpiredOrders } from '../orders/sweeper';
 import { AGE_CONFIRM_TO_OPEN } from '../spending/service';
 import { addBoxes, holdBoxesForUpgrade } from '../warehouse/service';
 import { drawBoxPrize, NOTHING_TO_OPEN, SOLD_OUT } from './checkout';
@@ -243,7 +242,7 @@ describe('box checkout', () => {
     expect(await order(other.token, { goods_id: few.id, num: 1, is_stone: 1 })).toMatchObject({ code: 2003, msg: SOLD_OUT });
     // the unpaid order gives its box back when its time is up
     await t.app.db.updateTable('pay_orders').set({ expires_at: 1 }).where('id', '=', waiting.data!.order_id).execute();
-    expect(await sweepExpiredOrders(t.app.db, Math.floor(Date.now() / 1000))).toBeGreaterThanOrEqual(1);
+    expect(await t.app.orders.sweepExpired(t.app.db, Math.floor(Date.now() / 1000), t.app.log)).toBeGreaterThanOrEqual(1);
     expect(await order(other.token, { goods_id: few.id, num: 1, is_stone: 1 })).toMatchObject({ code: 1 });
   });
 

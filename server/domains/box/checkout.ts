@@ -14,7 +14,7 @@ import { cryptoRandom } from '../draw/checkout';
 import { FairSession, standingLevels } from '../fairness/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
-import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
+import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, promisedQuantity, type PayOrder } from '../orders/service';
 import { AGE_CONFIRM_TO_OPEN, requireAgeConfirmed } from '../spending/service';
 import { addBoxes, addBoxPrize, takeBox, unopenedBoxes, type Picture } from '../warehouse/service';
@@ -94,6 +94,9 @@ export async function boxStones(db: Db, user: User, seriesId: number, num: numbe
  * Boxes the series can still promise: the prizes in stock of grades that can be drawn,
  * less the boxes users hold unopened and those that orders promised.
  */
+/** A late-paid box order, already counted as paid, still finds its boxes in the series. */
+export const boxStockHolds = async (trx: Db, order: PayOrder, now: number) => (await boxesLeft(trx, order.target_id, now)) >= 0;
+
 async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
   const { stock } = await db
     .selectFrom('box_prizes')
@@ -122,7 +125,7 @@ export async function placeBoxOrder(
   priceCapFen: number,
 ): Promise<{ code: number; data: BoxOrderData }> {
   const now = nowSeconds();
-  return checkoutTransaction(db, async (trx) => {
+  return orders.checkout(db, async (trx) => {
     const s = await seriesOnSale(trx, f.seriesId);
     refuseAbovePriceCap(s.new_price_fen, priceCapFen);
     const placed = await orders.place(
@@ -146,7 +149,7 @@ export async function placeBoxOrder(
       now,
     );
     const type = placed.code === CODE.payExternally ? BOX_ORDER_TYPE.provider : placed.atCashier ? BOX_ORDER_TYPE.cashier : BOX_ORDER_TYPE.done;
-    return { code: placed.code, data: { order_id: placed.order.id, type, pay_type: placed.payType, response: placed.response } };
+    return { code: placed.code, order: placed.order, data: { order_id: placed.order.id, type, pay_type: placed.payType } };
   });
 }
 

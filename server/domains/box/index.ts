@@ -1,5 +1,5 @@
 import { routes, type DomainModule } from '../../kernel/module';
-import { fulfilBoxOrder } from './checkout';
+import { boxStockHolds, fulfilBoxOrder } from './checkout';
 import boxRoutes from './routes';
 import { boxPrizeGoods, seriesGoods } from './service';
 
@@ -7,6 +7,7 @@ export const box: DomainModule = {
   name: 'box',
   routes: [routes(boxRoutes)],
   paid: { box: fulfilBoxOrder },
+  stock: { box: boxStockHolds },
   goods: { box: boxPrizeGoods },
   series: seriesGoods,
 };

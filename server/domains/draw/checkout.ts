@@ -13,7 +13,7 @@ import { couponsFor } from '../coupons/service';
 import { FairSession, standingLevels } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
-import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
+import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, ownOrder, promisedQuantity, type PayOrder } from '../orders/service';
 import { addWonItems, itemsOfOrder } from '../warehouse/service';
 import { BOARD_UNKNOWN, shownBoard } from './service';
@@ -64,6 +64,9 @@ export async function stoneDeduction(db: Db, user: User, boardId: number, num: n
 }
 
 /** Draws the board can still promise: the stock of the levels that can be drawn, less the draws orders promised. */
+/** A late-paid draw order, already counted as paid, still finds its draws on the board. */
+export const drawStockHolds = async (trx: Db, order: PayOrder, now: number) => (await drawsLeft(trx, order.target_id, now)) >= 0;
+
 async function drawsLeft(db: Db, boardId: number, now: number): Promise<number> {
   const { stock } = (await stockQuery(db, { boardId })).rows[0];
   return Number(stock) - (await promisedQuantity(db, ORDER_KIND.draw, boardId, now));
@@ -110,7 +113,7 @@ export interface PlacedDrawOrder {
  */
 export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: DrawOrderFields, priceCapFen: number): Promise<PlacedDrawOrder> {
   const now = nowSeconds();
-  return checkoutTransaction(db, async (trx) => {
+  return orders.checkout(db, async (trx) => {
     const board = await boardOnSale(trx, f.boardId);
     refuseAbovePriceCap(board.one_price_fen, priceCapFen);
     const placed = await orders.place(
@@ -132,7 +135,7 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
       },
       now,
     );
-    return { code: placed.code, data: { order_id: placed.order.id, pay_type: placed.payType, response: placed.response } };
+    return { code: placed.code, order: placed.order, data: { order_id: placed.order.id, pay_type: placed.payType } };
   });
 }
 

@@ -1,5 +1,5 @@
 import { routes, type DomainModule } from '../../kernel/module';
-import { fulfilDrawOrder } from './checkout';
+import { drawStockHolds, fulfilDrawOrder } from './checkout';
 import { boardPrizeGoods } from './goods';
 import drawRoutes from './routes';
 
@@ -7,5 +7,6 @@ export const draw: DomainModule = {
   name: 'draw',
   routes: [routes(drawRoutes)],
   paid: { draw: fulfilDrawOrder },
+  stock: { draw: drawStockHolds },
   goods: { board: boardPrizeGoods },
 };

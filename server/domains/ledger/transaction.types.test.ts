@@ -3,7 +3,7 @@ import type { Db } from '../../db/database';
 import { claimCoupon, releaseCoupon } from '../coupons/service';
 import { fulfilDrawOrder } from '../draw/checkout';
 import type { Orders } from '../orders/placement';
-import { cancelExpired, cancelOrder, confirmPayment, insertOrder, markFulfilled, type NewOrder, type PayOrder } from '../orders/service';
+import { cancelExpired, cancelOrder, insertOrder, markFulfilled, type NewOrder, type PayOrder } from '../orders/service';
 import { addWonItems } from '../warehouse/service';
 import { creditStones, spendStones } from './service';
 import { immediate, type Trx } from '../../db/transaction';
@@ -28,8 +28,6 @@ function outside(db: Db, orders: Orders, order: PayOrder, o: NewOrder) {
   void cancelOrder(db, order, 0);
   // @ts-expect-error the outer database is no transaction
   void cancelExpired(db, 0);
-  // @ts-expect-error the outer database is no transaction
-  void confirmPayment(db, 'alipay', order, 0);
   // @ts-expect-error the outer database is no transaction
   void markFulfilled(db, 1, 0);
   // @ts-expect-error the outer database is no transaction

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { STONE_KIND, stoneBalance, type StoneKind } from '../ledger/service';
 import { immediate } from '../../db/transaction';
-import { checkoutTransaction, type Orders } from './placement';
+import type { Orders } from './placement';
 import { cancelExpired, ORDER_KIND, ORDER_NOT_PAYABLE, ownOrder, payTypeOf, stonesToPay, type OrderKind, type PayOrder } from './service';
 
 // The cashier: an unpaid order of any checkout, shown with what is left to pay and paid by
@@ -62,20 +62,17 @@ export interface CashierPaid {
 /** Pays the user's unpaid order as `payment` says; refusals keep nothing and carry code 2003. */
 export async function payAtCashier(db: Db, orders: Orders, userId: number, orderId: number, payment: number, now: number): Promise<CashierPaid> {
   await payableOrder(db, userId, orderId, now);
-  return checkoutTransaction(db, async (trx) => {
+  return orders.checkout(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderId);
     if (!order) throw new Refusal(ORDER_NOT_PAYABLE);
     if (payment === CASHIER_PAYMENT.stones) {
       const kind = STONES_PAY[order.kind as OrderKind];
       if (!kind) throw new Refusal(NO_STONES_HERE);
       const paid = await orders.payWithStones(trx, order, kind, now);
-      return { code: CODE.ok, data: { order_id: paid.id, kind: paid.kind, pay_type: PAY_TYPE.none, response: '' } };
+      return { code: CODE.ok, order: paid, data: { order_id: paid.id, kind: paid.kind, pay_type: PAY_TYPE.none } };
     }
     const payType = payment === CASHIER_PAYMENT.wxpay ? PAY_TYPE.wxpay : PAY_TYPE.alipay;
     const collected = await orders.collectThrough(trx, order, payType, now);
-    return {
-      code: CODE.payExternally,
-      data: { order_id: order.id, kind: order.kind, pay_type: payTypeOf(collected.order.provider ?? 'alipay'), response: collected.response },
-    };
+    return { code: CODE.payExternally, order: collected, data: { order_id: order.id, kind: order.kind, pay_type: payTypeOf(collected.provider ?? 'alipay') } };
   });
 }

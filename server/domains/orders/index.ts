@@ -1,4 +1,4 @@
-import type { PaidOrderHandler } from './paid';
+import type { PaidOrderHandler, StockCheck } from './paid';
 import type { OrderGuard } from './placement';
 import type { OrderKind } from './service';
 import { routes, type DomainModule } from '../../kernel/module';
@@ -9,6 +9,8 @@ declare module '../../kernel/module' {
   interface DomainModule {
     /** What a paid order of each of its kinds hands over. */
     paid?: Partial<Record<OrderKind, PaidOrderHandler>>;
+    /** Whether a late-paid order of each of its kinds can still be handed over (see StockCheck). */
+    stock?: Partial<Record<OrderKind, StockCheck>>;
     /** Runs after every paid order of any kind, in module order. */
     afterEveryPaid?: (w: Wiring) => PaidOrderHandler;
     /** Checks every order must pass before it is placed. */

@@ -5,12 +5,11 @@ import { nowSeconds } from '../../db/database';
 import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { STONE_KIND } from '../ledger/service';
-import { immediate } from '../../db/transaction';
 import type { PaymentGateways } from './gateway';
+import { FakeGateway } from './fixtures';
 import { PaidOrderRegistry } from './paid';
 import { Orders, type OrderRequest } from './placement';
-import { ORDER_KIND, type PayOrder } from './service';
-import { sweepExpiredOrders } from './sweeper';
+import { ORDER_KIND } from './service';
 
 // The order service as any checkout uses it, and what keeps unpaid orders from holding a
 // board's stock hostage, seen through the draw checkout.
@@ -93,8 +92,11 @@ describe('unpaid orders', () => {
       ['draw', -100, 0, secondNo],
     ]);
     expect(await orderRow(t, elsewhere.data!.order_id)).toMatchObject({ state: 'unpaid' });
-    // the replaced order's string can no longer be paid
-    expect(await t.post('sandbox/payconfirm', { response: first.data!.response }, u.token)).toMatchObject({ status: 0, msg: '订单已取消' });
+    // paying the replaced order after all: its stones serve the new one, so the money goes back
+    expect(await t.post('sandbox/payconfirm', { response: first.data!.response }, u.token)).toMatchObject({ status: 0, msg: '订单已取消，款项将原路退回' });
+    expect(await orderRow(t, first.data!.order_id)).toMatchObject({ state: 'cancelled' });
+    const refunds = await t.app.db.selectFrom('refunds').selectAll().where('order_id', '=', first.data!.order_id).execute();
+    expect(refunds).toEqual([expect.objectContaining({ state: 'succeeded', amount_fen: (await orderRow(t, first.data!.order_id)).due_fen, reason: '订单已取消' })]);
   });
 
   it('for the same board give their draws back to the new order, not to anyone else', async () => {
@@ -155,7 +157,8 @@ describe('expired unpaid orders', () => {
 
 describe('the order service', () => {
   const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20, expiredPerDay: 5 };
-  const gateways: PaymentGateways = { alipay: { orderString: (o: PayOrder) => `test:${o.order_no}:${o.due_fen}` } };
+  const gateway = new FakeGateway();
+  const gateways: PaymentGateways = { alipay: gateway };
 
   /** A shop checkout with a handler that records what it was handed. */
   function shop(handlers = new PaidOrderRegistry()) {
@@ -164,14 +167,18 @@ describe('the order service', () => {
       handed.push(o.id);
     });
     const orders = new Orders(RULES, gateways, handlers);
-    const place = (userId: number, r: Partial<OrderRequest> = {}) =>
-      immediate(t.app.db, (trx) =>
-        orders.place(
+    // Through checkout, as every checkout places its orders: the order string comes after the commit.
+    const place = async (userId: number, r: Partial<OrderRequest> = {}) => {
+      const placed = await orders.checkout(t.app.db, async (trx) => {
+        const p = await orders.place(
           trx,
           { userId, kind: ORDER_KIND.shop, targetId: 77, quantity: 2, subject: '测试商品 ×2', amountFen: 1000, couponId: null, useStones: true, stoneKind: STONE_KIND.draw, payType: 1, ...r },
           nowSeconds(),
-        ),
-      );
+        );
+        return { code: p.code, order: p.order, data: p };
+      });
+      return placed.data;
+    };
     return { orders, handed, place };
   }
 
@@ -182,10 +189,10 @@ describe('the order service', () => {
     expect(handed).toEqual([atOnce.order.id]);
 
     const due = await place((await newUser(t, 30)).id);
-    expect(due).toMatchObject({ code: 2001, payType: 1, response: `test:${due.order.order_no}:700`, order: { state: 'unpaid', stones: 30 } });
+    expect(due).toMatchObject({ code: 2001, payType: 1, response: `fake:${due.order.order_no}:700`, order: { state: 'unpaid', stones: 30 } });
     expect(handed).toHaveLength(1);
     const outcomes = [];
-    for (let i = 0; i < 2; i++) outcomes.push((await immediate(t.app.db, (trx) => orders.confirm(trx, 'alipay', due.order, nowSeconds()))).outcome);
+    for (let i = 0; i < 2; i++) outcomes.push((await orders.providerPaid(t.app.db, 'alipay', gateway.pay(due.order), t.app.log)).outcome);
     expect(outcomes).toEqual(['paid', 'already']);
     expect(handed).toEqual([atOnce.order.id, due.order.id]);
   });
@@ -211,11 +218,11 @@ describe('the order service', () => {
   });
 
   it('sweeps every user’s expired orders once, however many sweeps run', async () => {
-    const { place } = shop();
+    const { place, orders } = shop();
     const users = [await newUser(t, 30), await newUser(t, 30)];
     for (const u of users) await place(u.id);
     await t.app.db.updateTable('pay_orders').set({ expires_at: nowSeconds() - 1 }).where('user_id', 'in', users.map((u) => u.id)).execute();
-    const swept = await Promise.all([sweepExpiredOrders(t.app.db, nowSeconds()), sweepExpiredOrders(t.app.db, nowSeconds())]);
+    const swept = await Promise.all([orders.sweepExpired(t.app.db, nowSeconds(), t.app.log), orders.sweepExpired(t.app.db, nowSeconds(), t.app.log)]);
     expect(swept.sort()).toEqual([0, 2]);
     for (const u of users) {
       expect(await balanceOf(t, u.id)).toBe(30);

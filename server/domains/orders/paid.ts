@@ -5,6 +5,13 @@ import { markFulfilled, type OrderKind, type PayOrder } from './service';
 export type PaidOrderHandler = (trx: Trx, order: PayOrder, now: number) => Promise<void>;
 
 /**
+ * Whether what a paid, not yet handed over order bought is still there to hand over: asked
+ * when its payment came after it was cancelled or ran out of time, with the order already
+ * counted as paid.
+ */
+export type StockCheck = (trx: Trx, order: PayOrder, now: number) => Promise<boolean>;
+
+/**
  * What a paid order does, by kind. Each checkout's domain supplies its handler at the
  * app's wiring; an order is handed over once, whether it was paid at once or through a
  * provider's confirmation.
@@ -12,11 +19,23 @@ export type PaidOrderHandler = (trx: Trx, order: PayOrder, now: number) => Promi
 export class PaidOrderRegistry {
   readonly #handlers = new Map<string, PaidOrderHandler>();
   readonly #everyOrder: PaidOrderHandler[] = [];
+  readonly #stock = new Map<string, StockCheck>();
 
   on(kind: OrderKind, handler: PaidOrderHandler): this {
     if (this.#handlers.has(kind)) throw new Error(`paid ${kind} orders already have a handler`);
     this.#handlers.set(kind, handler);
     return this;
+  }
+
+  /** How a late payment of the kind learns whether its goods are still there; a kind without one refunds late payments. */
+  stock(kind: OrderKind, check: StockCheck): this {
+    this.#stock.set(kind, check);
+    return this;
+  }
+
+  async stillThere(trx: Trx, order: PayOrder, now: number): Promise<boolean> {
+    const check = this.#stock.get(order.kind);
+    return check ? check(trx, order, now) : false;
   }
 
   /** Also runs for every order of every kind, once, after its own handler (commission). */

@@ -2,17 +2,21 @@ import { CODE } from '../../../contract/api';
 import type { DeductionData } from '../../../contract/draw';
 import { yuan } from '../../../contract/rules';
 import type { Config } from '../../config';
-import type { Db } from '../../db/database';
+import { nowSeconds, type Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { claimCoupon, couponDiscount, usableCoupon, type Coupon } from '../coupons/service';
 import { spendStones, stoneBalance, stonesFor, stonesWorthFen, type StoneKind } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
-import type { PaymentGateways } from './gateway';
+import type { FastifyBaseLogger } from 'fastify';
+import { moneyEvent } from '../../http/events';
+import type { PaymentGateway, PaymentGateways, ProviderPaid, RefundOutcome, RefundRequest } from './gateway';
 import type { PaidOrderRegistry } from './paid';
+import { recordProviderPaid, type PaidOutcome, type PaidResult } from './payments';
+import { pendingRefunds, recordRefundOutcome, refundByNo, refundOrder, type NewRefund, type Refund } from './refunds';
 import {
   cancelExpired,
   cancelOrder,
-  confirmPayment,
+  expiredUnpaid,
   insertOrder,
   ordersExpiredSince,
   ordersPlacedSince,
@@ -21,7 +25,6 @@ import {
   providerOf,
   stonesToPay,
   switchProvider,
-  type Confirmation,
   type OrderGoods,
   type OrderKind,
   type PayOrder,
@@ -119,8 +122,14 @@ export interface PlacedOrder {
   /** Unpaid, waiting at the cashier: no provider was chosen. */
   atCashier: boolean;
   payType: number;
-  /** The order string for the phone's payment service; '' when nothing is due. */
-  response: string;
+}
+
+/** What a checkout's transaction answers: the reply without its order string, and the order it is for. */
+export interface CheckoutReply<D> {
+  /** CODE.payExternally when the order is to be paid through its provider. */
+  code: number;
+  order: PayOrder;
+  data: D;
 }
 
 /** A rule of another domain an order must pass before it is placed; refuses by throwing. `spendFen` is what stones and money pay. */
@@ -197,21 +206,38 @@ export class Orders {
 
     if (!provider) {
       await this.paid.handOverPlaced(trx, order, now);
-      return { order, code: CODE.ok, atCashier: false, payType: r.payType, response: '' };
+      return { order, code: CODE.ok, atCashier: false, payType: r.payType };
     }
-    if (atCashier) return { order, code: CODE.ok, atCashier, payType: r.payType, response: '' };
-    return { order, code: CODE.payExternally, atCashier, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(order) };
+    if (atCashier) return { order, code: CODE.ok, atCashier, payType: r.payType };
+    return { order, code: CODE.payExternally, atCashier, payType: payTypeOf(provider) };
+  }
+
+  /**
+   * Runs a checkout as one transaction (see checkoutTransaction), then, once it is
+   * committed, asks the order's provider for the string the phone's payment service takes:
+   * no transaction waits on the network. A provider that fails is a fault of the request
+   * (logged as one); the order stays waiting, to be paid again from the cashier.
+   */
+  async checkout<D>(db: Db, work: (trx: Trx) => Promise<CheckoutReply<D>>): Promise<{ code: number; data: D & { response: string } }> {
+    const reply = await checkoutTransaction(db, work);
+    const response = reply.code === CODE.payExternally ? await this.orderString(reply.order) : '';
+    return { code: reply.code, data: { ...reply.data, response } };
+  }
+
+  /** The order string of an unpaid order for its provider. */
+  private async orderString(order: PayOrder): Promise<string> {
+    const gateway = order.provider && this.gateways[order.provider];
+    if (!gateway) throw new Refusal(NO_PROVIDER, CODE.orderRefused);
+    return gateway.orderString(order);
   }
 
   /**
    * An unpaid order to be collected through the provider `payType` names (the cashier's
    * choice): the order takes that provider, so a string issued for another one no longer
-   * pays it, and the string for this one is returned.
+   * pays it. Its string is asked for after the commit (see checkout).
    */
-  async collectThrough(trx: Trx, order: PayOrder, payType: number, now: number): Promise<{ order: PayOrder; payType: number; response: string }> {
-    const provider = this.providerFor(payType);
-    const current = await switchProvider(trx, order, provider, now);
-    return { order: current, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(current) };
+  async collectThrough(trx: Trx, order: PayOrder, payType: number, now: number): Promise<PayOrder> {
+    return switchProvider(trx, order, this.providerFor(payType), now);
   }
 
   /**
@@ -228,18 +254,150 @@ export class Orders {
     return paid;
   }
 
-  /** The provider an order without a chosen method waits for: the first this instance has. */
-  private cashierProvider(): Provider {
-    const open = (['alipay', 'wxpay'] as const).filter((p) => this.gateways[p] && (p !== 'wxpay' || this.rules.wechatPayOpen));
-    if (open.length === 0) throw new Refusal(NO_PROVIDER);
-    return open[0];
+  /**
+   * A payment the provider vouches for (its verified notification, or a query's answer):
+   * the one way a provider's payment reaches an order. Confirms it once, or records it
+   * and refunds it when it cannot be kept (see recordProviderPaid); logs what it did once
+   * that is committed.
+   */
+  async providerPaid(db: Db, provider: Provider, paid: ProviderPaid, log: FastifyBaseLogger, now = nowSeconds()): Promise<PaidResult> {
+    const result = await immediate(db, (trx) => recordProviderPaid(trx, this.paid, provider, paid, now));
+    const ids = { order_no: paid.orderNo, provider, transaction_id: paid.transactionId, paid_fen: paid.amountFen };
+    const o = result.order;
+    if (o && (result.outcome === 'paid' || result.outcome === 'late_handed_over')) {
+      moneyEvent(log, 'payment confirmed', { ...ids, order_id: o.id, kind: o.kind, user_id: o.user_id, due_fen: o.due_fen, late: result.outcome === 'late_handed_over' ? 1 : 0 });
+    } else if (result.outcome !== 'already') {
+      // Money the provider took that no order keeps: refunded, or left to the operator.
+      moneyEvent(log, 'payment difference', { ...ids, outcome: result.outcome, order_id: o?.id ?? null, due_fen: o?.due_fen ?? null });
+    }
+    if (result.refund) await this.askRefund(db, result.refund, log);
+    return result;
   }
 
-  /** A provider's confirmation: the order is paid once and what it bought handed over. */
-  async confirm(trx: Trx, provider: Provider, order: PayOrder, now: number): Promise<Confirmation> {
-    const confirmation = await confirmPayment(trx, provider, order, now);
-    if (confirmation.outcome === 'paid') await this.paid.handOver(trx, confirmation.order, now);
-    return confirmation;
+  /**
+   * Asks the order's provider whether an order not yet paid was paid after all (a
+   * notification may be lost) and confirms it if so. The app asks once when the phone's
+   * payment service reports success; the sweeper before it cancels.
+   */
+  async checkWithProvider(db: Db, order: PayOrder, log: FastifyBaseLogger, now = nowSeconds()): Promise<PaidOutcome | 'unpaid' | 'closed' | 'unknown'> {
+    const gateway = this.gatewayOf(order);
+    if (!gateway || order.state === 'paid') return 'unknown';
+    const payment = await gateway.query(order);
+    if (payment.state !== 'paid') return payment.state;
+    return (await this.providerPaid(db, order.provider!, payment, log, now)).outcome;
+  }
+
+  /**
+   * Cancels every unpaid order past its time. One collected through a provider is asked
+   * about first: paid, it is confirmed (the late path judges whether it can still be
+   * handed over); unpaid, the provider's order is closed so that it can no longer be paid,
+   * then it is cancelled. A provider that cannot answer keeps its order for the next sweep.
+   * Returns how many orders this sweep cancelled.
+   */
+  async sweepExpired(db: Db, now: number, log: FastifyBaseLogger): Promise<number> {
+    let cancelled = 0;
+    let after: PayOrder | null = null;
+    for (;;) {
+      const batch = await expiredUnpaid(db, now, after, SWEEP_BATCH);
+      const plain: PayOrder[] = [];
+      for (const order of batch) {
+        if (!this.gatewayOf(order)) plain.push(order);
+        else if (await this.settleExpired(db, order, now, log)) cancelled++;
+      }
+      // cancelOrder acts only on an order still unpaid, so an overlapping sweep cancels nothing twice.
+      cancelled += await immediate(db, async (trx) => {
+        let n = 0;
+        for (const order of plain) if (await cancelOrder(trx, order, now)) n++;
+        return n;
+      });
+      if (batch.length < SWEEP_BATCH) return cancelled;
+      after = batch[batch.length - 1];
+    }
+  }
+
+  /** One expired order collected through a provider; true when this cancelled it. */
+  private async settleExpired(db: Db, order: PayOrder, now: number, log: FastifyBaseLogger): Promise<boolean> {
+    const gateway = this.gatewayOf(order)!;
+    try {
+      const state = await this.checkWithProvider(db, order, log, now);
+      if (state === 'unknown') return false;
+      if (state === 'unpaid') await gateway.close(order);
+      if (state !== 'unpaid' && state !== 'closed') return false;
+    } catch (error) {
+      log.error({ err: error, order_no: order.order_no, provider: order.provider }, 'provider not reached; the order waits for the next sweep');
+      return false;
+    }
+    return immediate(db, (trx) => cancelOrder(trx, order, now));
+  }
+
+  /**
+   * Refunds `amountFen` of a paid order through its provider, up to what it was paid and
+   * not refunded yet; the refund is tracked until it settles. For the operator's console.
+   */
+  async refund(db: Db, order: PayOrder, amountFen: number, reason: string, log: FastifyBaseLogger, now = nowSeconds()): Promise<Refund> {
+    const created = await immediate(db, (trx) => refundOrder(trx, order, amountFen, reason, now));
+    return this.askRefund(db, created, log);
+  }
+
+  /** A provider's refund notification, verified by its gateway: the refund settles as it says. */
+  async refundSettled(db: Db, refundNo: string, outcome: RefundOutcome, log: FastifyBaseLogger, now = nowSeconds()): Promise<void> {
+    await this.recordRefund(db, refundNo, outcome, log, now);
+  }
+
+  /** Asks the providers where each pending refund stands (one never accepted is asked for again). */
+  async sweepRefunds(db: Db, now: number, log: FastifyBaseLogger): Promise<number> {
+    let settled = 0;
+    for (const refund of await pendingRefunds(db, SWEEP_BATCH)) {
+      const order = await db.selectFrom('pay_orders').selectAll().where('id', '=', refund.order_id).executeTakeFirstOrThrow();
+      const gateway = this.gateways[refund.provider];
+      if (!gateway) continue;
+      const request = refundRequest(refund, order);
+      try {
+        const outcome = refund.provider_refund_id === '' ? await gateway.refund(request) : await gateway.refundState(request);
+        if (await this.recordRefund(db, refund.refund_no, outcome, log, now)) settled++;
+      } catch (error) {
+        log.error({ err: error, refund_no: refund.refund_no, provider: refund.provider }, 'refund state not learned; asked again next sweep');
+      }
+    }
+    return settled;
+  }
+
+  /** Asks the provider for a refund recorded as pending; a provider that fails leaves it to the sweep. */
+  private async askRefund(db: Db, created: NewRefund, log: FastifyBaseLogger): Promise<Refund> {
+    const refund = (await refundByNo(db, created.refundNo))!;
+    const gateway = this.gateways[refund.provider];
+    if (!gateway) {
+      log.error({ refund_no: refund.refund_no, provider: refund.provider }, 'refund waits: the provider is not configured');
+      return refund;
+    }
+    try {
+      await this.recordRefund(db, refund.refund_no, await gateway.refund(refundRequest(refund, created.order)), log);
+    } catch (error) {
+      log.error({ err: error, refund_no: refund.refund_no, provider: refund.provider }, 'refund not accepted yet; asked again next sweep');
+    }
+    return (await refundByNo(db, created.refundNo))!;
+  }
+
+  private async recordRefund(db: Db, refundNo: string, outcome: RefundOutcome, log: FastifyBaseLogger, now = nowSeconds()): Promise<boolean> {
+    const settled = await immediate(db, (trx) => recordRefundOutcome(trx, refundNo, outcome, now));
+    if (settled) logRefund(log, settled);
+    return settled !== null;
+  }
+
+  private gatewayOf(order: PayOrder): PaymentGateway | undefined {
+    return order.provider ? this.gateways[order.provider] : undefined;
+  }
+
+  /** Whether checkouts may offer the provider: it is configured here, and WeChat Pay is switched on. */
+  offers(provider: Provider): boolean {
+    return this.gateways[provider] !== undefined && (provider !== 'wxpay' || this.rules.wechatPayOpen);
+  }
+
+  /** The provider an order without a chosen method waits for: the first this instance has. */
+  private cashierProvider(): Provider {
+    const open = (['alipay', 'wxpay'] as const).filter((p) => this.offers(p));
+    if (open.length === 0) throw new Refusal(NO_PROVIDER);
+    return open[0];
   }
 
   /** Hands over a paid order that was not yet (e.g. asked for before its handler ran); once. */
@@ -258,6 +416,14 @@ export class Orders {
     if (!this.gateways[provider]) throw new Refusal(NO_PROVIDER);
     return provider;
   }
+}
+
+const SWEEP_BATCH = 200;
+
+const refundRequest = (refund: Refund, order: PayOrder): RefundRequest => ({ order, refundNo: refund.refund_no, amountFen: refund.amount_fen, reason: refund.reason });
+
+function logRefund(log: FastifyBaseLogger, r: Refund): void {
+  moneyEvent(log, 'refund', { refund_no: r.refund_no, order_id: r.order_id, provider: r.provider, amount_fen: r.amount_fen, state: r.state, provider_refund_id: r.provider_refund_id });
 }
 
 /**

@@ -168,6 +168,15 @@ export async function cancelExpired(trx: Trx, now: number, scope: { userId?: num
   return n;
 }
 
+/** Unpaid orders past their time, in the order they expired, `limit` from after `after` on. */
+export async function expiredUnpaid(db: Db, now: number, after: PayOrder | null, limit: number): Promise<PayOrder[]> {
+  let query = db.selectFrom('pay_orders').selectAll().where('state', '=', UNPAID).where('expires_at', '<=', now);
+  if (after) {
+    query = query.where((eb) => eb.or([eb('expires_at', '>', after.expires_at), eb.and([eb('expires_at', '=', after.expires_at), eb('id', '>', after.id)])]));
+  }
+  return query.orderBy('expires_at').orderBy('id').limit(limit).execute();
+}
+
 /** The user's unpaid orders, those past their time included (they are not cancelled yet). */
 export async function unpaidOrders(db: Db, userId: number): Promise<PayOrder[]> {
   return (await unpaidOrdersQuery(db, { userId })).rows;
@@ -229,40 +238,6 @@ const promisedQuery = compiledQuery((db, p: { kind: string; targetId: number; no
   const undrawn = sum.where('state', '=', PAID).where('fulfilled_at', 'is', null);
   return db.selectNoFrom(sql<number>`${unpaid} + ${undrawn}`.as('promised'));
 });
-
-export type Confirmation =
-  | { outcome: 'paid'; order: PayOrder }
-  | { outcome: 'already'; order: PayOrder }
-  | { outcome: 'expired'; order: PayOrder };
-
-/**
- * A provider says the order is paid. The confirmation is recorded once per provider and
- * order number; a repeat, or one for an order already paid, changes nothing. An order past
- * its time is cancelled instead (the caller commits that, then refuses).
- */
-export async function confirmPayment(trx: Trx, provider: Provider, order: PayOrder, now: number): Promise<Confirmation> {
-  if (order.provider !== provider) throw new Refusal('支付方式与订单不符');
-  if (order.state === 'paid') return { outcome: 'already', order };
-  if (order.state === 'cancelled') throw new Refusal('订单已取消');
-  if (order.expires_at <= now) {
-    await cancelOrder(trx, order, now);
-    return { outcome: 'expired', order };
-  }
-  const recorded = await trx
-    .insertInto('payment_confirmations')
-    .values({ provider, order_no: order.order_no, order_id: order.id, amount_fen: order.due_fen, created_at: now })
-    .onConflict((oc) => oc.columns(['provider', 'order_no']).doNothing())
-    .executeTakeFirst();
-  if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return { outcome: 'already', order };
-  const paid = await trx
-    .updateTable('pay_orders')
-    .set({ state: 'paid', paid_at: now })
-    .where('id', '=', order.id)
-    .where('state', '=', 'unpaid')
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return { outcome: 'paid', order: paid };
-}
 
 /** Records that the purchase was handed over; false when it already was. */
 export async function markFulfilled(trx: Trx, orderId: number, now: number): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CODE } from '../../../contract/api';
-import { PICKUP_ORDER_TYPE, type PickUpPlacedData } from '../../../contract/pickup';
+import { PICKUP_ORDER_TYPE } from '../../../contract/pickup';
 import { yuan } from '../../../contract/rules';
 import { nowSeconds } from '../../db/database';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
@@ -9,7 +9,7 @@ import { addressDetail } from '../addresses/service';
 import { parseChoice } from '../fulfilment/selection';
 import { STONE_KIND } from '../ledger/service';
 import { immediate } from '../../db/transaction';
-import { checkoutTransaction, priceWithCoupon, stoneQuote } from '../orders/placement';
+import { priceWithCoupon, stoneQuote } from '../orders/placement';
 import { ORDER_KIND } from '../orders/service';
 import { picturesFor } from '../warehouse/pictures';
 import type { ItemGoods } from '../warehouse/service';
@@ -72,7 +72,7 @@ export default async function pickUpRoutes(app: FastifyInstance, opts: PickUpOpt
     const user = userOf(request);
     const b = request.body;
     const now = nowSeconds();
-    const data = await checkoutTransaction(app.db, async (trx): Promise<{ code: number; data: PickUpPlacedData }> => {
+    const data = await app.orders.checkout(app.db, async (trx) => {
       const chosen = parseChoice(b.orderlist_id, b.num);
       if (b.address_id === '') throw new Refusal(NO_ADDRESS);
       const to = await addressDetail(trx, user.id, Number(b.address_id));
@@ -103,7 +103,7 @@ export default async function pickUpRoutes(app: FastifyInstance, opts: PickUpOpt
       );
       await linkPayOrder(trx, pickUp.id, placed.order.id);
       const type = placed.code === CODE.payExternally ? PICKUP_ORDER_TYPE.provider : PICKUP_ORDER_TYPE.done;
-      return { code: placed.code, data: { order_id: pickUp.id, type, pay_type: placed.payType, response: placed.response } };
+      return { code: placed.code, order: placed.order, data: { order_id: pickUp.id, pay_order_id: placed.order.id, type, pay_type: placed.payType } };
     });
     return ok(data.data, data.data.type === PICKUP_ORDER_TYPE.done ? '提货成功' : '', data.code);
   });

@@ -3,7 +3,6 @@ import { BOX_ORDER_TYPE, CODE } from '../../../contract/api';
 import { SHOP_ORDER_STATUS, SHOP_ORDER_TAB, SHOP_PAID_BY, type LogisticsData, type ShopOrderPlacedData, type ShopOrderRecord } from '../../../contract/shop-orders';
 import { addCoupon, balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
-import { sweepExpiredOrders } from '../orders/sweeper';
 import { addProduct, type ProductMade } from './catalogue-fixtures';
 import { NOT_OPERATOR } from '../../http/operator';
 import { TOO_MANY_EXPIRED } from '../orders/placement';
@@ -203,7 +202,7 @@ describe('stock', () => {
     const before = await stockOf(p);
     const placed = (await order(b, { pay_type: 1 }, p)).data!;
     await t.post('sandbox/paycancel', { response: placed.response }, b.token);
-    await sweepExpiredOrders(t.app.db, Math.floor(Date.now() / 1000) + 3600);
+    await t.app.orders.sweepExpired(t.app.db, Math.floor(Date.now() / 1000) + 3600, t.app.log);
     expect([await stockOf(p), await balanceOf(t, b.id)]).toEqual([before, 30]);
     expect((await detail(b, placed.order_id)).data!.status).toBe(SHOP_ORDER_STATUS.cancelled);
   });
@@ -213,7 +212,7 @@ describe('stock', () => {
     const before = await stockOf(P);
     const placed = await order(b, { pay_type: 1, is_stone: 0 });
     expect(await stockOf(P)).toBe(before - 1);
-    await sweepExpiredOrders(t.app.db, Math.floor(Date.now() / 1000) + 3600);
+    await t.app.orders.sweepExpired(t.app.db, Math.floor(Date.now() / 1000) + 3600, t.app.log);
     expect(await stockOf(P)).toBe(before);
     expect((await detail(b, placed.data!.order_id)).data!.status).toBe(SHOP_ORDER_STATUS.cancelled);
   });

@@ -11,7 +11,7 @@ import { addressDetail } from '../addresses/service';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
 import type { Trx } from '../../db/transaction';
-import { checkoutTransaction, priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
+import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import type { Picture } from '../warehouse/service';
 import { stonePrice } from './catalogue';
@@ -179,7 +179,7 @@ export async function placeShopOrder(db: Db, orders: Orders, user: User, f: Shop
   const address = await addressDetail(db, user.id, f.addressId).catch(() => {
     throw new Refusal(ADDRESS_NEEDED, CODE.orderRefused);
   });
-  return checkoutTransaction(db, async (trx) => {
+  return orders.checkout(db, async (trx) => {
     const sku = await skuOnSale(trx, f.productId, f.skuId);
     const placed = await orders.place(
       trx,
@@ -237,7 +237,7 @@ export async function placeShopOrder(db: Db, orders: Orders, user: User, f: Shop
     // Paid at once: the handler ran before these rows existed, so the paid state is recorded here.
     if (status === SHOP_ORDER_STATUS.paid) await recordPaid(trx, order.id, now);
     const type = placed.code === CODE.payExternally ? BOX_ORDER_TYPE.provider : placed.atCashier ? BOX_ORDER_TYPE.cashier : BOX_ORDER_TYPE.done;
-    return { code: placed.code, data: { order_id: order.id, type, pay_type: placed.payType, response: placed.response } };
+    return { code: placed.code, order, data: { order_id: order.id, type, pay_type: placed.payType } };
   });
 }
 

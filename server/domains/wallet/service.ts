@@ -8,7 +8,7 @@ import { Refusal } from '../../http/reply';
 import { couponScope, couponTime, type BoardTitles, type Coupon } from '../coupons/service';
 import { creditStones, FEN_PER_STONE, STONE_KIND, STONE_KIND_TEXT, type StoneKind } from '../ledger/service';
 import type { Trx } from '../../db/transaction';
-import { checkoutTransaction, type Orders } from '../orders/placement';
+import type { Orders } from '../orders/placement';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import type { OrderState } from '../orders/tables';
 import './tables';
@@ -39,7 +39,7 @@ export async function rechargeOptions(db: Db): Promise<RechargeOptionRecord[]> {
  * Refusals keep nothing and carry code 2003.
  */
 export async function placeRecharge(db: Db, orders: Orders, user: User, rechargeId: number, payType: number, now: number): Promise<{ code: number; data: RechargeOrderData }> {
-  return checkoutTransaction(db, async (trx) => {
+  return orders.checkout(db, async (trx) => {
     const option = await trx.selectFrom('recharge_options').select(['id', 'money_fen']).where('id', '=', rechargeId).where('is_show', '=', 1).executeTakeFirst();
     if (!option) throw new Refusal(RECHARGE_UNKNOWN);
     const placed = await orders.place(
@@ -58,7 +58,7 @@ export async function placeRecharge(db: Db, orders: Orders, user: User, recharge
       },
       now,
     );
-    return { code: placed.code, data: { order_id: placed.order.id, pay_type: placed.payType, response: placed.response } };
+    return { code: placed.code, order: placed.order, data: { order_id: placed.order.id, pay_type: placed.payType } };
   });
 }
 
