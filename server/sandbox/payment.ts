@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { PaymentGateways } from '../domains/orders/gateway';
+import type { PaymentGateway, PaymentGateways, RefundOutcome } from '../domains/orders/gateway';
 import type { PayOrder } from '../domains/orders/service';
 import type { Provider } from '../domains/orders/tables';
 
@@ -18,9 +18,20 @@ export function sandboxOrderString(secret: string, order: Pick<PayOrder, 'order_
   return `sandbox:${order.order_no}:${order.provider}:${signature(secret, order.order_no, order.provider, order.due_fen)}`;
 }
 
-/** The sandbox collecting for both providers, handed to the orders domain at the wiring. */
+/**
+ * The sandbox collecting for both providers, handed to the orders domain at the wiring. Its
+ * payment sheet confirms into the order itself, so there is no provider side apart from the
+ * order: silence means unpaid, nothing is left to close, and it holds no money to refund.
+ */
 export function sandboxPaymentGateways(secret: string): PaymentGateways {
-  const sandbox = { orderString: (order: PayOrder) => sandboxOrderString(secret, order) };
+  const settled = async (): Promise<RefundOutcome> => ({ state: 'succeeded' });
+  const sandbox: PaymentGateway = {
+    orderString: async (order) => sandboxOrderString(secret, order),
+    query: async () => ({ state: 'unpaid' }),
+    close: async () => {},
+    refund: settled,
+    refundState: settled,
+  };
   return { alipay: sandbox, wxpay: sandbox };
 }
 
