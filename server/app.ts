@@ -36,8 +36,8 @@ import { fail, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
 import { sandboxFence } from './sandbox/fence';
-import { sandboxPaymentGateways } from './sandbox/payment';
 import { createProviders } from './sandbox';
+import { confirmThroughOrders, paymentGateways, providerNotifications } from './providers';
 import paymentSandboxRoutes from './sandbox/payment-routes';
 import sandboxRoutes from './sandbox/routes';
 import shopSandboxRoutes from './sandbox/shop-routes';
@@ -201,7 +201,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (m.afterEveryPaid) paidOrders.afterEvery(m.afterEveryPaid(wiring));
   }
   paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
-  const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
+  const gateways = paymentGateways(config, app.log, clock);
   app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, DOMAINS.flatMap((m) => m.guards ?? [])));
   for (const m of DOMAINS) for (const start of m.sweepers ?? []) start(wiring);
 
@@ -214,6 +214,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const m of DOMAINS) {
     for (const r of m.routes ?? []) await app.register(r.plugin, { prefix: r.prefix, ...r.options?.(wiring) } as never);
   }
+  await app.register(providerNotifications, { gateways, confirm: (provider) => confirmThroughOrders(app, provider, clock) });
   // The sandbox's endpoints read login codes and confirm payments: fenced to this machine.
   await app.register(
     async (sandbox) => {

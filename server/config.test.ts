@@ -80,7 +80,7 @@ describe('start-up line', () => {
   });
 
   it('says nothing of it when it is off', () => {
-    expect(startupLine(settings({ SANDBOX: '0' }), 'http://127.0.0.1:8080/')).toBe('Quillora is running at http://127.0.0.1:8080/');
+    expect(startupLine(settings({ SANDBOX: '0' }), 'http://127.0.0.1:8080/')).toBe('Quillora is running at http://127.0.0.1:8080/; live providers: none (checkouts refuse payment through a provider)');
   });
 });
 

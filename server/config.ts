@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -87,7 +88,27 @@ export interface Config {
   checkReplies: boolean;
   /** Token of the operator's requests (shipping shop orders); empty = those requests are off. */
   operatorToken: string;
+  /** Alipay's APP payment; null when no ALIPAY_ setting names it. */
+  alipay: AlipaySettings | null;
 }
+
+/**
+ * Alipay as the operator set it up: the merchant key signs what we send; Alipay's public
+ * key (key mode) or its certificates (certificate mode) check what Alipay sends. Files are
+ * absolute paths; '' where a setting was not given.
+ */
+export interface AlipaySettings {
+  appId: string;
+  privateKeyFile: string;
+  publicKeyFile: string;
+  appCertFile: string;
+  publicCertFile: string;
+  rootCertFile: string;
+  /** Address of Alipay's open gateway (its own sandbox's, or a local stand-in's, for tests). */
+  gateway: string;
+}
+
+export const ALIPAY_PRODUCTION_GATEWAY = 'https://openapi.alipay.com/gateway.do';
 
 type Env = Record<string, string | undefined>;
 
@@ -145,6 +166,73 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+const ALIPAY_FILES = {
+  privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE',
+  publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE',
+  appCertFile: 'ALIPAY_APP_CERT_FILE',
+  publicCertFile: 'ALIPAY_PUBLIC_CERT_FILE',
+  rootCertFile: 'ALIPAY_ROOT_CERT_FILE',
+} as const;
+
+function alipaySettings(env: Env, cwd: string): AlipaySettings | null {
+  const appId = text(env, 'ALIPAY_APP_ID', '');
+  const file = (name: string) => (text(env, name, '') === '' ? '' : path.resolve(cwd, text(env, name, '')));
+  const files = Object.fromEntries(Object.entries(ALIPAY_FILES).map(([key, name]) => [key, file(name)])) as Record<keyof typeof ALIPAY_FILES, string>;
+  if (appId === '' && Object.values(files).every((f) => f === '')) return null;
+  const gateway = text(env, 'ALIPAY_GATEWAY', ALIPAY_PRODUCTION_GATEWAY);
+  let url: URL | null = null;
+  try {
+    url = new URL(gateway);
+  } catch {
+    url = null;
+  }
+  // Keys and payments cross this address: plain http only to a stand-in on this machine.
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))) {
+    throw new SettingError(`Setting ALIPAY_GATEWAY takes an https address (e.g. ${ALIPAY_PRODUCTION_GATEWAY}), got "${gateway}"`);
+  }
+  return { appId, ...files, gateway };
+}
+
+/** Why the Alipay settings cannot work: a missing setting or a file that cannot be read, each by name. */
+function alipayProblems(config: Config): string[] {
+  const a = config.alipay;
+  if (!a) return [];
+  const problems: string[] = [];
+  const missing = (names: string[]) => problems.push(`Alipay is half-configured: set ${names.join(' and ')}`);
+  if (a.appId === '') missing(['ALIPAY_APP_ID']);
+  if (a.privateKeyFile === '') missing([ALIPAY_FILES.privateKeyFile]);
+  const certs = (['appCertFile', 'publicCertFile', 'rootCertFile'] as const).filter((k) => a[k] !== '');
+  if (a.publicKeyFile !== '' && certs.length > 0) {
+    problems.push(`Alipay takes ${ALIPAY_FILES.publicKeyFile} (key mode) or the three certificate files (certificate mode), not both`);
+  } else if (a.publicKeyFile === '' && certs.length === 0) {
+    missing([`${ALIPAY_FILES.publicKeyFile} (key mode), or ${ALIPAY_FILES.appCertFile}, ${ALIPAY_FILES.publicCertFile} and ${ALIPAY_FILES.rootCertFile} (certificate mode)`]);
+  } else if (certs.length > 0 && certs.length < 3) {
+    missing((['appCertFile', 'publicCertFile', 'rootCertFile'] as const).filter((k) => a[k] === '').map((k) => ALIPAY_FILES[k]));
+  }
+  for (const [key, name] of Object.entries(ALIPAY_FILES)) {
+    const f = a[key as keyof typeof ALIPAY_FILES];
+    if (f !== '' && !readable(f)) problems.push(`${name} names ${f}, which cannot be read`);
+  }
+  // Alipay's notifications are sent to an address under PUBLIC_BASE_URL (production already requires it).
+  if (config.publicBaseUrl === '' && !config.production) problems.push('Alipay needs PUBLIC_BASE_URL: its payment notifications are sent to an address under it');
+  return problems;
+}
+
+function readable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.R_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The real providers this instance collects and signs in through, by name, for the start-up line. */
+export function liveProviders(config: Config): string[] {
+  if (config.sandbox) return [];
+  return [...(config.alipay ? ['Alipay'] : [])];
+}
+
 /** Reads every setting from `env`; relative folders resolve against `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name, fallback));
@@ -195,6 +283,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     metrics: flag(env, 'METRICS', false),
     metricsPort: integer(env, 'METRICS_PORT', 9464, 1, 65535),
     operatorToken: text(env, 'OPERATOR_TOKEN', ''),
+    alipay: alipaySettings(env, cwd),
   };
 }
 
@@ -230,12 +319,16 @@ export function startupProblems(config: Config): string[] {
       'NODE_ENV=production needs PUBLIC_BASE_URL (e.g. https://quillora.example): the addresses the service hands out must not come from a request’s Host header.',
     );
   }
+  problems.push(...alipayProblems(config));
   return problems;
 }
 
 /** The line that says where the server runs, and loudly whether the sandbox is on. */
 export function startupLine(config: Config, url: string): string {
-  if (!config.sandbox) return `Quillora is running at ${url}`;
+  if (!config.sandbox) {
+    const live = liveProviders(config);
+    return `Quillora is running at ${url}; live providers: ${live.length > 0 ? live.join(', ') : 'none (checkouts refuse payment through a provider)'}`;
+  }
   const reach = config.sandboxAllowRemote ? 'answering every machine that can reach it' : 'answering this machine only';
   return `Quillora is running at ${url} with the SANDBOX ON: payments, SMS codes and WeChat sign-in are local stand-ins, ${reach}.`;
 }

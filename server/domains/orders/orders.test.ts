@@ -11,7 +11,6 @@ import { PaidOrderRegistry } from './paid';
 import { Orders, type OrderRequest } from './placement';
 import { ORDER_KIND, type PayOrder } from './service';
 import { sweepExpiredOrders } from './sweeper';
-import { sandboxPaymentGateways } from '../../sandbox/payment';
 
 // The order service as any checkout uses it, and what keeps unpaid orders from holding a
 // board's stock hostage, seen through the draw checkout.
@@ -156,7 +155,10 @@ describe('expired unpaid orders', () => {
 
 describe('the order service', () => {
   const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20 };
-  const gateways: PaymentGateways = { alipay: { ...sandboxPaymentGateways('test').alipay!, orderString: async (o: PayOrder) => `test:${o.order_no}:${o.due_fen}` } };
+  const settled = async () => ({ state: 'succeeded' as const });
+  const gateways: PaymentGateways = {
+    alipay: { orderString: async (o: PayOrder) => `test:${o.order_no}:${o.due_fen}`, query: async () => ({ state: 'unpaid' }), close: async () => {}, refund: settled, refundState: settled },
+  };
 
   /** A shop checkout with a handler that records what it was handed. */
   function shop(handlers = new PaidOrderRegistry()) {
