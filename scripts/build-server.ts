@@ -15,7 +15,7 @@ await build({
   // pg's native binding is optional and not installed: the pure JavaScript client is used.
   // The payment and SMS providers' SDKs stay outside too: large, and loaded only by a
   // service whose settings name that provider.
-  external: ['better-sqlite3', 'pg-native', 'tencentcloud-sdk-nodejs-sms', '@alicloud/*'],
+  external: ['better-sqlite3', 'pg-native', 'tencentcloud-sdk-nodejs-sms', '@alicloud/*', 'alipay-sdk'],
   sourcemap: true,
   // The bundled CommonJS packages call require(); an ES module has none of its own.
   banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const db = await openServiceDatabase(config);
   try {
     await migrateToLatest(db);
-    process.exitCode = await reconcile(db, paymentGateways(config), day, (line) => console.log(line));
+    process.exitCode = await reconcile(db, await paymentGateways(config), day, (line) => console.log(line));
   } finally {
     await db.destroy();
   }

@@ -37,11 +37,11 @@ import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
 import { sandboxFence } from './sandbox/fence';
 import { createProviders } from './sandbox';
+import { paymentGateways, providerNotifications } from './providers';
 import paymentSandboxRoutes from './sandbox/payment-routes';
 import sandboxRoutes from './sandbox/routes';
 import shopSandboxRoutes from './sandbox/shop-routes';
 import { purchases } from './metrics';
-import { paymentGateways } from './providers';
 import type { PaymentGateways } from './domains/orders/gateway';
 import './http/context';
 
@@ -205,7 +205,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (m.afterEveryPaid) paidOrders.afterEvery(m.afterEveryPaid(wiring));
   }
   paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
-  const gateways = options.paymentGateways ?? paymentGateways(config);
+  const gateways = options.paymentGateways ?? (await paymentGateways(config, app.log, clock));
   app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, DOMAINS.flatMap((m) => m.guards ?? [])));
   for (const m of DOMAINS) for (const start of m.sweepers ?? []) start(wiring);
 
@@ -218,6 +218,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const m of DOMAINS) {
     for (const r of m.routes ?? []) await app.register(r.plugin, { prefix: r.prefix, ...r.options?.(wiring) } as never);
   }
+  await app.register(providerNotifications, { gateways });
   // The sandbox's endpoints read login codes and confirm payments: fenced to this machine.
   await app.register(
     async (sandbox) => {

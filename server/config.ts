@@ -101,6 +101,8 @@ export interface Config {
   sms: SmsSettings;
   /** WeChat sign-in when the sandbox is off. */
   wechatLogin: WeChatLoginSettings;
+  /** Alipay's APP payment; null when no ALIPAY_ setting names it. */
+  alipay: AlipaySettings | null;
 }
 
 export type SmsProviderName = 'tencent' | 'aliyun';
@@ -137,6 +139,24 @@ export interface WeChatLoginSettings {
   /** The official account (sign-in of a page opened inside WeChat). */
   mp: WeChatApp;
 }
+
+/**
+ * Alipay as the operator set it up: the merchant key signs what we send; Alipay's public
+ * key (key mode) or its certificates (certificate mode) check what Alipay sends. Files are
+ * absolute paths; '' where a setting was not given.
+ */
+export interface AlipaySettings {
+  appId: string;
+  privateKeyFile: string;
+  publicKeyFile: string;
+  appCertFile: string;
+  publicCertFile: string;
+  rootCertFile: string;
+  /** Address of Alipay's open gateway (its own sandbox's, or a local stand-in's, for tests). */
+  gateway: string;
+}
+
+export const ALIPAY_PRODUCTION_GATEWAY = 'https://openapi.alipay.com/gateway.do';
 
 type Env = Record<string, string | undefined>;
 
@@ -244,6 +264,67 @@ function wechatLoginSettings(env: Env, file: (name: string) => string): WeChatLo
   };
 }
 
+const ALIPAY_FILES = {
+  privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE',
+  publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE',
+  appCertFile: 'ALIPAY_APP_CERT_FILE',
+  publicCertFile: 'ALIPAY_PUBLIC_CERT_FILE',
+  rootCertFile: 'ALIPAY_ROOT_CERT_FILE',
+} as const;
+
+function alipaySettings(env: Env, cwd: string): AlipaySettings | null {
+  const appId = text(env, 'ALIPAY_APP_ID', '');
+  const file = (name: string) => (text(env, name, '') === '' ? '' : path.resolve(cwd, text(env, name, '')));
+  const files = Object.fromEntries(Object.entries(ALIPAY_FILES).map(([key, name]) => [key, file(name)])) as Record<keyof typeof ALIPAY_FILES, string>;
+  if (appId === '' && Object.values(files).every((f) => f === '')) return null;
+  const gateway = text(env, 'ALIPAY_GATEWAY', ALIPAY_PRODUCTION_GATEWAY);
+  let url: URL | null = null;
+  try {
+    url = new URL(gateway);
+  } catch {
+    url = null;
+  }
+  // Keys and payments cross this address: plain http only to a stand-in on this machine.
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))) {
+    throw new SettingError(`Setting ALIPAY_GATEWAY takes an https address (e.g. ${ALIPAY_PRODUCTION_GATEWAY}), got "${gateway}"`);
+  }
+  return { appId, ...files, gateway };
+}
+
+/** Why the Alipay settings cannot work: a missing setting or a file that cannot be read, each by name. */
+function alipayProblems(config: Config): string[] {
+  const a = config.alipay;
+  if (!a) return [];
+  const problems: string[] = [];
+  const missing = (names: string[]) => problems.push(`Alipay is half-configured: set ${names.join(' and ')}`);
+  if (a.appId === '') missing(['ALIPAY_APP_ID']);
+  if (a.privateKeyFile === '') missing([ALIPAY_FILES.privateKeyFile]);
+  const certs = (['appCertFile', 'publicCertFile', 'rootCertFile'] as const).filter((k) => a[k] !== '');
+  if (a.publicKeyFile !== '' && certs.length > 0) {
+    problems.push(`Alipay takes ${ALIPAY_FILES.publicKeyFile} (key mode) or the three certificate files (certificate mode), not both`);
+  } else if (a.publicKeyFile === '' && certs.length === 0) {
+    missing([`${ALIPAY_FILES.publicKeyFile} (key mode), or ${ALIPAY_FILES.appCertFile}, ${ALIPAY_FILES.publicCertFile} and ${ALIPAY_FILES.rootCertFile} (certificate mode)`]);
+  } else if (certs.length > 0 && certs.length < 3) {
+    missing((['appCertFile', 'publicCertFile', 'rootCertFile'] as const).filter((k) => a[k] === '').map((k) => ALIPAY_FILES[k]));
+  }
+  for (const [key, name] of Object.entries(ALIPAY_FILES)) {
+    const f = a[key as keyof typeof ALIPAY_FILES];
+    if (f !== '' && !readable(f)) problems.push(`${name} names ${f}, which cannot be read`);
+  }
+  // Alipay's notifications are sent to an address under PUBLIC_BASE_URL (production already requires it).
+  if (config.publicBaseUrl === '' && !config.production) problems.push('Alipay needs PUBLIC_BASE_URL: its payment notifications are sent to an address under it');
+  return problems;
+}
+
+function readable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.R_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** Reads every setting from `env`; relative folders resolve against `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name, fallback));
@@ -302,6 +383,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     operatorToken: text(env, 'OPERATOR_TOKEN', ''),
     sms: smsSettings(env, file),
     wechatLogin: wechatLoginSettings(env, file),
+    alipay: alipaySettings(env, cwd),
   };
 }
 
@@ -412,6 +494,7 @@ export function startupProblems(config: Config): string[] {
   }
   // A provider meant to serve but lacking a key would fail the first person who tries it.
   if (!config.sandbox) problems.push(...signInProblems(config));
+  problems.push(...alipayProblems(config));
   return problems;
 }
 

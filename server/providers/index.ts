@@ -1,10 +1,16 @@
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import type { Db } from '../db/database';
 import type { PaymentGateways } from '../domains/orders/gateway';
+import type { PayOrder } from '../domains/orders/service';
 import type { Provider } from '../domains/orders/tables';
 import { sandboxPaymentGateways } from '../sandbox/payment';
+import { ALIPAY_NOTIFY_PATH, AlipayGateway, alipaySdk, type AlipayLog } from './alipay';
+import { alipayNotifyRoutes } from './alipay-notify';
 
 // The payment providers of this instance, chosen by the settings: the sandbox for both when
-// it is on, else each real provider whose settings are complete.
+// it is on, else each real provider whose settings are complete (a half-given one stops the
+// start: see startupProblems).
 
 /** How each real provider's settings stand. */
 export interface PaymentSettings {
@@ -16,22 +22,21 @@ export interface PaymentSettings {
 }
 
 /** Every real provider's settings; one with none of them set is simply off. */
-export function paymentSettings(_config: Config): PaymentSettings[] {
-  return [
-    // Alipay: { provider: 'alipay', live, missing } from its settings.
-    // WeChat Pay: { provider: 'wxpay', live, missing } from its settings.
-  ];
+export function paymentSettings(config: Config): PaymentSettings[] {
+  // Alipay names its missing settings in startupProblems (config), before anything opens.
+  return [...(config.alipay ? [{ provider: 'alipay' as const, live: true, missing: [] }] : [])];
 }
 
 /**
  * The payment providers this instance collects through. A provider left out is refused at
- * checkout and never offered.
+ * checkout and never offered. A real provider's SDK is loaded only here, only when named.
  */
-export function paymentGateways(config: Config): PaymentGateways {
+export async function paymentGateways(config: Config, log?: AlipayLog, clock?: () => number): Promise<PaymentGateways> {
   if (config.sandbox) return sandboxPaymentGateways(config.sandboxPaySecret);
   const gateways: PaymentGateways = {};
-  // Alipay: gateways.alipay = its gateway, built from its settings, when they are complete.
-  // WeChat Pay: gateways.wxpay = its gateway, built from its settings, when they are complete.
+  if (config.alipay) {
+    gateways.alipay = new AlipayGateway(await alipaySdk(config.alipay), { appId: config.alipay.appId, notifyUrl: `${config.publicBaseUrl}${ALIPAY_NOTIFY_PATH}`, log }, clock);
+  }
   return gateways;
 }
 
@@ -49,4 +54,24 @@ export function paymentLine(config: Config): string {
   const live = paymentSettings(config).filter((s) => s.live).map((s) => s.provider);
   if (live.length === 0) return 'Payments: no provider is configured; only what stones pay can be bought.';
   return `Payments: ${live.join(' and ')} live.`;
+}
+
+/** The order a provider names by its number, whoever placed it. */
+async function orderByNo(db: Db, orderNo: string): Promise<PayOrder | undefined> {
+  return db.selectFrom('pay_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+}
+
+/**
+ * The notification addresses of the real providers among `gateways`: outside the API, its
+ * token and the sandbox's fence. Each verified payment goes to the order service's one
+ * confirmation, which hands over once, hands a late one over or refunds it, and logs it.
+ */
+export async function providerNotifications(app: FastifyInstance, { gateways }: { gateways: PaymentGateways }): Promise<void> {
+  if (gateways.alipay instanceof AlipayGateway) {
+    await app.register(alipayNotifyRoutes, {
+      gateway: gateways.alipay,
+      findOrder: (no) => orderByNo(app.db, no),
+      confirm: (paid) => app.orders.providerPaid(app.db, 'alipay', paid, app.log),
+    });
+  }
 }
