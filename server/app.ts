@@ -36,8 +36,8 @@ import { fail, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
 import { sandboxFence } from './sandbox/fence';
-import { sandboxPaymentGateways } from './sandbox/payment';
 import { createProviders } from './sandbox';
+import { paymentGateways, paymentNotifyRoutes } from './providers';
 import paymentSandboxRoutes from './sandbox/payment-routes';
 import sandboxRoutes from './sandbox/routes';
 import shopSandboxRoutes from './sandbox/shop-routes';
@@ -201,7 +201,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (m.afterEveryPaid) paidOrders.afterEvery(m.afterEveryPaid(wiring));
   }
   paidOrders.afterEvery(async (_trx, order) => void purchases.labels(order.kind).inc());
-  const gateways = config.sandbox ? sandboxPaymentGateways(config.sandboxPaySecret) : {};
+  const gateways = paymentGateways(config);
   app.decorate('orders', new Orders(orderRules(config), gateways, paidOrders, DOMAINS.flatMap((m) => m.guards ?? [])));
   for (const m of DOMAINS) for (const start of m.sweepers ?? []) start(wiring);
 
@@ -224,6 +224,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api' },
   );
+  await paymentNotifyRoutes(app, gateways);
   await app.register(healthRoutes);
   // Last: the built app answers whatever no route above claims.
   await app.register(clientApp);

@@ -87,6 +87,29 @@ export interface Config {
   checkReplies: boolean;
   /** Token of the operator's requests (shipping shop orders); empty = those requests are off. */
   operatorToken: string;
+  /** WeChat Pay API v3; null when none of its settings is given. */
+  wechatPay: WeChatPaySettings | null;
+}
+
+/** WeChat Pay's settings as given: the keys stay in their files, read once at start. */
+export interface WeChatPaySettings {
+  /** WXPAY_APP_ID: the app's id on the open platform, bound to the merchant. */
+  appId: string;
+  /** WXPAY_MCH_ID */
+  mchId: string;
+  /** WXPAY_PRIVATE_KEY_FILE: the merchant API private key (apiclient_key.pem). */
+  privateKeyFile: string;
+  /** WXPAY_CERT_SERIAL: serial number of the merchant API certificate. */
+  certSerial: string;
+  /** WXPAY_APIV3_KEY_FILE: a file holding the 32-character APIv3 key. */
+  apiV3KeyFile: string;
+  /** WXPAY_PLATFORM_CERT_FILE: WeChat Pay's platform certificate, if the merchant verifies with one. */
+  platformCertFile: string;
+  /** WXPAY_PUBLIC_KEY_FILE and WXPAY_PUBLIC_KEY_ID (PUB_KEY_ID_…): WeChat Pay's public key, the newer way. */
+  publicKeyFile: string;
+  publicKeyId: string;
+  /** WXPAY_BASE_URL: where the API answers (tests point it at a local stand-in). */
+  baseUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -145,6 +168,58 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+const WXPAY_SETTINGS = [
+  'WXPAY_APP_ID',
+  'WXPAY_MCH_ID',
+  'WXPAY_PRIVATE_KEY_FILE',
+  'WXPAY_CERT_SERIAL',
+  'WXPAY_APIV3_KEY_FILE',
+  'WXPAY_PLATFORM_CERT_FILE',
+  'WXPAY_PUBLIC_KEY_FILE',
+  'WXPAY_PUBLIC_KEY_ID',
+] as const;
+
+function wechatPay(env: Env, cwd: string): WeChatPaySettings | null {
+  if (WXPAY_SETTINGS.every((name) => text(env, name, '') === '')) return null;
+  const file = (name: string) => (text(env, name, '') === '' ? '' : path.resolve(cwd, text(env, name, '')));
+  return {
+    appId: text(env, 'WXPAY_APP_ID', ''),
+    mchId: text(env, 'WXPAY_MCH_ID', ''),
+    privateKeyFile: file('WXPAY_PRIVATE_KEY_FILE'),
+    certSerial: text(env, 'WXPAY_CERT_SERIAL', ''),
+    apiV3KeyFile: file('WXPAY_APIV3_KEY_FILE'),
+    platformCertFile: file('WXPAY_PLATFORM_CERT_FILE'),
+    publicKeyFile: file('WXPAY_PUBLIC_KEY_FILE'),
+    publicKeyId: text(env, 'WXPAY_PUBLIC_KEY_ID', ''),
+    baseUrl: text(env, 'WXPAY_BASE_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+  };
+}
+
+/** The WeChat Pay settings still missing from a configuration that gave some of them. */
+export function wechatPayMissing(w: WeChatPaySettings): string[] {
+  const missing: string[] = (
+    [
+      ['WXPAY_APP_ID', w.appId],
+      ['WXPAY_MCH_ID', w.mchId],
+      ['WXPAY_PRIVATE_KEY_FILE', w.privateKeyFile],
+      ['WXPAY_CERT_SERIAL', w.certSerial],
+      ['WXPAY_APIV3_KEY_FILE', w.apiV3KeyFile],
+    ] as const
+  )
+    .filter(([, value]) => value === '')
+    .map(([name]) => name);
+  // Answers and notifications are verified with the platform certificate, the public key, or both while WeChat Pay moves a merchant over.
+  if (w.publicKeyFile !== '' && w.publicKeyId === '') missing.push('WXPAY_PUBLIC_KEY_ID');
+  else if (w.publicKeyFile === '' && w.publicKeyId !== '') missing.push('WXPAY_PUBLIC_KEY_FILE');
+  else if (w.publicKeyFile === '' && w.platformCertFile === '') missing.push('WXPAY_PLATFORM_CERT_FILE or WXPAY_PUBLIC_KEY_FILE with WXPAY_PUBLIC_KEY_ID');
+  return missing;
+}
+
+/** The real providers this configuration switches on, for the start-up line. */
+export function liveProviders(config: Config): string[] {
+  return config.wechatPay ? ['WeChat Pay'] : [];
+}
+
 /** Reads every setting from `env`; relative folders resolve against `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name, fallback));
@@ -195,6 +270,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     metrics: flag(env, 'METRICS', false),
     metricsPort: integer(env, 'METRICS_PORT', 9464, 1, 65535),
     operatorToken: text(env, 'OPERATOR_TOKEN', ''),
+    wechatPay: wechatPay(env, cwd),
   };
 }
 
@@ -225,6 +301,14 @@ export function startupProblems(config: Config): string[] {
         '(it still answers this machine only unless SANDBOX_ALLOW_REMOTE=1).',
     );
   }
+  // A half-given provider would take orders it cannot collect, or not be offered at all without a word.
+  const wechatMissing = config.wechatPay ? wechatPayMissing(config.wechatPay) : [];
+  if (wechatMissing.length > 0) {
+    problems.push(`WeChat Pay is half configured: set ${wechatMissing.join(', ')} (or unset every WXPAY_ setting to leave it off).`);
+  }
+  if (config.wechatPay && config.publicBaseUrl === '') {
+    problems.push('WeChat Pay needs PUBLIC_BASE_URL: its notifications are sent to an address under it.');
+  }
   if (config.production && config.publicBaseUrl === '') {
     problems.push(
       'NODE_ENV=production needs PUBLIC_BASE_URL (e.g. https://quillora.example): the addresses the service hands out must not come from a request’s Host header.',
@@ -235,7 +319,10 @@ export function startupProblems(config: Config): string[] {
 
 /** The line that says where the server runs, and loudly whether the sandbox is on. */
 export function startupLine(config: Config, url: string): string {
-  if (!config.sandbox) return `Quillora is running at ${url}`;
+  const live = liveProviders(config);
+  const liveText = live.length > 0 ? ` Live providers: ${live.join(', ')}.` : '';
+  if (!config.sandbox) return `Quillora is running at ${url}${liveText}`;
   const reach = config.sandboxAllowRemote ? 'answering every machine that can reach it' : 'answering this machine only';
-  return `Quillora is running at ${url} with the SANDBOX ON: payments, SMS codes and WeChat sign-in are local stand-ins, ${reach}.`;
+  const standIns = live.length > 0 ? 'whatever no live provider covers' : 'payments, SMS codes and WeChat sign-in';
+  return `Quillora is running at ${url} with the SANDBOX ON: ${standIns} are local stand-ins, ${reach}.${liveText}`;
 }

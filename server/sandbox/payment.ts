@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { PaymentGateways } from '../domains/orders/gateway';
+import type { PaymentGateway, PaymentGateways } from '../domains/orders/gateway';
 import type { PayOrder } from '../domains/orders/service';
 import type { Provider } from '../domains/orders/tables';
 
@@ -20,7 +20,14 @@ export function sandboxOrderString(secret: string, order: Pick<PayOrder, 'order_
 
 /** The sandbox collecting for both providers, handed to the orders domain at the wiring. */
 export function sandboxPaymentGateways(secret: string): PaymentGateways {
-  const sandbox = { orderString: (order: PayOrder) => sandboxOrderString(secret, order) };
+  // Its payment sheet confirms through its own endpoint, so there is nothing to ask or close.
+  const sandbox: PaymentGateway = {
+    orderString: async (order: PayOrder) => sandboxOrderString(secret, order),
+    query: async () => ({ state: 'unknown' }),
+    close: async () => {},
+    refund: async () => ({ state: 'succeeded' }),
+    refundState: async () => ({ state: 'succeeded' }),
+  };
   return { alipay: sandbox, wxpay: sandbox };
 }
 

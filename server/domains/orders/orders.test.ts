@@ -155,7 +155,15 @@ describe('expired unpaid orders', () => {
 
 describe('the order service', () => {
   const RULES = { wechatPayOpen: true, payMinutes: 5, maxUnpaid: 3, ratePerMinute: 20 };
-  const gateways: PaymentGateways = { alipay: { orderString: (o: PayOrder) => `test:${o.order_no}:${o.due_fen}` } };
+  const gateways: PaymentGateways = {
+    alipay: {
+      orderString: async (o: PayOrder) => `test:${o.order_no}:${o.due_fen}`,
+      query: async () => ({ state: 'unknown' }),
+      close: async () => {},
+      refund: async () => ({ state: 'pending' }),
+      refundState: async () => ({ state: 'pending' }),
+    },
+  };
 
   /** A shop checkout with a handler that records what it was handed. */
   function shop(handlers = new PaidOrderRegistry()) {

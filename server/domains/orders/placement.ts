@@ -186,7 +186,7 @@ export class Orders {
       return { order, code: CODE.ok, atCashier: false, payType: r.payType, response: '' };
     }
     if (atCashier) return { order, code: CODE.ok, atCashier, payType: r.payType, response: '' };
-    return { order, code: CODE.payExternally, atCashier, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(order) };
+    return { order, code: CODE.payExternally, atCashier, payType: payTypeOf(provider), response: await this.gateways[provider]!.orderString(order) };
   }
 
   /**
@@ -197,7 +197,7 @@ export class Orders {
   async collectThrough(trx: Trx, order: PayOrder, payType: number, now: number): Promise<{ order: PayOrder; payType: number; response: string }> {
     const provider = this.providerFor(payType);
     const current = await switchProvider(trx, order, provider, now);
-    return { order: current, payType: payTypeOf(provider), response: this.gateways[provider]!.orderString(current) };
+    return { order: current, payType: payTypeOf(provider), response: await this.gateways[provider]!.orderString(current) };
   }
 
   /**
