@@ -53,7 +53,7 @@ describe('WeChat Pay: prepay and the phone parameters', () => {
   it('prepays the order in fen with our notify address and hands the phone parameters it can verify', async () => {
     const { params, order } = await rechargeByWeChat();
     const prepay = wx.requests.find((r) => r.path === '/v3/pay/transactions/app' && JSON.parse(r.body).out_trade_no === order.order_no)!;
-    expect(prepay.signed).toBe(true);
+    expect(prepay).toMatchObject({ signed: true, serial: wx.publicKeyId });
     expect(JSON.parse(prepay.body)).toMatchObject({
       appid: wx.appId,
       mchid: wx.mchId,
@@ -197,8 +197,27 @@ describe('WeChat Pay: query, close, refund and the trade bill', () => {
       { orderNo: 'R20270102100000000000001', transactionId: '4200000001', kind: 'payment', amountFen: 600 },
       { orderNo: 'R20270102110000000000002', transactionId: '4200000002', kind: 'refund', amountFen: 250 },
     ]);
-    const download = wx.requests.findLast((r) => r.path.startsWith('/v3/billdownload/file'))!;
+    const download = wx.requests.filter((r) => r.path.startsWith('/v3/billdownload/file')).at(-1)!;
     expect(download.signed).toBe(true);
+  });
+});
+
+describe('WeChat Pay with a platform certificate', () => {
+  it('verifies answers by the certificate its serial names, and refuses a serial it does not hold', async () => {
+    const { order } = await rechargeByWeChat();
+    const cert = wx.platformCertificate(keysDir);
+    const settings = { ...env, WXPAY_PUBLIC_KEY_FILE: '', WXPAY_PUBLIC_KEY_ID: '', WXPAY_PLATFORM_CERT_FILE: cert };
+    const byCert = new WeChatPay(loadWeChatPayKeys(loadConfig(settings, keysDir).wechatPay!, 'https://q.example'));
+    try {
+      wx.serial = '5F1A2B3C4D5E6F708192A3B4C5D6E7F8091A2B3C';
+      expect(await byCert.query(order)).toEqual({ state: 'unpaid' });
+      // Naming the public key's id would ask for answers signed with it.
+      expect(wx.requests.at(-1)).toMatchObject({ path: expect.stringContaining(order.order_no), serial: undefined });
+      wx.serial = wx.publicKeyId;
+      await expect(byCert.query(order)).rejects.toThrow(/unknown Wechatpay-Serial PUB_KEY_ID_/);
+    } finally {
+      wx.serial = wx.publicKeyId;
+    }
   });
 });
 

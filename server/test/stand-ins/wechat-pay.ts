@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createCipheriv, createHash, generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -39,6 +40,8 @@ export interface SeenRequest {
   body: string;
   /** The Authorization header named our merchant and serial, and its signature verified. */
   signed: boolean;
+  /** The Wechatpay-Serial the request named (which key the merchant wants answers signed with). */
+  serial: string | undefined;
 }
 
 const APIV3_KEY = () => randomBytes(24).toString('base64url').slice(0, 32);
@@ -55,6 +58,8 @@ export class WeChatPayStandIn {
   readonly orders = new Map<string, StandInOrder>();
   readonly refunds = new Map<string, StandInRefund>();
   readonly requests: SeenRequest[] = [];
+  /** What its answers and notifications name their key by: the public key's id, or a platform certificate's serial. */
+  serial: string = this.publicKeyId;
   /** The trade bill file handed out for any day. */
   bill = '';
   url = '';
@@ -69,6 +74,16 @@ export class WeChatPayStandIn {
 
   stop(): Promise<void> {
     return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** WeChat Pay's platform key as a certificate (by openssl), for a merchant that verifies with one. */
+  platformCertificate(dir: string, serialHex = '5F1A2B3C4D5E6F708192A3B4C5D6E7F8091A2B3C'): string {
+    const key = path.join(dir, 'platform_key.pem');
+    const cert = path.join(dir, 'wechatpay_platform.pem');
+    fs.writeFileSync(key, pem(this.platform.privateKey, 'pkcs8'), { mode: 0o600 });
+    execFileSync('openssl', ['req', '-x509', '-new', '-key', key, '-subj', '/CN=Tenpay.com Root CA', '-days', '2', '-set_serial', `0x${serialHex}`, '-out', cert], { stdio: 'pipe' });
+    fs.rmSync(key);
+    return cert;
   }
 
   /** Writes the merchant's key, the APIv3 key and WeChat Pay's public key to `dir`; returns the settings that name them. */
@@ -160,7 +175,7 @@ export class WeChatPayStandIn {
       'wechatpay-timestamp': String(timestamp),
       'wechatpay-nonce': nonce,
       'wechatpay-signature': sign('sha256', Buffer.from(`${timestamp}\n${nonce}\n${body}\n`), signer).toString('base64'),
-      'wechatpay-serial': this.publicKeyId,
+      'wechatpay-serial': this.serial,
     };
   }
 
@@ -182,7 +197,7 @@ export class WeChatPayStandIn {
     const method = req.method ?? 'GET';
     const url = req.url ?? '/';
     const signed = this.signedByMerchant(method, url, body, req.headers.authorization);
-    this.requests.push({ method, path: url, body, signed });
+    this.requests.push({ method, path: url, body, signed, serial: req.headers['wechatpay-serial'] as string | undefined });
 
     const answer = (status: number, value?: unknown) => {
       const text = value === undefined ? '' : JSON.stringify(value);
