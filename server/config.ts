@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -306,8 +307,27 @@ export function startupProblems(config: Config): string[] {
   if (wechatMissing.length > 0) {
     problems.push(`WeChat Pay is half configured: set ${wechatMissing.join(', ')} (or unset every WXPAY_ setting to leave it off).`);
   }
-  if (config.wechatPay && config.publicBaseUrl === '') {
-    problems.push('WeChat Pay needs PUBLIC_BASE_URL: its notifications are sent to an address under it.');
+  // Before anything is opened: a key file that cannot be read is said now, one that is not a key when it is read.
+  if (config.wechatPay && wechatMissing.length === 0) {
+    const w = config.wechatPay;
+    const files: [string, string][] = [
+      ['WXPAY_PRIVATE_KEY_FILE', w.privateKeyFile],
+      ['WXPAY_APIV3_KEY_FILE', w.apiV3KeyFile],
+      ['WXPAY_PLATFORM_CERT_FILE', w.platformCertFile],
+      ['WXPAY_PUBLIC_KEY_FILE', w.publicKeyFile],
+    ];
+    for (const [name, file] of files) {
+      if (file === '') continue;
+      try {
+        fs.accessSync(file, fs.constants.R_OK);
+      } catch {
+        problems.push(`Setting ${name} names ${file}, which cannot be read.`);
+      }
+    }
+  }
+  // WeChat Pay sends its notifications only to an HTTPS address (in production a missing one is said below).
+  if (config.wechatPay && !config.publicBaseUrl.startsWith('https://') && !(config.production && config.publicBaseUrl === '')) {
+    problems.push('WeChat Pay needs PUBLIC_BASE_URL to be an https:// address: its notifications are sent to addresses under it.');
   }
   if (config.production && config.publicBaseUrl === '') {
     problems.push(

@@ -223,17 +223,26 @@ describe('WeChat Pay with a platform certificate', () => {
 
 describe('WeChat Pay settings', () => {
   const base = { NODE_ENV: 'production', SANDBOX: '0', PUBLIC_BASE_URL: 'https://q.example' };
+  // Files of the stand-in's settings, in keysDir; only whether they can be read is asked here.
+  const ALL = { WXPAY_APP_ID: 'a', WXPAY_MCH_ID: 'm', WXPAY_PRIVATE_KEY_FILE: 'apiclient_key.pem', WXPAY_CERT_SERIAL: 's', WXPAY_APIV3_KEY_FILE: 'apiv3.key', WXPAY_PLATFORM_CERT_FILE: 'pub_key.pem' };
   it.each<[string, Record<string, string>, RegExp | null]>([
     ['none of them: off', {}, null],
-    ['all, with the public key', { WXPAY_APP_ID: 'a', WXPAY_MCH_ID: 'm', WXPAY_PRIVATE_KEY_FILE: 'k', WXPAY_CERT_SERIAL: 's', WXPAY_APIV3_KEY_FILE: 'v', WXPAY_PUBLIC_KEY_FILE: 'p', WXPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_1' }, null],
-    ['all, with the platform certificate', { WXPAY_APP_ID: 'a', WXPAY_MCH_ID: 'm', WXPAY_PRIVATE_KEY_FILE: 'k', WXPAY_CERT_SERIAL: 's', WXPAY_APIV3_KEY_FILE: 'v', WXPAY_PLATFORM_CERT_FILE: 'c' }, null],
+    ['all, with the public key', { ...ALL, WXPAY_PLATFORM_CERT_FILE: '', WXPAY_PUBLIC_KEY_FILE: 'pub_key.pem', WXPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_1' }, null],
+    ['all, with the platform certificate', ALL, null],
     ['no merchant id', { WXPAY_APP_ID: 'a', WXPAY_PRIVATE_KEY_FILE: 'k', WXPAY_CERT_SERIAL: 's', WXPAY_APIV3_KEY_FILE: 'v', WXPAY_PLATFORM_CERT_FILE: 'c' }, /set WXPAY_MCH_ID /],
     ['a public key without its id', { WXPAY_APP_ID: 'a', WXPAY_MCH_ID: 'm', WXPAY_PRIVATE_KEY_FILE: 'k', WXPAY_CERT_SERIAL: 's', WXPAY_APIV3_KEY_FILE: 'v', WXPAY_PUBLIC_KEY_FILE: 'p' }, /set WXPAY_PUBLIC_KEY_ID /],
+    ['a notification address WeChat Pay will not call', { ...ALL, PUBLIC_BASE_URL: 'http://q.example' }, /WeChat Pay needs PUBLIC_BASE_URL to be an https/],
     ['nothing to verify WeChat Pay with', { WXPAY_APP_ID: 'a', WXPAY_MCH_ID: 'm', WXPAY_PRIVATE_KEY_FILE: 'k', WXPAY_CERT_SERIAL: 's', WXPAY_APIV3_KEY_FILE: 'v' }, /WXPAY_PLATFORM_CERT_FILE or WXPAY_PUBLIC_KEY_FILE/],
   ])('%s', (_label, given, problem) => {
-    const problems = startupProblems(loadConfig({ ...base, ...given }, '/srv'));
+    const problems = startupProblems(loadConfig({ ...base, ...given }, keysDir));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
     else expect(problems).toEqual([]);
+  });
+
+  it('names a key file it cannot read before anything is opened', () => {
+    const problems = startupProblems(loadConfig({ ...env, ...base, WXPAY_PRIVATE_KEY_FILE: 'missing.pem' }, keysDir));
+    expect(problems).toEqual([`Setting WXPAY_PRIVATE_KEY_FILE names ${path.join(keysDir, 'missing.pem')}, which cannot be read.`]);
+    expect(startupProblems(loadConfig({ ...env, ...base }, keysDir))).toEqual([]);
   });
 
   it('says WeChat Pay is live at start-up', () => {
