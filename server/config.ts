@@ -103,6 +103,29 @@ export interface Config {
   wechatLogin: WeChatLoginSettings;
   /** Alipay's APP payment; null when no ALIPAY_ setting names it. */
   alipay: AlipaySettings | null;
+  /** WeChat Pay API v3; null when none of its settings is given. */
+  wechatPay: WeChatPaySettings | null;
+}
+
+/** WeChat Pay's settings as given: the keys stay in their files, read once at start. */
+export interface WeChatPaySettings {
+  /** WXPAY_APP_ID: the app's id on the open platform, bound to the merchant. */
+  appId: string;
+  /** WXPAY_MCH_ID */
+  mchId: string;
+  /** WXPAY_PRIVATE_KEY_FILE: the merchant API private key (apiclient_key.pem). */
+  privateKeyFile: string;
+  /** WXPAY_CERT_SERIAL: serial number of the merchant API certificate. */
+  certSerial: string;
+  /** WXPAY_APIV3_KEY_FILE: a file holding the 32-character APIv3 key. */
+  apiV3KeyFile: string;
+  /** WXPAY_PLATFORM_CERT_FILE: WeChat Pay's platform certificate, if the merchant verifies with one. */
+  platformCertFile: string;
+  /** WXPAY_PUBLIC_KEY_FILE and WXPAY_PUBLIC_KEY_ID (PUB_KEY_ID_…): WeChat Pay's public key, the newer way. */
+  publicKeyFile: string;
+  publicKeyId: string;
+  /** WXPAY_BASE_URL: where the API answers (tests point it at a local stand-in). */
+  baseUrl: string;
 }
 
 export type SmsProviderName = 'tencent' | 'aliyun';
@@ -325,6 +348,53 @@ function readable(file: string): boolean {
   }
 }
 
+const WXPAY_SETTINGS = [
+  'WXPAY_APP_ID',
+  'WXPAY_MCH_ID',
+  'WXPAY_PRIVATE_KEY_FILE',
+  'WXPAY_CERT_SERIAL',
+  'WXPAY_APIV3_KEY_FILE',
+  'WXPAY_PLATFORM_CERT_FILE',
+  'WXPAY_PUBLIC_KEY_FILE',
+  'WXPAY_PUBLIC_KEY_ID',
+] as const;
+
+function wechatPay(env: Env, cwd: string): WeChatPaySettings | null {
+  if (WXPAY_SETTINGS.every((name) => text(env, name, '') === '')) return null;
+  const file = (name: string) => (text(env, name, '') === '' ? '' : path.resolve(cwd, text(env, name, '')));
+  return {
+    appId: text(env, 'WXPAY_APP_ID', ''),
+    mchId: text(env, 'WXPAY_MCH_ID', ''),
+    privateKeyFile: file('WXPAY_PRIVATE_KEY_FILE'),
+    certSerial: text(env, 'WXPAY_CERT_SERIAL', ''),
+    apiV3KeyFile: file('WXPAY_APIV3_KEY_FILE'),
+    platformCertFile: file('WXPAY_PLATFORM_CERT_FILE'),
+    publicKeyFile: file('WXPAY_PUBLIC_KEY_FILE'),
+    publicKeyId: text(env, 'WXPAY_PUBLIC_KEY_ID', ''),
+    baseUrl: text(env, 'WXPAY_BASE_URL', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+  };
+}
+
+/** The WeChat Pay settings still missing from a configuration that gave some of them. */
+export function wechatPayMissing(w: WeChatPaySettings): string[] {
+  const missing: string[] = (
+    [
+      ['WXPAY_APP_ID', w.appId],
+      ['WXPAY_MCH_ID', w.mchId],
+      ['WXPAY_PRIVATE_KEY_FILE', w.privateKeyFile],
+      ['WXPAY_CERT_SERIAL', w.certSerial],
+      ['WXPAY_APIV3_KEY_FILE', w.apiV3KeyFile],
+    ] as const
+  )
+    .filter(([, value]) => value === '')
+    .map(([name]) => name);
+  // Answers and notifications are verified with the platform certificate, the public key, or both while WeChat Pay moves a merchant over.
+  if (w.publicKeyFile !== '' && w.publicKeyId === '') missing.push('WXPAY_PUBLIC_KEY_ID');
+  else if (w.publicKeyFile === '' && w.publicKeyId !== '') missing.push('WXPAY_PUBLIC_KEY_FILE');
+  else if (w.publicKeyFile === '' && w.platformCertFile === '') missing.push('WXPAY_PLATFORM_CERT_FILE or WXPAY_PUBLIC_KEY_FILE with WXPAY_PUBLIC_KEY_ID');
+  return missing;
+}
+
 /** Reads every setting from `env`; relative folders resolve against `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name, fallback));
@@ -384,6 +454,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     sms: smsSettings(env, file),
     wechatLogin: wechatLoginSettings(env, file),
     alipay: alipaySettings(env, cwd),
+    wechatPay: wechatPay(env, cwd),
   };
 }
 
@@ -486,6 +557,33 @@ export function startupProblems(config: Config): string[] {
         'Set SANDBOX=0 for a real deployment, or SANDBOX=1 to run the sandbox on purpose ' +
         '(it still answers this machine only unless SANDBOX_ALLOW_REMOTE=1).',
     );
+  }
+  // A half-given provider would take orders it cannot collect, or not be offered at all without a word.
+  const wechatMissing = config.wechatPay ? wechatPayMissing(config.wechatPay) : [];
+  if (wechatMissing.length > 0) {
+    problems.push(`WeChat Pay is half configured: set ${wechatMissing.join(', ')} (or unset every WXPAY_ setting to leave it off).`);
+  }
+  // Before anything is opened: a key file that cannot be read is said now, one that is not a key when it is read.
+  if (config.wechatPay && wechatMissing.length === 0) {
+    const w = config.wechatPay;
+    const files: [string, string][] = [
+      ['WXPAY_PRIVATE_KEY_FILE', w.privateKeyFile],
+      ['WXPAY_APIV3_KEY_FILE', w.apiV3KeyFile],
+      ['WXPAY_PLATFORM_CERT_FILE', w.platformCertFile],
+      ['WXPAY_PUBLIC_KEY_FILE', w.publicKeyFile],
+    ];
+    for (const [name, file] of files) {
+      if (file === '') continue;
+      try {
+        fs.accessSync(file, fs.constants.R_OK);
+      } catch {
+        problems.push(`Setting ${name} names ${file}, which cannot be read.`);
+      }
+    }
+  }
+  // WeChat Pay sends its notifications only to an HTTPS address (in production a missing one is said below).
+  if (config.wechatPay && !config.publicBaseUrl.startsWith('https://') && !(config.production && config.publicBaseUrl === '')) {
+    problems.push('WeChat Pay needs PUBLIC_BASE_URL to be an https:// address: its notifications are sent to addresses under it.');
   }
   if (config.production && config.publicBaseUrl === '') {
     problems.push(

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE } from '../../contract/api';
 import type { RechargeOrderData } from '../../contract/wallet';
-import { loadConfig, startupLine, startupProblems } from '../config';
+import { loadConfig, startupProblems } from '../config';
 import { balanceOf, newUser } from '../test/fixtures';
 import type { PayOrder } from '../domains/orders/service';
 import { makeTestApp, tempDir, type TestApp } from '../test/helpers';
