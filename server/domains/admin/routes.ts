@@ -40,8 +40,22 @@ export const NOT_WAITING = '该提现申请不存在或已处理';
 
 /** Every role: endpoints any signed-in member may use for themselves. */
 const ANYONE = STAFF_ROLES;
-/** Signing in: at most this many tries per address in the window. */
-const SIGN_IN_LIMIT = { rateLimit: { max: 10, timeWindow: '5 minutes' } };
+/**
+ * Signing in: ten tries in five minutes for one login from one address (once the body is
+ * read), so that guessing a password or a code is slow; a colleague's typo at the next desk
+ * does not lock anyone else out.
+ */
+const SIGN_IN_LIMIT = {
+  rateLimit: {
+    max: 10,
+    timeWindow: '5 minutes',
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => {
+      const login = (request.body as { login?: unknown } | undefined)?.login;
+      return `${request.ip}|${typeof login === 'string' ? login.trim().toLowerCase() : ''}`;
+    },
+  },
+};
 
 /** The cookie travels Secure whenever the console is reached over TLS. */
 const overTls = (app: FastifyInstance, request: FastifyRequest) => app.config.publicBaseUrl.startsWith('https://') || request.protocol === 'https';
