@@ -116,6 +116,7 @@ describe.runIf(hasBrowser())('operator console', () => {
     const memberPassword = (await page.locator('[data-test="staff-password"]').innerText()).trim();
     await shot(page, '5-staff-password');
     await page.locator('[data-test="staff-password-done"]').click();
+    await page.locator('.el-overlay-dialog').last().waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('[data-test="staff-table"]').innerText()).toContain('zhou');
     await shot(page, '6-staff');
 
@@ -157,13 +158,13 @@ describe.runIf(hasBrowser())('operator console', () => {
     await page.locator('[data-test="signin-code-submit"]').click();
     await page.locator('[data-test="menu-audit"]').click();
     const table = page.locator('[data-test="audit-table"]');
-    await expect.poll(() => table.innerText()).toContain('order_ship');
+    await expect.poll(() => table.innerText()).toContain('订单发货');
     const text = await table.innerText();
     expect(text).toContain(`商城订单 #${order}`);
     expect(text).toContain('小周');
     expect(text).toContain(`提现申请 #${withdrawal}`);
-    expect(text).toContain('withdrawal_settle');
-    await table.locator('tr', { hasText: 'order_ship' }).locator('.el-table__expand-icon').click();
+    expect(text).toContain('提现结算');
+    await table.locator('tr', { hasText: '订单发货' }).locator('.el-table__expand-icon').click();
     await expect.poll(() => table.innerText()).toContain('ZT2026001');
     await shot(page, '9-audit');
     expect(desktop.errors).toEqual([]);
