@@ -1,5 +1,4 @@
-import { sql, type Kysely } from 'kysely';
-import { isPostgres } from '../postgres';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 export const name = '020_console_staff';
 export const portable = true;
@@ -9,7 +8,7 @@ export const portable = true;
 // whoever runs them.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  const pg = isPostgres(db);
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   // A rowid key on SQLite; an identity on PostgreSQL.
   const key = (table: string) =>
     db.schema.createTable(table).addColumn('id', pg ? 'bigint' : 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));

@@ -254,6 +254,19 @@ describe('signing in', () => {
   });
 });
 
+describe('an empty shop', () => {
+  it('a start without the sandbox creates the schema and nothing else', async () => {
+    const empty = await makeTestApp({ SANDBOX: '0' });
+    try {
+      for (const table of ['boards', 'users', 'shop_products', 'contents', 'staff'] as const) {
+        expect(await empty.app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: 0 });
+      }
+    } finally {
+      await empty.close();
+    }
+  });
+});
+
 describe('create-owner', () => {
   it('prints a one-time password that signs in once and must be changed first', async () => {
     const dir = tempDir();
