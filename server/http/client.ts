@@ -22,6 +22,8 @@ export async function builtFiles(app: FastifyInstance, b: BuiltFiles): Promise<v
     app.get(b.prefix, async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(b.missing));
     return;
   }
+  // '/admin' finds '/admin/', whose relative addresses then resolve inside it.
+  if (b.prefix !== '/') app.get(b.prefix.slice(0, -1), async (_request, reply) => reply.redirect(b.prefix, 301));
   const assets = path.join(b.root, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root: b.root,
@@ -32,8 +34,6 @@ export async function builtFiles(app: FastifyInstance, b: BuiltFiles): Promise<v
     index: ['index.html'],
     list: false,
     serveDotFiles: false,
-    // '/admin' finds '/admin/'.
-    redirect: b.prefix !== '/',
     setHeaders(res, file) {
       res.setHeader('Vary', 'Accept-Encoding');
       res.setHeader('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -250,6 +251,28 @@ describe('signing in', () => {
       expect(tries[10]).toBe(429);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('the console’s pages', () => {
+  it('are served at /admin/ as the app is: compressed copies, hashed files cached for good', async () => {
+    const dist = path.join(tempDir(), 'admin');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>控制台</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), 'brotli bytes');
+    const served = await makeTestApp({ ADMIN_DIST: dist }, { db: t.app.db });
+    try {
+      const page = await served.app.inject({ url: '/admin/' });
+      expect(page).toMatchObject({ statusCode: 200, headers: { 'cache-control': 'no-cache' } });
+      expect(page.body).toContain('控制台');
+      expect((await served.app.inject({ url: '/admin' })).statusCode).toBe(301);
+      const script = await served.app.inject({ url: '/admin/assets/index-abc.js', headers: { 'accept-encoding': 'br' } });
+      expect(script.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+      expect(script.body).toBe('brotli bytes');
+    } finally {
+      await served.app.close();
     }
   });
 });
