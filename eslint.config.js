@@ -11,7 +11,7 @@ import boundaries from './eslint-rules/boundaries.js';
 const pureModules = ['client/screens/**/*.ts', 'client/ui/**/*.ts', 'client/shell/**/*.ts', 'client/service/**/*.ts'];
 
 // Programs the type-aware rules read: each file belongs to one of them.
-const projects = ['client/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'tsconfig.tools.json'];
+const projects = ['client/tsconfig.json', 'admin/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'tsconfig.tools.json'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'generated/', 'client/public/', '**/*.d.ts'] },

@@ -1,9 +1,6 @@
 // Promoters: the team and its commission, withdrawals of commission, the application.
 import { Type, type Static } from 'typebox';
-import { endpoint, form, int, money, oneOf, record, text } from './fields';
-
-/** How the one who pays out ends a waiting withdrawal: 1 paid, 2 refused (its amount goes back). */
-export const WITHDRAW_OUTCOME = { paid: 1, refused: 2 } as const;
+import { endpoint, form, int, money, record, text } from './fields';
 
 /** One invitee of the team lists. */
 export const TeamRecord = record({
@@ -71,14 +68,6 @@ export const DISTRIBUTION_ENDPOINTS = {
   user_tui: endpoint(
     form({ people: text({ maxLength: 60, default: '' }), name: text({ maxLength: 60, default: '' }), mobile: text({ maxLength: 20, default: '' }) }),
     Type.Null(),
-  ),
-  /**
-   * The operator ends a waiting withdrawal request (header `operator-token`: the OPERATOR_TOKEN
-   * setting; refused, code 403, without it). A request that is not waiting is refused.
-   */
-  'operator/withdraw_settle': endpoint(
-    form({ id: int({ min: 1 }), outcome: oneOf(Object.values(WITHDRAW_OUTCOME)) }),
-    record({ state: Type.String() }),
   ),
   /** The promoter state and, once applied, what the application said (the programme page). */
   tui_state: endpoint(

@@ -176,8 +176,6 @@ export const SHOP_ORDER_ENDPOINTS = {
     form({ order_id: id(), content: text({ maxLength: REVIEW_MAX_CHARS }), images: text({ maxLength: 1000, default: '' }) }),
     Type.Null(),
   ),
-  /** The operator ships a paid order (header `operator-token`: the OPERATOR_TOKEN setting; refused, code 403, without it). */
-  'operator/shopship': endpoint(form(express), record({ status: Type.Integer() })),
   /** Sandbox only: ships the user's own paid order, as the operator would. */
   'sandbox/shopship': endpoint(form(express), record({ status: Type.Integer() })),
 };

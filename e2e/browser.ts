@@ -68,3 +68,28 @@ export async function swipeUp(page: Page, x: number, y: number, distance: number
 export async function swipeDown(page: Page, x: number, y: number, distance: number) {
   await swipeUp(page, x, y, -distance);
 }
+
+export const DESKTOP = { width: 1280, height: 800 };
+
+/** A desktop browser, as staff use the console: a fresh 1280x800 page per test, mouse and keyboard. */
+export function useDesktop() {
+  let browser: Browser;
+  let context: BrowserContext;
+  const handle = { page: undefined as unknown as Page, errors: [] as string[] };
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs() });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
+    handle.page = await context.newPage();
+    handle.errors = [];
+    handle.page.on('pageerror', (e) => handle.errors.push(String(e)));
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return handle;
+}

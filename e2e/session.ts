@@ -61,6 +61,11 @@ export function useOwnServer(env: Record<string, string> = {}) {
       if (!server) throw new Error('the service is not started yet');
       return server.dataDir;
     },
+    /** The settings that name its database, for a script run beside it. */
+    get databaseEnv(): Record<string, string> {
+      if (!server) throw new Error('the service is not started yet');
+      return { DATA_DIR: server.dataDir, ...(server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {}) };
+    },
     api: apiOf(url),
   };
   beforeAll(async () => {

@@ -10,6 +10,8 @@ import { testSchema } from '../server/test/schema';
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database it serves, or null for the SQLite file in dataDir. */
+  databaseUrl: string | null;
   stop(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export async function startServer(root: string, env: Record<string, string> = {}
   return {
     url,
     dataDir,
+    databaseUrl: env.DATABASE_URL ?? null,
     async stop() {
       await stopProcess(child);
       await schema?.drop();

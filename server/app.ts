@@ -8,6 +8,7 @@ import { nowSeconds, openServiceDatabase, type Db } from './db/database';
 import { prepareDatabase } from './db/prepare';
 import { databaseRateStore } from './http/rate-store';
 import { accounts } from './domains/accounts';
+import { admin } from './domains/admin';
 import { addresses } from './domains/addresses';
 import { box } from './domains/box';
 import { content } from './domains/content';
@@ -91,6 +92,7 @@ export const DOMAINS: readonly DomainModule[] = [
   promotions,
   share,
   media,
+  admin,
 ];
 
 const ORDER_SWEEP_MS = 15_000;
@@ -118,7 +120,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!db) {
     fs.mkdirSync(config.dataDir, { recursive: true });
     db = await openServiceDatabase(config);
-    await prepareDatabase(db, config.priceCapFen);
+    await prepareDatabase(db, config.priceCapFen, config.seed === 'demo');
   }
 
   const app = Fastify({

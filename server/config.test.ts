@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isLoopback, loadConfig, signInLine, startupLine, startupProblems } from './config';
+import { isLoopback, loadConfig, SettingError, signInLine, startupLine, startupProblems } from './config';
 import { tempDir } from './test/helpers';
 
 const settings = (env: Record<string, string>) => loadConfig(env, '/srv/quillora');
@@ -161,6 +161,22 @@ describe('settings', () => {
       wechatAvatarHosts: ['a.example', 'b.example'],
       uploadDailyPerUser: 3,
     });
+  });
+});
+
+describe('the demo seed', () => {
+  it.each([
+    [{}, 'demo'],
+    [{ SANDBOX: '0' }, 'none'],
+    [{ SANDBOX: '1', SEED: 'none' }, 'none'],
+    [{ SANDBOX: '1', SEED: 'DEMO' }, 'demo'],
+  ])('%o fills an empty database with %s', (env, seed) => {
+    expect(loadConfig(env).seed).toBe(seed);
+  });
+
+  it('is refused without the sandbox, and for a word it does not know', () => {
+    expect(() => loadConfig({ SANDBOX: '0', SEED: 'demo' })).toThrow(SettingError);
+    expect(() => loadConfig({ SEED: 'sample' })).toThrow(/SEED takes demo or none/);
   });
 });
 

@@ -48,6 +48,14 @@ export interface Config {
   uploadDailyPerUser: number;
   /** The built client (index.html, assets/). */
   clientDist: string;
+  /** The built console, served at /admin/. */
+  adminDist: string;
+  /**
+   * What an empty database is filled with: 'demo' (the demo catalogue, users and texts; only
+   * with the sandbox, and its default there) or 'none' (the schema alone: a shop set up
+   * through the console).
+   */
+  seed: 'demo' | 'none';
   /** Output of the art script: imagehost/qlr/... and assethost/wechat/static/... */
   generatedDir: string;
   imageHostDir: string;
@@ -230,6 +238,14 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return proxies;
 }
 
+/** The demo's invented users, wins and gift codes belong only where payments are make-believe too. */
+function seed(env: Env, sandbox: boolean): Config['seed'] {
+  const raw = text(env, 'SEED', sandbox ? 'demo' : 'none').toLowerCase();
+  if (raw !== 'demo' && raw !== 'none') throw new SettingError(`Setting SEED takes demo or none, got "${raw}"`);
+  if (raw === 'demo' && !sandbox) throw new SettingError('Setting SEED=demo needs the sandbox (SANDBOX=1): the demo users, wins and gift codes must not reach a real shop');
+  return raw;
+}
+
 function databaseUrl(env: Env): string | null {
   const url = text(env, 'DATABASE_URL', '');
   if (url === '') return null;
@@ -402,6 +418,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const filesDir = dir('FILES_DIR', dataDir);
   const generatedDir = dir('GENERATED_DIR', 'generated');
   const file = (name: string) => (text(env, name, '') === '' ? '' : dir(name, ''));
+  const sandbox = flag(env, 'SANDBOX', true);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -410,7 +427,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     databaseUrl: databaseUrl(env),
     filesDir,
     uploadsDir: path.join(filesDir, 'uploads'),
-    sandbox: flag(env, 'SANDBOX', true),
+    sandbox,
     sandboxAsked: flag(env, 'SANDBOX', false),
     sandboxAllowRemote: flag(env, 'SANDBOX_ALLOW_REMOTE', false),
     sandboxTrustLoopback: flag(env, 'SANDBOX_TRUST_LOOPBACK', false),
@@ -421,6 +438,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     priceCapFen: integer(env, 'PRICE_CAP_YUAN', 200, 1, 100000) * 100,
     wechatAvatarHosts: list(env, 'WECHAT_AVATAR_HOSTS', 'thirdwx.qlogo.cn'),
     clientDist: dir('CLIENT_DIST', 'dist/client'),
+    adminDist: dir('ADMIN_DIST', 'dist/admin'),
+    seed: seed(env, sandbox),
     generatedDir,
     imageHostDir: path.join(generatedDir, 'imagehost', 'qlr'),
     assetHostDir: path.join(generatedDir, 'assethost', 'wechat', 'static'),

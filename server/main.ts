@@ -10,6 +10,7 @@ import { openServiceDatabase } from './db/database';
 import { redactedUrl } from './db/postgres';
 import { prepareDatabase } from './db/prepare';
 import { paymentLine, paymentProblems } from './providers';
+import { noStaff } from './domains/admin/staff';
 
 /** The checkout this file runs from: server/main.ts, or dist/server/main.js once built. */
 function repositoryRoot(): string {
@@ -59,10 +60,11 @@ async function main(): Promise<void> {
 
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = await openServiceDatabase(config);
-  const { applied, seeded } = await prepareDatabase(db, config.priceCapFen);
+  const { applied, seeded } = await prepareDatabase(db, config.priceCapFen, config.seed === 'demo');
   const where = config.databaseUrl ? redactedUrl(config.databaseUrl) : config.dbFile;
   if (applied.length > 0) console.log(`Database ${where}: applied ${applied.join(', ')}`);
   if (seeded) console.log(`Seeded the demo catalogue: ${seeded.boards} boards, ${seeded.prizes} prizes, ${seeded.users} users`);
+  if (config.seed === 'none' && (await noStaff(db))) console.log('No staff yet: npm run admin -- create-owner NAME makes the owner, who sets the shop up at /admin/.');
 
   const app = await buildApp(config, { db });
   app.addHook('onClose', async () => db.destroy());

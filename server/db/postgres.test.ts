@@ -21,7 +21,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the service on PostgreSQL', () => {
   beforeAll(async () => {
     schema = await testSchema(TEST_DATABASE_URL!);
     db = await openPostgres(schema.url);
-    await prepareDatabase(db, 20_000);
+    await prepareDatabase(db, 20_000, true);
   });
   afterAll(async () => {
     await db.destroy();
@@ -36,7 +36,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the service on PostgreSQL', () => {
   });
 
   it('is set up once when processes start together', async () => {
-    const again = await Promise.all([prepareDatabase(db, 20_000), prepareDatabase(db, 20_000)]);
+    const again = await Promise.all([prepareDatabase(db, 20_000, true), prepareDatabase(db, 20_000, true)]);
     expect(again).toEqual([
       { applied: [], seeded: null },
       { applied: [], seeded: null },

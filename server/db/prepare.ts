@@ -15,11 +15,11 @@ export interface Prepared {
 }
 
 /**
- * Brings the database to this build's schema and fills it with the demo catalogue when it is
- * empty. Processes that start together on one PostgreSQL server take turns: the first sets
+ * Brings the database to this build's schema and, with `seed` (the SEED setting's 'demo'),
+ * fills it with the demo catalogue when it is empty. Processes that start together on one PostgreSQL server take turns: the first sets
  * it up, the others find it done.
  */
-export async function prepareDatabase(db: Db, priceCapFen: number, seed = true): Promise<Prepared> {
+export async function prepareDatabase(db: Db, priceCapFen: number, seed: boolean): Promise<Prepared> {
   const steps = async (conn: Db): Promise<Prepared> => {
     const applied = await migrateToLatest(conn);
     const seeded = seed ? await seedDemo(conn, undefined, priceCapFen) : null;

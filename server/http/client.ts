@@ -3,22 +3,31 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+export interface BuiltFiles {
+  /** The build's folder (index.html, assets/). */
+  root: string;
+  /** Where it is served, with its slashes: '/', '/admin/'. */
+  prefix: string;
+  /** The page shown while nothing is built. */
+  missing: string;
+}
+
 /**
- * The built app at "/". Hashed files under assets/ never change and are cached for good;
- * everything else (index.html first) is revalidated so a new build shows up at once.
+ * A built bundle at its prefix. Hashed files under assets/ never change and are cached for
+ * good; everything else (index.html first) is revalidated so a new build shows up at once.
+ * The gzip and brotli copies made at build time are sent to whoever takes them.
  */
-export async function clientApp(app: FastifyInstance): Promise<void> {
-  const dist = app.config.clientDist;
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/html; charset=utf-8').send('<p>客户端尚未构建，请先运行 npm run build。</p>'),
-    );
+export async function builtFiles(app: FastifyInstance, b: BuiltFiles): Promise<void> {
+  if (!fs.existsSync(path.join(b.root, 'index.html'))) {
+    app.get(b.prefix, async (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(b.missing));
     return;
   }
-  const assets = path.join(dist, 'assets') + path.sep;
+  // '/admin' finds '/admin/', whose relative addresses then resolve inside it.
+  if (b.prefix !== '/') app.get(b.prefix.slice(0, -1), async (_request, reply) => reply.redirect(b.prefix, 301));
+  const assets = path.join(b.root, 'assets') + path.sep;
   await app.register(fastifyStatic, {
-    root: dist,
-    prefix: '/',
+    root: b.root,
+    prefix: b.prefix,
     decorateReply: false,
     cacheControl: false,
     preCompressed: true,
@@ -30,4 +39,9 @@ export async function clientApp(app: FastifyInstance): Promise<void> {
       res.setHeader('Cache-Control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+}
+
+/** The built app at "/". */
+export async function clientApp(app: FastifyInstance): Promise<void> {
+  await builtFiles(app, { root: app.config.clientDist, prefix: '/', missing: '<p>客户端尚未构建，请先运行 npm run build。</p>' });
 }

@@ -32,15 +32,10 @@ describe('what production logs', () => {
   });
 
   it('an operator action with what it named, and never the token', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/operator/withdraw_settle',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'operator-token': 'op-secret' },
-      payload: 'id=987654&outcome=1',
-    });
+    const res = await t.app.inject({ method: 'POST', url: '/admin/api/withdrawal_settle', headers: { 'operator-token': 'op-secret' }, payload: { id: 987654, outcome: 'paid' } });
     expect(res.json()).toMatchObject({ status: 0 });
     const acted = lines.filter((l) => l.event === 'operator action');
-    expect(acted).toEqual([expect.objectContaining({ level: 40, endpoint: '/api/operator/withdraw_settle', fields: { id: 987654, outcome: 1 } })]);
+    expect(acted).toEqual([expect.objectContaining({ level: 40, endpoint: '/admin/api/withdrawal_settle', fields: { id: 987654, outcome: 'paid' } })]);
     expect(JSON.stringify(lines)).not.toContain('op-secret');
   });
 });

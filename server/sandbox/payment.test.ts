@@ -121,7 +121,8 @@ describe('payment sandbox', () => {
 describe('with the sandbox off', () => {
   it('refuses to confirm, and draw orders cannot go to a provider', async () => {
     const on = await unpaidOrder();
-    const off = await makeTestApp({ SANDBOX: '0', SANDBOX_PAY_SECRET: 'test-secret' });
+    // A start without the sandbox seeds nothing: it serves the catalogue already in the database.
+    const off = await makeTestApp({ SANDBOX: '0', SANDBOX_PAY_SECRET: 'test-secret' }, { db: t.app.db });
     try {
       const u = await newUser(off, 100);
       expect(await off.post('sandbox/payconfirm', { response: on.order.response }, u.token)).toEqual({ status: 0, code: 0, msg: '支付沙箱未开启' });
@@ -131,7 +132,7 @@ describe('with the sandbox off', () => {
       expect(rest).toEqual({ status: 0, code: 2003, msg: '暂不支持该支付方式' });
       expect(await balanceOf(off, u.id)).toBe(1);
     } finally {
-      await off.close();
+      await off.app.close();
     }
   });
 

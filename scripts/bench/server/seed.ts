@@ -47,7 +47,7 @@ const LEVEL_SHARES: [number, number][] = [
 
 /** The demo seed, `users` bench users with tokens and stones, and with `history` a long past, on `db`. */
 export async function seedBench(db: Db, users: number, history?: HistorySize): Promise<BenchData> {
-  await prepareDatabase(db, DEFAULT_PRICE_CAP_FEN);
+  await prepareDatabase(db, DEFAULT_PRICE_CAP_FEN, true);
   await db.updateTable('prizes').set({ stock: STOCK }).where('board_id', '=', BENCH_BOARD).execute();
   const userIds = await addUsers(db, users);
   const tokens: string[] = [];

@@ -35,13 +35,8 @@ async function uploadQr(u: Login): Promise<string> {
   return res.json().data.imgurl as string;
 }
 
-async function settle(fields: { id: number; outcome: number }, token = OPERATOR) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/operator/withdraw_settle',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'operator-token': token },
-    payload: new URLSearchParams({ id: String(fields.id), outcome: String(fields.outcome) }).toString(),
-  });
+async function settle(fields: { id: number; outcome: 'paid' | 'refused' }, token = OPERATOR) {
+  const res = await t.app.inject({ method: 'POST', url: '/admin/api/withdrawal_settle', headers: { 'operator-token': token }, payload: fields });
   return res.json();
 }
 
@@ -127,14 +122,14 @@ describe('withdrawal', () => {
     const records = await t.post<{ list: { id: number; state: string; money: string }[] }>('withdraw_record', { page: 1 }, u.token);
     expect(records.data!.list).toEqual([expect.objectContaining({ money: '5.00', state: '审核中' })]);
     const id = records.data!.list[0].id;
-    expect(await settle({ id, outcome: 2 }, 'wrong')).toMatchObject({ status: 0, code: 403 });
-    expect(await settle({ id, outcome: 2 })).toMatchObject({ status: 1, data: { state: '未通过' } });
-    expect(await settle({ id, outcome: 1 })).toMatchObject({ status: 0, msg: '该提现申请不存在或已处理' });
+    expect(await settle({ id, outcome: 'refused' }, 'wrong')).toMatchObject({ status: 0, code: 403 });
+    expect(await settle({ id, outcome: 'refused' })).toMatchObject({ status: 1, data: { state: '未通过' } });
+    expect(await settle({ id, outcome: 'paid' })).toMatchObject({ status: 0, msg: '该提现申请不存在或已处理' });
     expect((await team(u)).tal_money).toBe('6.80');
     expect(await withdraw({ money: '6.80' })).toMatchObject({ status: 1 });
     expect((await team(u)).tal_money).toBe('0.00');
     const paid = (await t.post<{ list: { id: number }[] }>('withdraw_record', { page: 1 }, u.token)).data!.list[0].id;
-    expect(await settle({ id: paid, outcome: 1 })).toMatchObject({ status: 1, data: { state: '已到账' } });
+    expect(await settle({ id: paid, outcome: 'paid' })).toMatchObject({ status: 1, data: { state: '已到账' } });
     expect((await team(u)).tal_money).toBe('0.00');
   });
 

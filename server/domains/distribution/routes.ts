@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { WITHDRAW_OUTCOME } from '../../../contract/distribution';
 import { nowSeconds } from '../../db/database';
-import { operatorOnly } from '../../http/operator';
-import { needsUser, ok, Refusal, userOf } from '../../http/reply';
+import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { invitationLink, supportQrUrl } from '../accounts/pages';
-import { applyPromoter, APPLIED, promoterState, requestWithdrawal, settleWithdrawal, STATE_TEXT, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
-import { moneyEvent } from '../../http/events';
-
-export const NOT_WAITING = '该提现申请不存在或已处理';
+import { applyPromoter, APPLIED, promoterState, requestWithdrawal, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
 
 export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
   const guarded = { preValidation: needsUser };
@@ -36,13 +31,4 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   });
 
   route(app, 'tui_state', guarded, async (request) => ok(await promoterState(app.db, userOf(request), app.config.commissionPercent)));
-
-  // ---- paying out ---------------------------------------------------------------------
-
-  route(app, 'operator/withdraw_settle', operatorOnly(app), async (request) => {
-    const outcome = request.body.outcome === WITHDRAW_OUTCOME.paid ? 'paid' : 'refused';
-    if (!(await settleWithdrawal(app.db, request.body.id, outcome, nowSeconds()))) throw new Refusal(NOT_WAITING);
-    moneyEvent(request.log, 'withdrawal settled', { withdrawal_id: request.body.id, outcome });
-    return ok({ state: STATE_TEXT[outcome] });
-  });
 }

@@ -221,21 +221,24 @@ export async function requestWithdrawal(db: Db, user: User, input: WithdrawInput
  * whoever pays out (no endpoint of the app reaches it).
  */
 export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'paid' | 'refused', now: number): Promise<boolean> {
-  return immediate(db, async (trx) => {
-    const w = await trx
-      .updateTable('withdrawals')
-      .set({ state: outcome, done_at: now })
-      .where('id', '=', withdrawalId)
-      .where('state', '=', PENDING)
-      .returning(['user_id', 'money_fen'])
-      .executeTakeFirst();
-    if (!w) return false;
-    if (outcome === 'refused') {
-      const balance = await credit(trx, w.user_id, w.money_fen, false, now);
-      await trx.insertInto('commission_entries').values({ user_id: w.user_id, kind: 'return', amount: w.money_fen, balance_after: balance, order_id: null, withdrawal_id: withdrawalId, created_at: now }).execute();
-    }
-    return true;
-  });
+  return immediate(db, (trx) => settleWithdrawalIn(trx, withdrawalId, outcome, now));
+}
+
+/** The same inside the caller's transaction (the console's, with its audit row). */
+export async function settleWithdrawalIn(trx: Trx, withdrawalId: number, outcome: 'paid' | 'refused', now: number): Promise<boolean> {
+  const w = await trx
+    .updateTable('withdrawals')
+    .set({ state: outcome, done_at: now })
+    .where('id', '=', withdrawalId)
+    .where('state', '=', PENDING)
+    .returning(['user_id', 'money_fen'])
+    .executeTakeFirst();
+  if (!w) return false;
+  if (outcome === 'refused') {
+    const balance = await credit(trx, w.user_id, w.money_fen, false, now);
+    await trx.insertInto('commission_entries').values({ user_id: w.user_id, kind: 'return', amount: w.money_fen, balance_after: balance, order_id: null, withdrawal_id: withdrawalId, created_at: now }).execute();
+  }
+  return true;
 }
 
 /** The user's withdrawal requests, newest first. */

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { SHOP_ORDER_STATUS } from '../../../contract/shop-orders';
 import { nowSeconds } from '../../db/database';
-import { operatorOnly } from '../../http/operator';
 import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { picturesFor } from '../warehouse/pictures';
 import { couponIdOf, holdRules, placeShopOrder, shopCoupons, shopStones, shopSummary } from './orders';
-import { cancelShopOrder, listShopOrders, receiveShopOrder, reviewShopOrder, shipShopOrder, shopLogistics, shopOrderDetail } from './orders-state';
+import { cancelShopOrder, listShopOrders, receiveShopOrder, reviewShopOrder, shopLogistics, shopOrderDetail } from './orders-state';
 
 export default async function shopOrderRoutes(app: FastifyInstance): Promise<void> {
   const guarded = { preValidation: needsUser };
@@ -65,13 +63,5 @@ export default async function shopOrderRoutes(app: FastifyInstance): Promise<voi
     const { order_id, content, images } = request.body;
     await reviewShopOrder(app.db, userOf(request).id, { orderId: order_id, content, images }, nowSeconds());
     return ok(null, '晒单成功');
-  });
-
-  // ---- the operator -----------------------------------------------------------------------
-
-  route(app, 'operator/shopship', operatorOnly(app), async (request) => {
-    const b = request.body;
-    await shipShopOrder(app.db, { orderId: b.order_id, expressCompany: b.express_company, expressNo: b.express_no }, nowSeconds());
-    return ok({ status: SHOP_ORDER_STATUS.shipped });
   });
 }

@@ -181,17 +181,20 @@ export interface Shipment {
 
 /** The operator ships a paid order. */
 export async function shipShopOrder(db: Db, s: Shipment, now: number): Promise<void> {
+  await immediate(db, (trx) => shipShopOrderIn(trx, s, now));
+}
+
+/** The same inside the caller's transaction (the console's, with its audit row). */
+export async function shipShopOrderIn(trx: Trx, s: Shipment, now: number): Promise<void> {
   const company = s.expressCompany.trim() || '顺丰速运';
   const no = s.expressNo.trim() || `SF${String(now)}${String(s.orderId).padStart(6, '0')}`;
-  await immediate(db, async (trx) => {
-    let query = trx.selectFrom('shop_orders').select('id').where('id', '=', s.orderId);
-    if (s.userId !== undefined) query = query.where('user_id', '=', s.userId);
-    if (!(await query.executeTakeFirst())) throw new Refusal(ORDER_UNKNOWN);
-    if (!(await step(trx, s.orderId, SHOP_ORDER_STATUS.paid, SHOP_ORDER_STATUS.shipped, now, { express_company: company, express_no: no }))) {
-      throw new Refusal(STEP_REFUSED.ship);
-    }
-    await addEvent(trx, s.orderId, `商家已发货，${company} 运单号：${no}`, now);
-  });
+  let query = trx.selectFrom('shop_orders').select('id').where('id', '=', s.orderId);
+  if (s.userId !== undefined) query = query.where('user_id', '=', s.userId);
+  if (!(await query.executeTakeFirst())) throw new Refusal(ORDER_UNKNOWN);
+  if (!(await step(trx, s.orderId, SHOP_ORDER_STATUS.paid, SHOP_ORDER_STATUS.shipped, now, { express_company: company, express_no: no }))) {
+    throw new Refusal(STEP_REFUSED.ship);
+  }
+  await addEvent(trx, s.orderId, `商家已发货，${company} 运单号：${no}`, now);
 }
 
 /** The order's timeline, newest first. */

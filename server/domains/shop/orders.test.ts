@@ -50,9 +50,9 @@ const stockOf = async (p: ProductMade) =>
 const ship = (id: number, token = OPERATOR_TOKEN) =>
   t.app.inject({
     method: 'POST',
-    url: '/api/operator/shopship',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'operator-token': token },
-    payload: `order_id=${id}&express_company=${encodeURIComponent('顺丰速运')}&express_no=SF123`,
+    url: '/admin/api/order_ship',
+    headers: { 'operator-token': token },
+    payload: { order_id: id, express_company: '顺丰速运', express_no: 'SF123' },
   });
 
 /** A buyer holding a paid (stones) order of `p`. */
@@ -319,12 +319,7 @@ describe('states', () => {
     expect((await ship(id, 'wrong')).json()).toEqual({ status: 0, code: 403, msg: NOT_OPERATOR });
     const off = await makeTestApp();
     try {
-      const r = await off.app.inject({
-        method: 'POST',
-        url: '/api/operator/shopship',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'operator-token': '' },
-        payload: `order_id=${id}`,
-      });
+      const r = await off.app.inject({ method: 'POST', url: '/admin/api/order_ship', headers: { 'operator-token': '' }, payload: { order_id: id, express_company: '顺丰速运', express_no: 'SF1' } });
       expect(r.json()).toEqual({ status: 0, code: 403, msg: NOT_OPERATOR });
     } finally {
       await off.close();

@@ -1,0 +1,54 @@
+import type { Component } from 'vue';
+import type { StaffRole } from '../contract/admin-rules';
+
+// Every page of the console, in menu order: the one place a page is added. `roles` are the
+// roles its endpoints admit (the owner is admitted everywhere); the menu shows only the
+// pages the signed-in role may use, and the router refuses the others. The service checks
+// the same roles again on every request.
+
+export interface ConsolePage {
+  /** Under /admin/#. */
+  path: string;
+  title: string;
+  /** The menu's group. */
+  group: '履约' | '财务' | '管理';
+  roles: readonly StaffRole[];
+  /** One line for the start page. */
+  summary: string;
+  component: () => Promise<Component>;
+}
+
+export const PAGES: readonly ConsolePage[] = [
+  {
+    path: '/ship',
+    title: '订单发货',
+    group: '履约',
+    roles: ['fulfilment'],
+    summary: '为已付款的商城订单登记快递公司和运单号。',
+    component: () => import('./pages/ShipPage.vue'),
+  },
+  {
+    path: '/settle',
+    title: '提现结算',
+    group: '财务',
+    roles: ['finance'],
+    summary: '处理推广员的提现申请：已打款或驳回。',
+    component: () => import('./pages/SettlePage.vue'),
+  },
+  {
+    path: '/staff',
+    title: '员工管理',
+    group: '管理',
+    roles: [],
+    summary: '新增员工并分配角色，重置密码，停用账号。',
+    component: () => import('./pages/StaffPage.vue'),
+  },
+  {
+    path: '/audit',
+    title: '操作日志',
+    group: '管理',
+    roles: [],
+    summary: '查看每一次后台操作：谁、何时、从哪里、改了什么。',
+    component: () => import('./pages/AuditPage.vue'),
+  },
+];

@@ -1,0 +1,26 @@
+// Every endpoint of the console by name, as contract/endpoints.ts is the app's. A console
+// area (catalogue, fulfilment, orders) adds its file of schemas and spreads it in here.
+import type { Static, TSchema } from 'typebox';
+import type { ApiResponse } from './api';
+import { ADMIN_STAFF_ENDPOINTS } from './admin';
+
+export const ADMIN_ENDPOINTS = {
+  ...ADMIN_STAFF_ENDPOINTS,
+};
+
+type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };
+
+export type AdminEndpointTable = typeof ADMIN_ENDPOINTS;
+export type AdminEndpointName = keyof AdminEndpointTable;
+
+/** The JSON body a console request sends (fields with a default may be left out). */
+export type AdminRequestOf<N extends AdminEndpointName> = Partial<Static<AdminEndpointTable[N]['request']>> &
+  RequiredOf<AdminEndpointTable[N]['request']['properties']>;
+
+
+/** The request as the service's handler sees it, defaults filled in. */
+export type AdminBodyOf<N extends AdminEndpointName> = Static<AdminEndpointTable[N]['request']>;
+
+export type AdminDataOf<N extends AdminEndpointName> = Static<AdminEndpointTable[N]['reply']>;
+
+export type AdminReplyOf<N extends AdminEndpointName> = ApiResponse<AdminDataOf<N>>;

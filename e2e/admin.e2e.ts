@@ -1,0 +1,172 @@
+// The console's first journey, at a desktop: the owner made by the script signs in, changes
+// the one-time password, sets up the second factor and adds a fulfilment member, who sees
+// only their own menu and ships a paid shop order; the owner settles a withdrawal and finds
+// both actions in the audit log. A service of its own, so the log holds only this journey.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generateSync } from 'otplib';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { tinyPng } from '../server/test/helpers';
+import { hasBrowser, useDesktop } from './browser';
+import { freshMobile, logIn, useOwnServer } from './session';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+/** Where the pages' screenshots go when CONSOLE_SHOTS names a folder. */
+const SHOTS = process.env.CONSOLE_SHOTS;
+
+describe.runIf(hasBrowser())('operator console', () => {
+  const server = useOwnServer();
+  const desktop = useDesktop();
+  const api = server.api;
+
+  async function shot(page: Page, name: string) {
+    if (!SHOTS) return;
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  }
+
+  /** A shop order paid through the sandbox's provider, waiting to ship. */
+  async function paidShopOrder(): Promise<number> {
+    const mobile = freshMobile('175');
+    const token = await logIn(server.url, mobile, { pid: '' });
+    const address = { name: '赵六', mobile, province: '广东省', city: '深圳市', county: '南山区', address: '科技园 6 号', is_default: '1' };
+    const added = await api<{ id: number }>('addaddress', address, token);
+    expect(added.status).toBe(1);
+    const { data } = await api<{ product: { id: number; sku: { norms_values: { name: string }[] }[] } }>('product_detail', { product_id: '1' });
+    const sku = data.product.sku.map((g) => `${g.norms_values[0].name},`).join('');
+    const norms = await api<{ id: number }>('product_norms', { product_id: String(data.product.id), sku });
+    const placed = await api<{ order_id: number; response: string }>(
+      'productorderadd',
+      { goods_id: String(data.product.id), skuid: String(norms.data.id), num: '1', address_id: String(added.data.id), coupon_id: '', pay_type: '1', is_stone: '0' },
+      token,
+    );
+    expect(placed.code).toBe(2001);
+    expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
+    return placed.data.order_id;
+  }
+
+  /** A promoter's withdrawal of the commission an invitee's recharge earned, waiting to be paid out. */
+  async function pendingWithdrawal(): Promise<number> {
+    const mobile = freshMobile('175');
+    const inviter = await logIn(server.url, mobile, { pid: '' });
+    expect((await api('user_tui', { people: '', name: '推广员', mobile }, inviter)).status).toBe(1);
+    const inviterId = (await api<{ id: number }>('user', {}, inviter)).data.id;
+    const invitee = await logIn(server.url, freshMobile('175'), { pid: String(inviterId) });
+    const recharge = await api<{ response: string }>('recharge_add', { recharge_id: '2', pay_type: '1' }, invitee);
+    expect((await api('sandbox/payconfirm', { response: recharge.data.response }, invitee)).status).toBe(1);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'qr.png');
+    const upload = (await (await fetch(`${server.url}api/upload`, { method: 'POST', headers: { token: inviter }, body: form })).json()) as { data: { imgurl: string } };
+    expect((await api('withdraw', { name: '王小明', money: '1.00', imgurl: upload.data.imgurl }, inviter)).status).toBe(1);
+    return (await api<{ list: { id: number }[] }>('withdraw_record', { page: '1' }, inviter)).data.list[0].id;
+  }
+
+  async function signInAs(page: Page, login: string, password: string) {
+    await page.goto(`${server.url}admin/`);
+    await field(page, 'signin-login').fill(login);
+    await field(page, 'signin-password').fill(password);
+    await page.locator('[data-test="signin-submit"]').click();
+  }
+
+  async function changePassword(page: Page, old: string, fresh: string) {
+    await field(page, 'password-old').fill(old);
+    await field(page, 'password-new').fill(fresh);
+    await field(page, 'password-again').fill(fresh);
+    await page.locator('[data-test="password-submit"]').click();
+  }
+
+  /** A text field by its data-test name: Element Plus puts the name on the input itself, or on its wrapper. */
+  const field = (page: Page, name: string) => page.locator(`input[data-test="${name}"], [data-test="${name}"] input`).first();
+
+  const menu = (page: Page) => page.locator('[data-test="console-menu"] .el-menu-item').allInnerTexts();
+
+  it('an owner from the script sets up, adds a fulfilment member, and both actions are in the log', async () => {
+    const { page } = desktop;
+    const made = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', 'create-owner', 'Boss'], { cwd: root, env: { ...process.env, ...server.databaseEnv, LOG_LEVEL: 'silent' }, encoding: 'utf8' });
+    const oneTime = /One-time password: (\S+)/.exec(made.stdout)?.[1];
+    expect(oneTime, made.stderr).toBeTruthy();
+
+    // The one-time password, a new one, then the second factor.
+    await page.goto(`${server.url}admin/`);
+    await page.locator('[data-test="signin-submit"]').waitFor();
+    await shot(page, '1-signin');
+    await signInAs(page, 'boss', oneTime!);
+    await page.locator('[data-test="password-submit"]').waitFor();
+    await shot(page, '2-first-password');
+    await changePassword(page, oneTime!, 'owner-password-2026');
+    await page.locator('[data-test="enrol-qr"]').waitFor();
+    await shot(page, '3-enrol');
+    const secret = (await page.locator('[data-test="enrol-secret"]').innerText()).trim();
+    await field(page, 'enrol-code').fill(generateSync({ secret }));
+    await page.locator('[data-test="enrol-submit"]').click();
+    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '提现结算', '员工管理', '操作日志']);
+    await shot(page, '4-home-owner');
+
+    // A fulfilment member, with a one-time password to hand over.
+    await page.locator('[data-test="menu-staff"]').click();
+    await page.locator('[data-test="staff-new"]').click();
+    await field(page, 'staff-name').fill('小周');
+    await field(page, 'staff-login').fill('zhou');
+    await page.locator('[data-test="staff-role"]').click();
+    await page.locator('[data-test="staff-role-fulfilment"]').click();
+    await page.locator('[data-test="staff-create"]').click();
+    const memberPassword = (await page.locator('[data-test="staff-password"]').innerText()).trim();
+    await shot(page, '5-staff-password');
+    await page.locator('[data-test="staff-password-done"]').click();
+    await page.locator('.el-overlay-dialog').last().waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('[data-test="staff-table"]').innerText()).toContain('zhou');
+    await shot(page, '6-staff');
+
+    // The owner settles a withdrawal.
+    const withdrawal = await pendingWithdrawal();
+    await page.locator('[data-test="menu-settle"]').click();
+    await field(page, 'settle-id').fill(String(withdrawal));
+    await shot(page, '7-settle');
+    await page.locator('[data-test="settle-submit"]').click();
+    await page.locator('.el-message', { hasText: `提现申请 ${withdrawal}：已到账` }).waitFor();
+    await page.locator('[data-test="sign-out"]').click();
+
+    // The member signs in, changes the password, sees only the fulfilment menu, and ships.
+    const order = await paidShopOrder();
+    await signInAs(page, 'zhou', memberPassword);
+    await changePassword(page, memberPassword, 'zhou-password-2026');
+    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货']);
+    await page.locator('[data-test="menu-ship"]').click();
+    await field(page, 'ship-order').fill(String(order));
+    await field(page, 'ship-company').fill('中通快递');
+    await field(page, 'ship-no').fill('ZT2026001');
+    await shot(page, '8-ship');
+    await page.locator('[data-test="ship-submit"]').click();
+    await page.locator('.el-message', { hasText: `订单 ${order} 已发货` }).waitFor();
+    // The staff pages are not theirs: the address alone does not open them.
+    await page.goto(`${server.url}admin/#/staff`);
+    await expect.poll(() => page.url()).toMatch(/#\/$/);
+    await page.locator('[data-test="sign-out"]').click();
+
+    // The owner, with a fresh code, finds both in the log.
+    await signInAs(page, 'boss', 'owner-password-2026');
+    // A code counts once: wait for the next one if the enrolment's is still current.
+    const code = async () => {
+      const first = generateSync({ secret });
+      await expect.poll(() => generateSync({ secret }), { timeout: 31_000, interval: 500 }).not.toBe(first);
+      return generateSync({ secret });
+    };
+    await field(page, 'signin-code').fill(await code());
+    await page.locator('[data-test="signin-code-submit"]').click();
+    await page.locator('[data-test="menu-audit"]').click();
+    const table = page.locator('[data-test="audit-table"]');
+    await expect.poll(() => table.innerText()).toContain('订单发货');
+    const text = await table.innerText();
+    expect(text).toContain(`商城订单 #${order}`);
+    expect(text).toContain('小周');
+    expect(text).toContain(`提现申请 #${withdrawal}`);
+    expect(text).toContain('提现结算');
+    await table.locator('tr', { hasText: '订单发货' }).locator('.el-table__expand-icon').click();
+    await expect.poll(() => table.innerText()).toContain('ZT2026001');
+    await shot(page, '9-audit');
+    expect(desktop.errors).toEqual([]);
+  }, 120_000);
+});
