@@ -6,7 +6,8 @@ import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { picturesFor } from '../warehouse/pictures';
 import { couponIdOf, holdRules, placeShopOrder, shopCoupons, shopStones, shopSummary } from './orders';
-import { cancelShopOrder, listShopOrders, receiveShopOrder, reviewShopOrder, shipShopOrder, shopLogistics, shopOrderDetail } from './orders-state';
+import { cancelShopOrder, listShopOrders, receiveShopOrder, reviewShopOrder, shopLogistics, shopOrderDetail } from './orders-state';
+import { shipShopOrder } from './shipping';
 
 export default async function shopOrderRoutes(app: FastifyInstance): Promise<void> {
   const guarded = { preValidation: needsUser };
