@@ -79,6 +79,27 @@ export function shippedRow(p: Parcel, shipper: Shipper, now: number): ShipResult
   };
 }
 
+/**
+ * Ships parcels one by one: a malformed one is refused before `ship` sees it; `ship` makes
+ * its conditional change and says whether it did; `refusal` then tells why not.
+ */
+export async function shipEach(
+  parcels: Parcel[],
+  shipper: Shipper,
+  now: number,
+  ship: (p: Parcel) => Promise<boolean>,
+  refusal: (p: Parcel) => Promise<'unknown' | 'alreadyShipped'>,
+): Promise<ShipResult[]> {
+  const results: ShipResult[] = [];
+  for (const given of parcels) {
+    const checked = checkParcel(given);
+    if ('problem' in checked) results.push(refusedRow(given.id, 'malformed', checked.problem));
+    else if (await ship(checked.parcel)) results.push(shippedRow(checked.parcel, shipper, now));
+    else results.push(refusedRow(given.id, await refusal(checked.parcel)));
+  }
+  return results;
+}
+
 // ---- the fulfilment queue ------------------------------------------------------------------
 
 /** What the queue holds: pick-ups of won prizes and shop orders. */

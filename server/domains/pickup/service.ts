@@ -10,11 +10,9 @@ import { immediate, type Trx } from '../../db/transaction';
 import { cancelExpired, cancelOrder, ownOrder, type PayOrder } from '../orders/service';
 import type { Chosen } from '../fulfilment/selection';
 import {
-  checkParcel,
   QUEUE_KIND,
   queueDirection,
-  refusedRow,
-  shippedRow,
+  shipEach,
   type Parcel,
   type QueueFilter,
   type QueueRow,
@@ -156,31 +154,27 @@ const PAID = sql.lit(PICKUP_STATE.paid);
  * With `userId`, only that user's pick-ups (the sandbox).
  */
 export async function shipPickUps(trx: Trx, parcels: Parcel[], shipper: Shipper, now: number, scope: { userId?: number } = {}): Promise<ShipResult[]> {
-  const results: ShipResult[] = [];
-  for (const given of parcels) {
-    const checked = checkParcel(given);
-    if ('problem' in checked) {
-      results.push(refusedRow(given.id, 'malformed', checked.problem));
-      continue;
-    }
-    const p = checked.parcel;
-    let ship = trx
-      .updateTable('pickup_orders')
-      .set({ shipped_at: now, carrier: p.carrier, tracking_no: p.trackingNo, shipped_by: shipper.name })
-      .where('id', '=', p.id)
-      .where('state', '=', PAID)
-      .where('shipped_at', 'is', null);
-    if (scope.userId !== undefined) ship = ship.where('user_id', '=', scope.userId);
-    if (Number((await ship.executeTakeFirst()).numUpdatedRows) === 1) {
-      results.push(shippedRow(p, shipper, now));
-      continue;
-    }
-    let known = trx.selectFrom('pickup_orders').select('shipped_at').where('id', '=', p.id).where('state', '=', PAID);
-    if (scope.userId !== undefined) known = known.where('user_id', '=', scope.userId);
-    const row = await known.executeTakeFirst();
-    results.push(refusedRow(p.id, row && row.shipped_at !== null ? 'alreadyShipped' : 'unknown'));
-  }
-  return results;
+  return shipEach(
+    parcels,
+    shipper,
+    now,
+    async (p) => {
+      let ship = trx
+        .updateTable('pickup_orders')
+        .set({ shipped_at: now, carrier: p.carrier, tracking_no: p.trackingNo, shipped_by: shipper.name })
+        .where('id', '=', p.id)
+        .where('state', '=', PAID)
+        .where('shipped_at', 'is', null);
+      if (scope.userId !== undefined) ship = ship.where('user_id', '=', scope.userId);
+      return Number((await ship.executeTakeFirst()).numUpdatedRows) === 1;
+    },
+    async (p) => {
+      let known = trx.selectFrom('pickup_orders').select('shipped_at').where('id', '=', p.id).where('state', '=', PAID);
+      if (scope.userId !== undefined) known = known.where('user_id', '=', scope.userId);
+      const row = await known.executeTakeFirst();
+      return row && row.shipped_at !== null ? 'alreadyShipped' : 'unknown';
+    },
+  );
 }
 
 /** Puts a pick-up's pieces back: into the row they came from while it is still held as it was, else as their own row. */

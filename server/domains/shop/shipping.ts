@@ -3,11 +3,9 @@ import type { Db } from '../../db/database';
 import { immediate, type Trx } from '../../db/transaction';
 import { Refusal } from '../../http/reply';
 import {
-  checkParcel,
   QUEUE_KIND,
   queueDirection,
-  refusedRow,
-  shippedRow,
+  shipEach,
   type Parcel,
   type QueueFilter,
   type QueueRow,
@@ -31,26 +29,23 @@ export const shippedEvent = (company: string, no: string) => `商家已发货，
  * With `userId`, only that user's orders.
  */
 export async function shipShopOrders(trx: Trx, parcels: Parcel[], shipper: Shipper, now: number, scope: { userId?: number } = {}): Promise<ShipResult[]> {
-  const results: ShipResult[] = [];
-  for (const given of parcels) {
-    const checked = checkParcel(given);
-    if ('problem' in checked) {
-      results.push(refusedRow(given.id, 'malformed', checked.problem));
-      continue;
-    }
-    const p = checked.parcel;
-    const change = { express_company: p.carrier, express_no: p.trackingNo, shipped_at: now, shipped_by: shipper.name };
-    if (await step(trx, p.id, SHOP_ORDER_STATUS.paid, SHOP_ORDER_STATUS.shipped, now, change, scope.userId)) {
+  return shipEach(
+    parcels,
+    shipper,
+    now,
+    async (p) => {
+      const change = { express_company: p.carrier, express_no: p.trackingNo, shipped_at: now, shipped_by: shipper.name };
+      if (!(await step(trx, p.id, SHOP_ORDER_STATUS.paid, SHOP_ORDER_STATUS.shipped, now, change, scope.userId))) return false;
       await addEvent(trx, p.id, shippedEvent(p.carrier, p.trackingNo), now);
-      results.push(shippedRow(p, shipper, now));
-      continue;
-    }
-    let known = trx.selectFrom('shop_orders').select('status').where('id', '=', p.id);
-    if (scope.userId !== undefined) known = known.where('user_id', '=', scope.userId);
-    const row = await known.executeTakeFirst();
-    results.push(refusedRow(p.id, row && SHIPPED_STATES.includes(row.status as never) ? 'alreadyShipped' : 'unknown'));
-  }
-  return results;
+      return true;
+    },
+    async (p) => {
+      let known = trx.selectFrom('shop_orders').select('status').where('id', '=', p.id);
+      if (scope.userId !== undefined) known = known.where('user_id', '=', scope.userId);
+      const row = await known.executeTakeFirst();
+      return row && SHIPPED_STATES.includes(row.status as never) ? 'alreadyShipped' : 'unknown';
+    },
+  );
 }
 
 export interface Shipment {
