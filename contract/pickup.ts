@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, form, int, money, oneOf, optionalId, record, text } from './fields';
 import { PAY_TYPE } from './rules';
+import { LogisticsEvent } from './shop-orders';
 
 /** A held prize that can be shipped. */
 export const PickUpItem = record({
@@ -65,6 +66,9 @@ export const PickUpRecord = record({
   nums: Type.Integer(),
   /** When it was placed, "2026-12-24 15:30:05". */
   addtime: Type.String(),
+  /** "" until shipped. */
+  carrier: Type.String(),
+  tracking_no: Type.String(),
   /** The prizes shipped, each with its count. */
   goods: Type.Array(PickUpGoods),
 });
@@ -93,6 +97,8 @@ export const PickUpDetail = record({
   /** "" until shipped. */
   carrier: Type.String(),
   tracking_no: Type.String(),
+  /** Its steps so far, newest first: placed, paid, shipped. */
+  timeline: Type.Array(LogisticsEvent),
 });
 
 export type PickUpRow = Static<typeof PickUpItem>;
@@ -144,4 +150,9 @@ export const PICKUP_ENDPOINTS = {
   ),
   /** One of the user's paid pick-ups; any other id is refused with a `msg`. */
   tihuo_detail: endpoint(form({ id: int({ min: 1 }) }), PickUpDetail),
+  /** Sandbox only: ships the user's own waiting pick-up with a made-up carrier and number, as staff would. */
+  'sandbox/pickship': endpoint(
+    form({ id: int({ min: 1 }) }),
+    record({ status: Type.Integer(), carrier: Type.String(), tracking_no: Type.String() }),
+  ),
 };

@@ -4,7 +4,8 @@ import { apiOf, freshMobile, prizeWinner, signIn } from './session';
 
 // Shipping a prize: a user of its own wins one (paid through the payment sandbox), picks it
 // up, adds an address from the confirmation screen, finds it gone from the warehouse and
-// follows it in the pick-up records.
+// follows it in the pick-up records: waiting, then shipped (by the sandbox's stand-in for
+// staff) with its carrier, tracking number and timeline.
 
 /** 深海奇遇: 9.90 a draw. */
 const BOARD = 5;
@@ -19,7 +20,7 @@ describe.runIf(hasBrowser())('pick-up', () => {
   /** A new user holding one prize won on the board. */
   const winner = () => prizeWinner(phone.baseUrl, freshMobile('172'), BOARD);
 
-  it('ships a prize to an address added from the confirmation, and the records follow it once the warehouse no longer holds it', async () => {
+  it('ships a prize to an address added from the confirmation; the records follow it from waiting to shipped', async () => {
     const { page } = phone;
     const token = await winner();
     await signIn(page, token);
@@ -81,12 +82,37 @@ describe.runIf(hasBrowser())('pick-up', () => {
     expect(await top().locator('[data-test="pickup-record"]').count()).toBe(1);
     expect(await record.textContent()).toContain(title);
     expect(await record.locator('[data-test="pickup-record-nums"]').textContent()).toBe('共1件');
+    // Paid, it waits for staff to ship it.
+    expect((await record.locator('[data-test="pickup-record-state"]').textContent())?.trim()).toBe('待发货');
+    expect(await record.locator('[data-test="pickup-record-tracking"]').count()).toBe(0);
     await record.click();
     await expect.poll(path).toBe('pages/my/warehouse/recorddetails');
     await expect.poll(() => top().locator('[data-test="pickup-detail-piece"]').first().textContent()).toContain(title);
     expect(await top().locator('[data-test="pickup-detail-address"]').textContent()).toContain('文三路 88 号');
-    expect(await top().locator('[data-test="pickup-detail-state"]').textContent()).toBe('已发货');
+    expect(await top().locator('[data-test="pickup-detail-state"]').textContent()).toBe('待发货');
     expect(await top().locator('[data-test="pickup-detail-fee"]').textContent()).toBe('免运费');
+    expect(await top().locator('[data-test="pickup-detail-tracking"]').count()).toBe(0);
+    const steps = () => top().locator('[data-test="track-step"]').allInnerTexts();
+    await expect.poll(async () => (await steps()).length).toBe(2);
+    expect((await steps())[0]).toContain('提货已确认，等待发货');
+
+    // Staff ship it; in the demo the sandbox's step stands in for the console.
+    const id = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'));
+    const shipped = await api('sandbox/pickship', { id: String(id) }, token);
+    expect(shipped).toMatchObject({ status: 1, data: { carrier: '沙箱速运' } });
+    const { carrier, tracking_no } = shipped.data as { carrier: string; tracking_no: string };
+    await page.reload();
+    await expect.poll(() => top().locator('[data-test="pickup-detail-state"]').textContent()).toBe('已发货');
+    const parcel = top().locator('[data-test="pickup-detail-tracking"]');
+    expect(await parcel.innerText()).toContain(carrier);
+    expect(await parcel.innerText()).toContain(tracking_no);
+    await expect.poll(async () => (await steps()).length).toBe(3);
+    expect((await steps())[0]).toContain(`已发货，${carrier} 运单号：${tracking_no}`);
+
+    await page.goto(`${phone.baseUrl}#/pages/my/warehouse/records`);
+    const listed = top().locator('[data-test="pickup-record"]').first();
+    await expect.poll(async () => (await listed.locator('[data-test="pickup-record-state"]').textContent())?.trim()).toBe('已发货');
+    expect(await listed.locator('[data-test="pickup-record-tracking"]').innerText()).toContain(`${carrier} ${tracking_no}`);
     expect(phone.errors).toEqual([]);
   });
 

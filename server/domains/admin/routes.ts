@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type SignInStep } from '../../../contract/admin-rules';
 import type { AdminDataOf, AdminEndpointName } from '../../../contract/admin-endpoints';
 import { settleWithdrawalIn, STATE_TEXT } from '../distribution/service';
-import { shipShopOrderIn } from '../shop/orders-state';
+import { shipShopOrderIn } from '../shop/shipping';
 import { moneyEvent } from '../../http/events';
 import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
@@ -179,7 +179,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
     return ctx.write({ kind: 'shop_order', id: b.order_id }, async (trx) => {
       const shipment = () => trx.selectFrom('shop_orders').select(['status', 'express_company', 'express_no']).where('id', '=', b.order_id).executeTakeFirst();
       const before = await shipment();
-      await shipShopOrderIn(trx, { orderId: b.order_id, expressCompany: b.express_company, expressNo: b.express_no }, ctx.now);
+      await shipShopOrderIn(trx, { orderId: b.order_id, expressCompany: b.express_company, expressNo: b.express_no }, ctx.now, { name: ctx.actor?.name ?? 'operator-token' });
       const after = (await shipment())!;
       return { before, after, result: { status: after.status } };
     });

@@ -1,6 +1,6 @@
 import { routes, type DomainModule } from '../../kernel/module';
 import pickUpRoutes, { DEFAULT_PICKUP_FEE_FEN } from './routes';
-import { shipPickUp } from './service';
+import { pickUpPaid } from './service';
 
 declare module '../../kernel/module' {
   interface Wiring {
@@ -12,5 +12,5 @@ declare module '../../kernel/module' {
 export const pickup: DomainModule = {
   name: 'pickup',
   routes: [routes(pickUpRoutes, (w) => ({ goods: w.goods, feeFen: w.pickUpFeeFen ?? DEFAULT_PICKUP_FEE_FEN, sweepMs: w.sweepMs.orders }))],
-  paid: { pickup: shipPickUp },
+  paid: { pickup: pickUpPaid },
 };

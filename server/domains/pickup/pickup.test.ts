@@ -9,7 +9,8 @@ import { makeTestApp, type TestApp } from '../../test/helpers';
 import { CHOICE_MALFORMED } from '../fulfilment/selection';
 import { immediate } from '../../db/transaction';
 import { addWonItems } from '../warehouse/service';
-import { NO_ADDRESS, PICKUP_TOO_MANY, PICKUP_UNKNOWN, RECORD_UNKNOWN, sweepLapsedPickUps } from './service';
+import { SHIP_MSG } from '../../kernel/parcel';
+import { NO_ADDRESS, PICKUP_TOO_MANY, PICKUP_UNKNOWN, RECORD_UNKNOWN, sweepLapsedPickUps, TIMELINE_TEXT } from './service';
 
 const FEE_FEN = 800;
 let t: TestApp;
@@ -92,7 +93,7 @@ describe('placing a pick-up', () => {
     expect((await t.app.db.selectFrom('warehouse_items').select('num').where('id', '=', heldId).executeTakeFirstOrThrow()).num).toBe(2);
   });
 
-  it('ships once paid: the pieces stay gone, a repeated confirmation changes nothing', async () => {
+  it('once paid waits to be shipped: the pieces stay gone, a repeated confirmation changes nothing', async () => {
     const u = await holder(2);
     const placed = await place(u);
     for (let k = 0; k < 2; k++) expect((await t.post('sandbox/payconfirm', { response: placed.data!.response }, u.token)).status).toBe(1);
@@ -100,7 +101,7 @@ describe('placing a pick-up', () => {
     const rows = await t.app.db.selectFrom('warehouse_items').select(['num', 'gone_at']).where('user_id', '=', u.id).execute();
     expect(rows).toEqual([{ num: 2, gone_at: expect.any(Number) }]);
     const order = await t.app.db.selectFrom('pickup_orders').selectAll().where('user_id', '=', u.id).executeTakeFirstOrThrow();
-    expect(order).toMatchObject({ state: 2, pieces: 2, fee_fen: FEE_FEN, name: '林小满', city: '杭州市' });
+    expect(order).toMatchObject({ state: 2, shipped_at: null, carrier: '', tracking_no: '', pieces: 2, fee_fen: FEE_FEN, name: '林小满', city: '杭州市' });
   });
 
   it('with stones covering the fee it ships at once, the stones spent through the ledger', async () => {
@@ -188,8 +189,8 @@ describe('pick-up records', () => {
 
     const { list, last_page } = await records(u);
     expect(list.map((r) => [r.id, r.nums, r.status])).toEqual([
-      [second, 2, PICKUP_SHIPPING.shipped],
-      [first, 1, PICKUP_SHIPPING.shipped],
+      [second, 2, PICKUP_SHIPPING.waiting],
+      [first, 1, PICKUP_SHIPPING.waiting],
     ]);
     expect(list[0].goods).toEqual([{ id: expect.any(Number), imgurl: expect.stringMatching(/^http/), goods_title: title, num: 2 }]);
     expect(list[0].addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -198,16 +199,17 @@ describe('pick-up records', () => {
     for (const id of [unpaid, cancelled.data!.order_id]) expect(await detail(u, id)).toEqual({ status: 0, code: 0, msg: RECORD_UNKNOWN });
   });
 
-  it('detail: the address as placed, the pieces, the fee in money and stones, and the parcel once shipped', async () => {
+  it('detail: the address as placed, the pieces, the fee in money and stones; waiting until shipped, then the parcel', async () => {
     const u = await holder(3, 100);
     const id = await paid(u, { num: '2,', is_stone: 1 });
     // A later edit of the address book does not move the parcel.
     await t.app.db.updateTable('addresses').set({ address: '别处 1 号' }).where('user_id', '=', u.id).execute();
-    const shipped = await detail(u, id);
-    expect(shipped.data).toMatchObject({
+    const waiting = await detail(u, id);
+    expect(waiting.data).toMatchObject({
       id,
       order_num: expect.stringMatching(/^P/),
-      status: PICKUP_SHIPPING.shipped,
+      status: PICKUP_SHIPPING.waiting,
+      shipped_time: '',
       name: '林小满',
       city: '杭州市',
       address: '文三路 88 号',
@@ -219,14 +221,39 @@ describe('pick-up records', () => {
       carrier: '',
       tracking_no: '',
     });
-    expect(shipped.data!.shipped_time).not.toBe('');
+    expect(waiting.data!.timeline.map((s) => s.content)).toEqual([TIMELINE_TEXT.paid, TIMELINE_TEXT.placed]);
 
-    // Waiting to be shipped is a paid pick-up without a shipped time; shipping names the parcel.
-    await t.app.db.updateTable('pickup_orders').set({ shipped_at: null }).where('id', '=', id).execute();
-    expect((await detail(u, id)).data).toMatchObject({ status: PICKUP_SHIPPING.waiting, shipped_time: '' });
-    expect((await records(u)).list[0].status).toBe(PICKUP_SHIPPING.waiting);
-    await t.app.db.updateTable('pickup_orders').set({ shipped_at: nowSeconds(), carrier: '顺丰速运', tracking_no: 'SF1234567890' }).where('id', '=', id).execute();
-    expect((await detail(u, id)).data).toMatchObject({ status: PICKUP_SHIPPING.shipped, carrier: '顺丰速运', tracking_no: 'SF1234567890' });
+    const shipped = await t.post<{ carrier: string; tracking_no: string }>('sandbox/pickship', { id }, u.token);
+    expect(shipped).toMatchObject({ status: 1, data: { carrier: '沙箱速运', tracking_no: expect.stringMatching(/^SBX\d+$/) } });
+    const { carrier, tracking_no } = shipped.data!;
+    const after = (await detail(u, id)).data!;
+    expect(after).toMatchObject({ status: PICKUP_SHIPPING.shipped, carrier, tracking_no, shipped_time: expect.stringMatching(/^\d{4}-/) });
+    expect(after.timeline.map((s) => s.content)).toEqual([TIMELINE_TEXT.shipped(carrier, tracking_no), TIMELINE_TEXT.paid, TIMELINE_TEXT.placed]);
+    expect((await records(u)).list[0]).toMatchObject({ id, status: PICKUP_SHIPPING.shipped, carrier, tracking_no });
+    // Once only.
+    expect(await t.post('sandbox/pickship', { id }, u.token)).toMatchObject({ status: 0, msg: SHIP_MSG.alreadyShipped });
+    expect((await detail(u, id)).data!.tracking_no).toBe(tracking_no);
+  });
+
+  it('a free pick-up is confirmed rather than paid; the sandbox ships only the user’s own waiting ones', async () => {
+    const free = await makeTestApp();
+    try {
+      const u = await newUser(free);
+      const prize = await free.app.db.selectFrom('prizes').select(['id', 'board_id', 'level_id']).where('board_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+      await immediate(free.app.db, (trx) => addWonItems(trx, [{ userId: u.id, prizeId: prize.id, boardId: prize.board_id, orderId: null, levelId: prize.level_id }], nowSeconds()));
+      const item = await free.app.db.selectFrom('warehouse_items').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+      await free.post('addaddress', { name: '林小满', mobile: '17299990000', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 88 号', is_default: 1 }, u.token);
+      const address = await free.app.db.selectFrom('addresses').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+      const placed = await free.post<{ order_id: number }>('tihuo_order_add', { orderlist_id: `${item.id},`, num: '1,', address_id: address.id, pay_type: 1, is_stone: 0 }, u.token);
+      const id = placed.data!.order_id;
+      expect((await free.post<PickUpDetailData>('tihuo_detail', { id }, u.token)).data!.timeline.map((s) => s.content)).toEqual([TIMELINE_TEXT.confirmed, TIMELINE_TEXT.placed]);
+      const other = await newUser(free);
+      expect(await free.post('sandbox/pickship', { id }, other.token)).toMatchObject({ status: 0, msg: SHIP_MSG.unknown });
+      expect(await free.post('sandbox/pickship', { id })).toEqual(LOGIN_NEEDED);
+      expect((await free.post('sandbox/pickship', { id }, u.token)).status).toBe(1);
+    } finally {
+      await free.close();
+    }
   });
 
   it('are the user’s own: another user’s pick-up is as unknown as none, and a guest is asked to log in', async () => {

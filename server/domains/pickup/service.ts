@@ -9,6 +9,16 @@ import { Refusal } from '../../http/reply';
 import { immediate, type Trx } from '../../db/transaction';
 import { cancelExpired, cancelOrder, ownOrder, type PayOrder } from '../orders/service';
 import type { Chosen } from '../fulfilment/selection';
+import {
+  QUEUE_KIND,
+  queueDirection,
+  shipEach,
+  type Parcel,
+  type QueueFilter,
+  type QueueRow,
+  type Shipper,
+  type ShipResult,
+} from '../../kernel/parcel';
 import { goodsOf, returnPieces, setPiecesApart, type ItemGoods, type Picture } from '../warehouse/service';
 import '../warehouse/tables';
 import './tables';
@@ -17,10 +27,10 @@ import './tables';
 // named by the pick-up, so that the lists, exchanges and gifts, which act only on rows
 // still held, leave them alone while the fee waits. A paid order sends them out (they stay
 // gone); a cancelled or expired one puts them back where they came from. A paid pick-up
-// waits to be shipped until it has a shipped time, and names its carrier and tracking
-// number from then on.
+// waits for staff to ship it ("待发货"): shipping gives it a shipped time, its carrier and
+// tracking number, once.
 
-/** `paid`: the fee is paid and the pieces go out; whether they left yet is `shipped_at`'s. */
+/** `paid`: the fee is paid and the pieces are out of the warehouse; whether they left yet is `shipped_at`'s. */
 export const PICKUP_STATE = { held: 1, paid: 2, released: 3 } as const;
 
 /** Held prizes that may be shipped: not exchange-only, not upgrading, not substituted. */
@@ -123,18 +133,48 @@ export async function linkPayOrder(trx: Trx, pickupId: number, payOrderId: numbe
   await trx.updateTable('pickup_orders').set({ pay_order_id: payOrderId }).where('id', '=', pickupId).execute();
 }
 
-/** A paid pick-up order: its pieces go out and stay out of the warehouse. The orders domain calls it once. */
-export async function shipPickUp(trx: Trx, order: PayOrder, now: number): Promise<void> {
+/** A paid pick-up order: its pieces go out of the warehouse and it waits for staff to ship it. The orders domain calls it once. */
+export async function pickUpPaid(trx: Trx, order: PayOrder): Promise<void> {
   const done = await trx
     .updateTable('pickup_orders')
-    // Nobody ships parcels by hand yet: paid is shipped, with no carrier to name.
-    .set({ state: PICKUP_STATE.paid, shipped_at: now })
+    .set({ state: PICKUP_STATE.paid })
     .where('id', '=', order.target_id)
     .where('user_id', '=', order.user_id)
     .where('state', '=', PICKUP_STATE.held)
     .executeTakeFirst();
   // A paid fee whose pieces went back would be money kept for nothing: fail loudly.
   if (Number(done.numUpdatedRows) !== 1) throw new Error(`pick-up ${order.target_id} is not held for order ${order.id}`);
+}
+
+const PAID = sql.lit(PICKUP_STATE.paid);
+
+/**
+ * Ships waiting pick-ups, each once: a row names its carrier and tracking number, and is
+ * refused by itself (malformed, unknown, not paid, already shipped) while the others ship.
+ * With `userId`, only that user's pick-ups (the sandbox).
+ */
+export async function shipPickUps(trx: Trx, parcels: Parcel[], shipper: Shipper, now: number, scope: { userId?: number } = {}): Promise<ShipResult[]> {
+  return shipEach(
+    parcels,
+    shipper,
+    now,
+    async (p) => {
+      let ship = trx
+        .updateTable('pickup_orders')
+        .set({ shipped_at: now, carrier: p.carrier, tracking_no: p.trackingNo, shipped_by: shipper.name })
+        .where('id', '=', p.id)
+        .where('state', '=', PAID)
+        .where('shipped_at', 'is', null);
+      if (scope.userId !== undefined) ship = ship.where('user_id', '=', scope.userId);
+      return Number((await ship.executeTakeFirst()).numUpdatedRows) === 1;
+    },
+    async (p) => {
+      let known = trx.selectFrom('pickup_orders').select('shipped_at').where('id', '=', p.id).where('state', '=', PAID);
+      if (scope.userId !== undefined) known = known.where('user_id', '=', scope.userId);
+      const row = await known.executeTakeFirst();
+      return row && row.shipped_at !== null ? 'alreadyShipped' : 'unknown';
+    },
+  );
 }
 
 /** Puts a pick-up's pieces back: into the row they came from while it is still held as it was, else as their own row. */
@@ -197,9 +237,17 @@ const paidPickUps = (db: Db, userId: number) => db.selectFrom('pickup_orders').w
 
 const shipping = (shippedAt: number | null) => (shippedAt === null ? PICKUP_SHIPPING.waiting : PICKUP_SHIPPING.shipped);
 
+interface Piece {
+  itemId: number;
+  num: number;
+  title: string;
+  /** As the prize names it, before the picture host's address. */
+  imgurl: string;
+}
+
 /** The pieces of these pick-ups, each prize with its count, by pick-up. */
-async function piecesOf(db: Db, pickupIds: number[], goods: ItemGoods, picture: Picture): Promise<Map<number, PickUpGoodsRow[]>> {
-  const byPickUp = new Map<number, PickUpGoodsRow[]>(pickupIds.map((id) => [id, []]));
+async function piecesOf(db: Db, pickupIds: number[], goods: ItemGoods): Promise<Map<number, Piece[]>> {
+  const byPickUp = new Map<number, Piece[]>(pickupIds.map((id) => [id, []]));
   if (pickupIds.length === 0) return byPickUp;
   const rows = await db
     .selectFrom('pickup_pieces')
@@ -210,29 +258,55 @@ async function piecesOf(db: Db, pickupIds: number[], goods: ItemGoods, picture: 
     .execute();
   const described = await goodsOf(db, goods, rows);
   for (const [k, r] of rows.entries()) {
-    byPickUp.get(r.pickup_id)?.push({ id: r.item_id, imgurl: picture(described[k]?.imgurl ?? ''), goods_title: described[k]?.title ?? '', num: r.num });
+    byPickUp.get(r.pickup_id)?.push({ itemId: r.item_id, num: r.num, title: described[k]?.title ?? '', imgurl: described[k]?.imgurl ?? '' });
   }
   return byPickUp;
 }
+
+const goodsRows = (pieces: Piece[] | undefined, picture: Picture): PickUpGoodsRow[] =>
+  (pieces ?? []).map((p) => ({ id: p.itemId, imgurl: picture(p.imgurl), goods_title: p.title, num: p.num }));
 
 /** One page of the user's paid pick-ups, newest first. */
 export async function listPickUps(db: Db, userId: number, p: Page, goods: ItemGoods, picture: Picture): Promise<{ list: PickUpRecordRow[]; last_page: number }> {
   const { n } = await paidPickUps(db, userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await paidPickUps(db, userId)
-    .select(['id', 'pieces', 'created_at', 'shipped_at'])
+    .select(['id', 'pieces', 'created_at', 'shipped_at', 'carrier', 'tracking_no'])
     .orderBy('id', 'desc')
     .$call(onPage(p))
     .execute();
-  const pieces = await piecesOf(db, rows.map((r) => r.id), goods, picture);
-  const list = rows.map((r) => ({ id: r.id, status: shipping(r.shipped_at), nums: r.pieces, addtime: shownTime(r.created_at), goods: pieces.get(r.id) ?? [] }));
+  const pieces = await piecesOf(db, rows.map((r) => r.id), goods);
+  const list = rows.map((r) => ({
+    id: r.id,
+    status: shipping(r.shipped_at),
+    nums: r.pieces,
+    addtime: shownTime(r.created_at),
+    carrier: r.carrier,
+    tracking_no: r.tracking_no,
+    goods: goodsRows(pieces.get(r.id), picture),
+  }));
   return { list, last_page: lastPage(Number(n), p.limit) };
+}
+
+export const TIMELINE_TEXT = {
+  placed: '提货订单已提交',
+  paid: '运费已支付，等待发货',
+  confirmed: '提货已确认，等待发货',
+  shipped: (carrier: string, no: string) => `已发货，${carrier} 运单号：${no}`,
+};
+
+/** A pick-up's steps so far, newest first: placed, paid (or confirmed when free), shipped. */
+export function pickUpTimeline(row: { created_at: number; fee_fen: number; shipped_at: number | null; carrier: string; tracking_no: string }, paidAt: number | null) {
+  const steps = [{ content: TIMELINE_TEXT.placed, at: row.created_at }];
+  if (paidAt !== null) steps.push({ content: row.fee_fen > 0 ? TIMELINE_TEXT.paid : TIMELINE_TEXT.confirmed, at: paidAt });
+  if (row.shipped_at !== null) steps.push({ content: TIMELINE_TEXT.shipped(row.carrier, row.tracking_no), at: row.shipped_at });
+  return steps.reverse().map((s) => ({ content: s.content, time: shownTime(s.at) }));
 }
 
 /** One of the user's paid pick-ups in full; another user's, or one not paid, is unknown. */
 export async function pickUpDetail(db: Db, userId: number, id: number, goods: ItemGoods, picture: Picture): Promise<PickUpDetailData> {
   const row = await paidPickUps(db, userId).selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal(RECORD_UNKNOWN);
-  const [order, pieces] = await Promise.all([row.pay_order_id === null ? undefined : ownOrder(db, userId, row.pay_order_id), piecesOf(db, [row.id], goods, picture)]);
+  const [order, pieces] = await Promise.all([row.pay_order_id === null ? undefined : ownOrder(db, userId, row.pay_order_id), piecesOf(db, [row.id], goods)]);
   return {
     id: row.id,
     order_num: order?.order_no ?? '',
@@ -246,11 +320,66 @@ export async function pickUpDetail(db: Db, userId: number, id: number, goods: It
     county: row.county,
     address: row.address,
     nums: row.pieces,
-    goods: pieces.get(row.id) ?? [],
+    goods: goodsRows(pieces.get(row.id), picture),
     yunfei: yuan(row.fee_fen),
     pay_money: yuan(order?.due_fen ?? 0),
     pay_stone: order?.stones ?? 0,
     carrier: row.carrier,
     tracking_no: row.tracking_no,
+    timeline: pickUpTimeline(row, order?.paid_at ?? null),
   };
+}
+
+// ---- the fulfilment queue's part -------------------------------------------------------------
+
+/** Paid pick-ups of every user, waiting or shipped, placed within the filter's times. */
+function queued(db: Db, f: QueueFilter) {
+  let q = db
+    .selectFrom('pickup_orders')
+    .where('pickup_orders.state', '=', PAID)
+    .where('pickup_orders.shipped_at', f.state === 'waiting' ? 'is' : 'is not', null);
+  if (f.placedAfter !== undefined) q = q.where('pickup_orders.created_at', '>=', f.placedAfter);
+  if (f.placedBefore !== undefined) q = q.where('pickup_orders.created_at', '<', f.placedBefore);
+  return q;
+}
+
+/** The pick-ups' part of the fulfilment queue (QueueSource), with what each parcel holds. */
+export async function pickUpQueue(db: Db, goods: ItemGoods, f: QueueFilter, take: number): Promise<{ total: number; rows: QueueRow[] }> {
+  const { n } = await queued(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const direction = queueDirection(f.state);
+  const rows = await queued(db, f)
+    .leftJoin('pay_orders', 'pay_orders.id', 'pickup_orders.pay_order_id')
+    .selectAll('pickup_orders')
+    .select(['pay_orders.order_no', 'pay_orders.paid_at'])
+    .orderBy('pickup_orders.created_at', direction)
+    .orderBy('pickup_orders.id', direction)
+    .limit(take)
+    .execute();
+  const pieces = await piecesOf(db, rows.map((r) => r.id), goods);
+  return {
+    total: Number(n),
+    rows: rows.map((r) => ({
+      kind: QUEUE_KIND.pickup,
+      id: r.id,
+      orderNo: r.order_no ?? '',
+      userId: r.user_id,
+      placedAt: r.created_at,
+      paidAt: r.paid_at ?? null,
+      shipping: { shipped: r.shipped_at !== null, carrier: r.carrier, trackingNo: r.tracking_no, shippedAt: r.shipped_at, shippedBy: r.shipped_by },
+      receiver: { name: r.name, mobile: r.mobile, province: r.province, city: r.city, county: r.county, address: r.address },
+      lines: (pieces.get(r.id) ?? []).map((p) => ({ title: p.title, num: p.num })),
+    })),
+  };
+}
+
+/** Pick-ups by their fee orders' numbers (OrderNumbers). */
+export async function pickUpsByOrderNo(db: Db, orderNos: string[]): Promise<Map<string, number>> {
+  if (orderNos.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('pickup_orders')
+    .innerJoin('pay_orders', 'pay_orders.id', 'pickup_orders.pay_order_id')
+    .select(['pickup_orders.id', 'pay_orders.order_no'])
+    .where('pay_orders.order_no', 'in', orderNos)
+    .execute();
+  return new Map(rows.map((r) => [r.order_no, r.id]));
 }

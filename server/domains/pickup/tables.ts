@@ -1,6 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 
-// Row types of pick-up orders (migrations 009 and 020).
+// Row types of pick-up orders (migrations 009, 020 and 022).
 
 export interface PickupOrdersTable {
   id: Generated<number>;
@@ -22,6 +22,8 @@ export interface PickupOrdersTable {
   /** Who carries it and its tracking number; "" until it is shipped. */
   carrier: ColumnType<string, string | undefined, string>;
   tracking_no: ColumnType<string, string | undefined, string>;
+  /** Who shipped it, as the console names them; "" until it is shipped. */
+  shipped_by: ColumnType<string, string | undefined, string>;
   released_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 

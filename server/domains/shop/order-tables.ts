@@ -1,6 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 
-// Row types of shop orders (migration 011). Money is fen, stones whole counts.
+// Row types of shop orders (migrations 011 and 022). Money is fen, stones whole counts.
 
 export interface ShopOrdersTable {
   /** The payment order's id. */
@@ -17,6 +17,9 @@ export interface ShopOrdersTable {
   yunfei_fen: ColumnType<number, number | undefined, number>;
   express_company: ColumnType<string, string | undefined, string>;
   express_no: ColumnType<string, string | undefined, string>;
+  /** When and by whom it was shipped; null and "" until then. */
+  shipped_at: ColumnType<number | null, number | null | undefined, number | null>;
+  shipped_by: ColumnType<string, string | undefined, string>;
   created_at: number;
   updated_at: number;
 }

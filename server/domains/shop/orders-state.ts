@@ -17,7 +17,9 @@ import type { UploadReferences } from '../media/sweeper';
 import { immediate, type Trx } from '../../db/transaction';
 import { cancelExpired, cancelOrder, ownOrder } from '../orders/service';
 import type { Picture } from '../warehouse/service';
+import type { Updateable } from 'kysely';
 import './order-tables';
+import type { ShopOrdersTable } from './order-tables';
 import { shownTime } from '../../db/calendar';
 import { lastPage, onPage } from '../../db/paging';
 
@@ -49,8 +51,10 @@ export async function addEvent(trx: Trx, orderId: number, content: string, now: 
   await trx.insertInto('shop_logistics').values({ order_id: orderId, content, created_at: now }).execute();
 }
 
+type StepChange = Partial<Pick<Updateable<ShopOrdersTable>, 'express_company' | 'express_no' | 'shipped_at' | 'shipped_by'>>;
+
 /** Moves the order from `from` to `to`; false when it is not in `from` (or not this user's, with `userId`). */
-async function step(trx: Trx, orderId: number, from: ShopOrderStatus, to: ShopOrderStatus, now: number, change: { express_company?: string; express_no?: string } = {}, userId?: number): Promise<boolean> {
+export async function step(trx: Trx, orderId: number, from: ShopOrderStatus, to: ShopOrderStatus, now: number, change: StepChange = {}, userId?: number): Promise<boolean> {
   let query = trx
     .updateTable('shop_orders')
     .set({ status: to, updated_at: now, ...change })
@@ -72,7 +76,7 @@ const ownShopOrder = (db: Db, userId: number, orderId: number) =>
   db.selectFrom('shop_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
 
 /** The chosen values' names; none for a product sold without groups. */
-const normsList = (norms: string) => (norms === DEFAULT_NORMS ? [] : norms.split(',').filter((n) => n !== ''));
+export const normsList = (norms: string) => (norms === DEFAULT_NORMS ? [] : norms.split(',').filter((n) => n !== ''));
 
 const TAB_STATES: Record<number, ShopOrderStatus[] | null> = {
   [SHOP_ORDER_TAB.all]: null,
@@ -169,32 +173,6 @@ export async function receiveShopOrder(db: Db, userId: number, orderId: number, 
     if (!(await step(trx, orderId, SHOP_ORDER_STATUS.shipped, SHOP_ORDER_STATUS.received, now, {}, userId))) throw new Refusal(STEP_REFUSED.receive);
     await addEvent(trx, orderId, '已签收，感谢您的购买', now);
   });
-}
-
-export interface Shipment {
-  orderId: number;
-  expressCompany: string;
-  expressNo: string;
-  /** Only this user's order (the sandbox); the operator ships any. */
-  userId?: number;
-}
-
-/** The operator ships a paid order. */
-export async function shipShopOrder(db: Db, s: Shipment, now: number): Promise<void> {
-  await immediate(db, (trx) => shipShopOrderIn(trx, s, now));
-}
-
-/** The same inside the caller's transaction (the console's, with its audit row). */
-export async function shipShopOrderIn(trx: Trx, s: Shipment, now: number): Promise<void> {
-  const company = s.expressCompany.trim() || '顺丰速运';
-  const no = s.expressNo.trim() || `SF${String(now)}${String(s.orderId).padStart(6, '0')}`;
-  let query = trx.selectFrom('shop_orders').select('id').where('id', '=', s.orderId);
-  if (s.userId !== undefined) query = query.where('user_id', '=', s.userId);
-  if (!(await query.executeTakeFirst())) throw new Refusal(ORDER_UNKNOWN);
-  if (!(await step(trx, s.orderId, SHOP_ORDER_STATUS.paid, SHOP_ORDER_STATUS.shipped, now, { express_company: company, express_no: no }))) {
-    throw new Refusal(STEP_REFUSED.ship);
-  }
-  await addEvent(trx, s.orderId, `商家已发货，${company} 运单号：${no}`, now);
 }
 
 /** The order's timeline, newest first. */

@@ -30,6 +30,10 @@ const DETAIL: PickUpDetailData = {
   pay_stone: 0,
   carrier: '',
   tracking_no: '',
+  timeline: [
+    { content: '运费已支付，等待发货', time: '2027-01-03 10:00:05' },
+    { content: '提货订单已提交', time: '2027-01-03 10:00:00' },
+  ],
 };
 
 async function openRecord(reply: ApiResponse<unknown>) {
@@ -45,13 +49,14 @@ describe('a pick-up record', () => {
   it('asks for its id and shows a parcel waiting to be shipped: address, pieces, a free fee, no tracking', async () => {
     const { t, m } = await openRecord(ok(DETAIL));
     expect(t.http.sent('tihuo_detail').map((r) => r.fields)).toEqual([{ id: '8' }]);
-    expect([m.statusText, m.addressText, m.data?.goods.map((g) => g.num), m.feeText, m.paidText, m.tracking]).toEqual([
+    expect([m.statusText, m.addressText, m.data?.goods.map((g) => g.num), m.feeText, m.paidText, m.tracking, m.timeline.map((s) => s.content)]).toEqual([
       '待发货',
       '浙江省杭州市西湖区文三路 88 号',
       [2, 1],
       '免运费',
       '￥0.00',
       null,
+      ['运费已支付，等待发货', '提货订单已提交'],
     ]);
   });
 
@@ -64,9 +69,12 @@ describe('a pick-up record', () => {
     expect([m.feeText, m.paidText]).toEqual(['￥8.00', text]);
   });
 
-  it('once shipped names the carrier and the tracking number, which can be copied', async () => {
-    const { t, m } = await openRecord(ok({ ...DETAIL, status: PICKUP_SHIPPING.shipped, shipped_time: '2027-01-04 09:00:00', carrier: '顺丰速运', tracking_no: 'SF1234567890' }));
-    expect([m.statusText, m.tracking]).toEqual(['已发货', { carrier: '顺丰速运', number: 'SF1234567890' }]);
+  it('once shipped names the carrier and the tracking number, which can be copied, and the shipment leads the timeline', async () => {
+    const shippedStep = { content: '已发货，顺丰速运 运单号：SF1234567890', time: '2027-01-04 09:00:00' };
+    const { t, m } = await openRecord(
+      ok({ ...DETAIL, status: PICKUP_SHIPPING.shipped, shipped_time: '2027-01-04 09:00:00', carrier: '顺丰速运', tracking_no: 'SF1234567890', timeline: [shippedStep, ...DETAIL.timeline] }),
+    );
+    expect([m.statusText, m.tracking, m.timeline[0]]).toEqual(['已发货', { carrier: '顺丰速运', number: 'SF1234567890' }, shippedStep]);
     m.copyTracking();
     await flush();
     expect([t.clipboard.written, t.feedback.toastTitles()]).toEqual([['SF1234567890'], [COPIED_TEXT]]);
@@ -74,6 +82,6 @@ describe('a pick-up record', () => {
 
   it('says why when the record is refused, and shows nothing', async () => {
     const { t, m } = await openRecord({ status: 0, code: 0, msg: '提货记录不存在' });
-    expect([m.data, t.feedback.toastTitles()]).toEqual([null, ['提货记录不存在']]);
+    expect([m.data, m.timeline, t.feedback.toastTitles()]).toEqual([null, [], ['提货记录不存在']]);
   });
 });

@@ -42,6 +42,11 @@ export class PickUpRecordModel extends ScreenModel {
     return this.data && this.data.tracking_no !== '' ? { carrier: this.data.carrier, number: this.data.tracking_no } : null;
   }
 
+  /** Its steps so far, newest first. */
+  get timeline(): PickUpDetailData['timeline'] {
+    return this.data?.timeline ?? [];
+  }
+
   get feeText(): string {
     return pickUpFeeText(this.data?.yunfei);
   }

@@ -14,6 +14,8 @@ const record = (id: number, status: number = PICKUP_SHIPPING.shipped): PickUpRec
   status,
   nums: 2,
   addtime: '2027-01-03 10:00:00',
+  carrier: status === PICKUP_SHIPPING.shipped ? '顺丰速运' : '',
+  tracking_no: status === PICKUP_SHIPPING.shipped ? `SF00${id}` : '',
   goods: [{ id: 70 + id, imgurl: 'http://img.test/p.png', goods_title: '星海鲸', num: 2 }],
 });
 
@@ -29,14 +31,14 @@ async function openRecords(reply: (page: number) => ApiResponse<unknown>) {
 }
 
 describe('pick-up records', () => {
-  it('pages the records, says where each is, and opens one', async () => {
+  it('pages the records, says where each is and, once shipped, its parcel, and opens one', async () => {
     const { t, m, list } = await openRecords((page) => ok({ list: page === 1 ? [record(9, PICKUP_SHIPPING.waiting), record(8)] : [record(3)], last_page: 2 }));
     list.loadMore();
     await flush();
-    expect(m.list.map((r) => [r.id, m.statusText(r)])).toEqual([
-      [9, '待发货'],
-      [8, '已发货'],
-      [3, '已发货'],
+    expect(m.list.map((r) => [r.id, m.statusText(r), m.trackingText(r)])).toEqual([
+      [9, '待发货', ''],
+      [8, '已发货', '顺丰速运 SF008'],
+      [3, '已发货', '顺丰速运 SF003'],
     ]);
     expect(list.finished).toBe(true);
     m.toDetail(m.list[1]);

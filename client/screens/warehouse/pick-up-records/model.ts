@@ -20,6 +20,11 @@ export class PickUpRecordsModel extends ScreenModel {
     return shippingText(row.status);
   }
 
+  /** A shipped row's parcel: carrier and tracking number; "" while it waits. */
+  trackingText(row: Pick<PickUpRecordRow, 'carrier' | 'tracking_no'>): string {
+    return row.tracking_no === '' ? '' : `${row.carrier} ${row.tracking_no}`;
+  }
+
   mescrollInit(control: PagingControl): void {
     this.records.attach(control);
   }
