@@ -108,6 +108,9 @@ export const CLIENT_SEED_PATTERN = '^[A-Za-z0-9_-]{1,32}$';
 // start and the entries before it, so a rewritten record of the stock shows.
 
 export const CHAIN_KIND = { result: 1, restock: 2 } as const;
+
+/** Most chain entries one page (`fair_chain`) carries. */
+export const CHAIN_PAGE_MAX = 500;
 export type ChainKind = (typeof CHAIN_KIND)[keyof typeof CHAIN_KIND];
 
 /** Levels as the chain records them: shares and the prizes in stock only, prizes in id order. */

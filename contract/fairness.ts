@@ -1,6 +1,6 @@
 // The endpoints of the checkable results; the method itself is in ./fair-draw.
 import { Type, type Static } from 'typebox';
-import { CLIENT_SEED_PATTERN, FAIR_SCOPE } from './fair-draw';
+import { CHAIN_PAGE_MAX, CLIENT_SEED_PATTERN, FAIR_SCOPE } from './fair-draw';
 import { endpoint, form, int, oneOf, record, text } from './fields';
 
 const hex64 = () => Type.String({ pattern: '^[0-9a-f]{64}$' });
@@ -84,9 +84,6 @@ const ChainPage = record({
   list: Type.Array(ChainEntryRecord),
 });
 export type FairChainData = Static<typeof ChainPage>;
-
-/** Most chain entries one page carries. */
-export const CHAIN_PAGE_MAX = 500;
 
 export const FAIRNESS_ENDPOINTS = {
   /** Each level's odds and stock as they stand, and the board's (or series') total left; no login needed. */

@@ -57,7 +57,7 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;
   }
-  return {
+  const testApp: TestApp = {
     app,
     config,
     dir,
@@ -66,7 +66,7 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
       // unless the test sends one of its own.
       const scope = ORDER_SCOPES[name];
       if (scope !== undefined && token !== undefined && fields.commit === undefined) {
-        const shown = await this.post<{ commitment: string }>('fair_info', { goods_id: fields.goods_id, scope }, token);
+        const shown = await testApp.post<{ commitment: string }>('fair_info', { goods_id: fields.goods_id, scope }, token);
         fields = { ...fields, commit: shown.data?.commitment ?? '' };
       }
       const res = await app.inject({
@@ -87,6 +87,7 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return testApp;
 }
 
 /** A multipart body with one file part. */

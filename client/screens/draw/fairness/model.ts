@@ -1,5 +1,5 @@
-import { CLIENT_SEED_PATTERN, effectiveShares, FAIR_METHOD, FAIR_SCOPE } from '../../../../contract/fair-draw';
-import { CHAIN_PAGE_MAX, type FairChainData, type FairResultData, type FairSeedData } from '../../../../contract/fairness';
+import { CHAIN_PAGE_MAX, CLIENT_SEED_PATTERN, effectiveShares, FAIR_METHOD, FAIR_SCOPE } from '../../../../contract/fair-draw';
+import type { FairChainData, FairResultData, FairSeedData } from '../../../../contract/fairness';
 import type { ApiResponse } from '../../../../contract/api';
 import { ScreenModel, type Query } from '../../../shell/screen';
 import { VERDICT_TEXT, verifyResult, type ChainUpTo, type FairVerdict } from '../../../service/fair-check';

@@ -1,6 +1,7 @@
+// The shared verifier of the chain (contract/fair-draw), as both the service and the phone run it.
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CHAIN_KIND, chainEntryText, chainFault, chainStartText, stockAfter, type ChainEntry, type ChainLevel } from './fair-draw';
+import { CHAIN_KIND, chainEntryText, chainFault, chainStartText, stockAfter, type ChainEntry, type ChainLevel } from '../../../contract/fair-draw';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
