@@ -180,6 +180,11 @@ export const BOX_ENDPOINTS = {
       coupon_id: optionalId(),
       pay_type: oneOf(Object.values(PAY_TYPE)),
       is_stone: oneOf([0, 1], 0),
+      /**
+       * The commitment (`fair_info`) the buyer was shown. An order without it, or with one
+       * the seed no longer has (it was changed meanwhile), is refused with code 2003.
+       */
+      commit: text({ maxLength: 64, pattern: '^([0-9a-f]{64})?$', default: '' }),
     }),
     BoxOrder,
   ),

@@ -10,6 +10,7 @@ export const FAIR_METHOD = [
   '每个结果由 HMAC-SHA256（密钥为服务器种子，内容为“客户端种子:序号:轮次”）算出：取前 6 个字节作为 0 到 1 之间的均匀数。',
   '第 0 轮按当时各等级的概率选出等级（无库存的等级不参与，其余等级按原比例分摊），第 1 轮在该等级有库存的奖品中按编号顺序选出奖品。',
   '更换种子后，旧种子即被公开：您可以核对它的 SHA-256 与承诺一致，并在手机上重新计算每个结果。',
+  '每个赏池的每次结果和每次补货都按顺序记入公开记录链，每条记录含上一条的哈希：验证时会从初始库存逐条推算，核对结果抽取时的库存。',
 ] as const;
 
 /** What a result was drawn from: where it was drawn. */
@@ -99,3 +100,86 @@ export function effectiveShares(levels: readonly FairLevel[]): Map<number, numbe
 
 /** A client seed: letters, digits, "_" and "-". */
 export const CLIENT_SEED_PATTERN = '^[A-Za-z0-9_-]{1,32}$';
+
+// ---- the chain of a board's (or series') results ------------------------------------------
+// Every result, and every change of stock or odds by an operator, is an entry of a public
+// chain per board or series: each names the hash of the one before it, the first names the
+// hash of the starting stock. The stock a result was drawn from must then follow from the
+// start and the entries before it, so a rewritten record of the stock shows.
+
+export const CHAIN_KIND = { result: 1, restock: 2 } as const;
+
+/** Most chain entries one page (`fair_chain`) carries. */
+export const CHAIN_PAGE_MAX = 500;
+export type ChainKind = (typeof CHAIN_KIND)[keyof typeof CHAIN_KIND];
+
+/** Levels as the chain records them: shares and the prizes in stock only, prizes in id order. */
+export type ChainLevel = Omit<FairLevel, 'title'>;
+
+export interface ChainEntry {
+  seq: number;
+  kind: number;
+  /** A result: the levels it was drawn from; a restock: the levels after the change. */
+  levels: ChainLevel[];
+  /** The result's level and prize; 0 for a restock. */
+  level_id: number;
+  prize_id: number;
+  /** Hash of the entry before; for the first, of the starting stock. */
+  prev: string;
+  hash: string;
+  created_at: number;
+}
+
+/** SHA-256 of UTF-8 text, hex: each side brings its own. */
+export type Sha256Text = (text: string) => string | Promise<string>;
+
+export function chainLevels(levels: readonly ChainLevel[]): ChainLevel[] {
+  return levels.map((l) => ({
+    id: l.id,
+    share: l.share,
+    prizes: l.prizes
+      .filter((p) => p.stock > 0)
+      .map((p) => ({ id: p.id, stock: p.stock }))
+      .sort((a, b) => a.id - b.id),
+  }));
+}
+
+/** What the first entry's `prev` hashes: the scope and its starting stock. */
+export const chainStartText = (scope: number, scopeId: number, levels: readonly ChainLevel[]): string =>
+  JSON.stringify({ scope, goods_id: scopeId, levels: chainLevels(levels) });
+
+/** What an entry's `hash` hashes: every field of it but the hash itself. */
+export const chainEntryText = (e: Omit<ChainEntry, 'hash'>): string =>
+  JSON.stringify({ prev: e.prev, seq: e.seq, kind: e.kind, levels: chainLevels(e.levels), level_id: e.level_id, prize_id: e.prize_id, created_at: e.created_at });
+
+/** The stock after a result: one piece of its prize fewer. */
+export function stockAfter(levels: readonly ChainLevel[], prizeId: number): ChainLevel[] {
+  return chainLevels(levels.map((l) => ({ ...l, prizes: l.prizes.map((p) => (p.id === prizeId ? { ...p, stock: p.stock - 1 } : p)) })));
+}
+
+export const sameStock = (a: readonly ChainLevel[], b: readonly ChainLevel[]): boolean => JSON.stringify(chainLevels(a)) === JSON.stringify(chainLevels(b));
+
+export type ChainFault = { seq: number; fault: 'link' | 'stock' };
+
+/**
+ * Walks the chain from its start: each entry must name the hash of the one before and hash
+ * to its own, and each result must have been drawn from the stock the start and the entries
+ * before it leave (a restock sets the stock anew). The first fault, or null.
+ */
+export async function chainFault(scope: number, scopeId: number, start: readonly ChainLevel[], entries: readonly ChainEntry[], sha256: Sha256Text): Promise<ChainFault | null> {
+  let prev = await sha256(chainStartText(scope, scopeId, start));
+  let stock = chainLevels(start);
+  for (const [i, e] of entries.entries()) {
+    if (e.seq !== i + 1 || e.prev !== prev || (await sha256(chainEntryText(e))) !== e.hash) return { seq: e.seq, fault: 'link' };
+    if (e.kind === CHAIN_KIND.result) {
+      const level = e.levels.find((l) => l.id === e.level_id);
+      const inStock = level?.prizes.some((p) => p.id === e.prize_id && p.stock > 0) ?? false;
+      if (!sameStock(e.levels, stock) || !inStock) return { seq: e.seq, fault: 'stock' };
+      stock = stockAfter(e.levels, e.prize_id);
+    } else {
+      stock = chainLevels(e.levels);
+    }
+    prev = e.hash;
+  }
+  return null;
+}

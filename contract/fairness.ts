@@ -1,6 +1,6 @@
 // The endpoints of the checkable results; the method itself is in ./fair-draw.
 import { Type, type Static } from 'typebox';
-import { CLIENT_SEED_PATTERN, FAIR_SCOPE } from './fair-draw';
+import { CHAIN_PAGE_MAX, CLIENT_SEED_PATTERN, FAIR_SCOPE } from './fair-draw';
 import { endpoint, form, int, oneOf, record, text } from './fields';
 
 const hex64 = () => Type.String({ pattern: '^[0-9a-f]{64}$' });
@@ -30,6 +30,8 @@ export const FairResult = record({
   level_title: Type.String(),
   prize_title: Type.String(),
   created_at: Type.Integer(),
+  /** The result's entry in its board's (or series') chain; 0 for a result older than the chain. */
+  chain_seq: Type.Integer(),
 });
 export type FairResultData = Static<typeof FairResult>;
 
@@ -53,9 +55,44 @@ const LevelOdds = record({
 });
 export type LevelOddsRecord = Static<typeof LevelOdds>;
 
+const ChainLevelRecord = record({
+  id: Type.Integer(),
+  share: Type.Integer(),
+  prizes: Type.Array(record({ id: Type.Integer(), stock: Type.Integer() })),
+});
+
+const ChainEntryRecord = record({
+  seq: Type.Integer(),
+  /** CHAIN_KIND. */
+  kind: Type.Integer(),
+  levels: Type.Array(ChainLevelRecord),
+  level_id: Type.Integer(),
+  prize_id: Type.Integer(),
+  prev: hex64(),
+  hash: hex64(),
+  created_at: Type.Integer(),
+});
+
+/** The chain's newest entry: how many there are and the last one's hash (the start's while there are none). */
+const ChainHead = record({ seq: Type.Integer(), hash: hex64() });
+
+const ChainPage = record({
+  /** The stock the chain starts from, as the first entry's `prev` hashes it. */
+  start: Type.Array(ChainLevelRecord),
+  head: ChainHead,
+  /** Entries after `after`, oldest first. */
+  list: Type.Array(ChainEntryRecord),
+});
+export type FairChainData = Static<typeof ChainPage>;
+
 export const FAIRNESS_ENDPOINTS = {
   /** Each level's odds and stock as they stand, and the board's (or series') total left; no login needed. */
-  fair_odds: endpoint(scopeFields(), record({ levels: Type.Array(LevelOdds), total: Type.Integer() })),
+  fair_odds: endpoint(scopeFields(), record({ levels: Type.Array(LevelOdds), total: Type.Integer(), head: ChainHead })),
+  /** The public chain of a board's (or series') results and stock changes, `limit` entries after `after`; no login needed. */
+  fair_chain: endpoint(
+    form({ goods_id: int({ min: 1 }), scope: oneOf(Object.values(FAIR_SCOPE)), after: int({ min: 0, default: 0 }), limit: int({ min: 1, max: CHAIN_PAGE_MAX, default: 100 }) }),
+    ChainPage,
+  ),
   /** The commitment of the user's current server seed for a board or series, published before any purchase. */
   fair_info: endpoint(scopeFields(), SeedState),
   /** Retires the current server seed (revealing it) and commits to a new one. */

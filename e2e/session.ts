@@ -36,7 +36,9 @@ export async function prizeWinner(baseUrl: string, mobile: string, board: number
   const token = await logIn(baseUrl, mobile);
   // A first draw: the user confirms being of age.
   expect((await api('age_confirm', {}, token)).status).toBe(1);
-  const placed = await api('draworderadd', { goods_id: String(board), num: '1', coupon_id: '', pay_type: '1', is_stone: '0' }, token);
+  // The order carries the commitment the phone was shown.
+  const { commitment } = (await api('fair_info', { goods_id: String(board), scope: '1' }, token)).data;
+  const placed = await api('draworderadd', { goods_id: String(board), num: '1', coupon_id: '', pay_type: '1', is_stone: '0', commit: commitment }, token);
   expect(placed.code).toBe(2001);
   expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
   expect((await api('drawopenbox', { order_id: String(placed.data.order_id) }, token)).status).toBe(1);

@@ -102,8 +102,11 @@ function purchase(d: BenchData): RequestStep[] {
     {
       ...order,
       setupRequest: (request: RawRequest, context: Context) => {
-        context.token = d.tokens[next++ % d.tokens.length];
-        return { ...request, headers: { ...request.headers, token: String(context.token) } };
+        const user = next++ % d.tokens.length;
+        context.token = d.tokens[user];
+        // The commitment this user was shown: a purchase carries it.
+        const body = form({ ...board, num: 1, coupon_id: '', pay_type: 1, is_stone: 1, commit: d.commits[user] });
+        return { ...request, headers: { ...request.headers, token: String(context.token) }, body };
       },
       onResponse: (_status: number, body: string, context: Context) => {
         context.orderId = (JSON.parse(body) as { data?: { order_id?: number } }).data?.order_id ?? 0;

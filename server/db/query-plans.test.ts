@@ -424,6 +424,23 @@ const flows: Flow[] = [
     ],
   },
   {
+    name: 'a board’s chain: appended by a purchase, read page by page',
+    run: async () => {
+      const u = await newUser(t, 10_000);
+      await ok(t.post('draworderadd', { goods_id: board, num: 3, coupon_id: '', pay_type: -1, is_stone: 1 }, u.token));
+      return [
+        await ok(t.post('fair_chain', { goods_id: board, scope: 1, after: 0, limit: 2 })),
+        await ok(t.post('fair_chain', { goods_id: board, scope: 1, after: 2, limit: 2 })),
+        await ok(t.post('fair_odds', { goods_id: board, scope: 1 })),
+      ];
+    },
+    uses: [
+      [/from "fair_chain" where "scope" = \? and "scope_id" = \? and "seq" > \?/, 'sqlite_autoindex_fair_chain_1'],
+      [/from "fair_chain_heads" where "scope" = \?/, 'sqlite_autoindex_fair_chain_heads_1'],
+      [/update "fair_chain_heads"/, 'sqlite_autoindex_fair_chain_heads_1'],
+    ],
+  },
+  {
     name: 'sign-in, red envelopes sent, claimed, listed and refunded',
     run: async () => {
       const [sender, claimer] = [await newUser(t, 1000), await newUser(t)];

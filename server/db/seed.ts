@@ -4,6 +4,8 @@ import { nowSeconds } from './database';
 import { seedAccounts } from './seed-accounts';
 import { checkPriceCap, DEFAULT_PRICE_CAP_FEN } from './price-cap';
 import { seedBoxes } from './seed-box';
+import { FAIR_SCOPE } from '../../contract/fair-draw';
+import { recordStockChange } from '../domains/fairness/service';
 import { seedDrawCheckout } from './seed-draw';
 import { seedShop } from './seed-shop';
 import {
@@ -405,7 +407,10 @@ export async function seedDemo(db: Db, now: number = nowSeconds(), priceCapFen =
     }
     await trx.insertInto('wins').values([...wins, ...history]).execute();
     await seedDrawCheckout(trx, demo.id, boardIds, now);
-    await seedBoxes(trx, demo.id, now, priceCapFen);
+    const { seriesIds } = await seedBoxes(trx, demo.id, now, priceCapFen);
+    // Each board's and series' chain of results starts from the stock as seeded.
+    for (const id of boardIds) await recordStockChange(trx, FAIR_SCOPE.board, id, now);
+    for (const id of seriesIds) await recordStockChange(trx, FAIR_SCOPE.series, id, now);
     await seedAccounts(trx, now);
     await seedShop(trx, now);
 

@@ -1,6 +1,8 @@
 // Set-up shared by the server tests: users with a stone balance, coupons, board stock.
 import { nowSeconds } from '../db/database';
+import { FAIR_SCOPE } from '../../contract/fair-draw';
 import { issueToken } from '../domains/accounts/service';
+import { recordStockChange } from '../domains/fairness/service';
 import type { CouponsTable } from '../domains/coupons/tables';
 import '../domains/spending/tables';
 import type { TestApp } from './helpers';
@@ -45,9 +47,10 @@ export async function addCoupon(t: TestApp, userId: number, c: CouponFixture = {
   return id;
 }
 
-/** Sets every prize of a board's level to `stock`. */
+/** Sets every prize of a board's level to `stock`, as an operator would: the board's chain records the change. */
 export async function setStock(t: TestApp, boardId: number, levelId: number, stock: number): Promise<void> {
   await t.app.db.updateTable('prizes').set({ stock }).where('board_id', '=', boardId).where('level_id', '=', levelId).execute();
+  await recordStockChange(t.app.db, FAIR_SCOPE.board, boardId, nowSeconds());
 }
 
 export async function balanceOf(t: TestApp, userId: number): Promise<number> {

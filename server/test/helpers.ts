@@ -4,6 +4,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { ApiResponse } from '../../contract/api';
+import { FAIR_SCOPE } from '../../contract/fair-draw';
 import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
 import { SERVICE_FAULT } from '../http/reply';
@@ -19,6 +20,9 @@ export interface TestApp {
   post<D = any>(name: string, fields?: Record<string, string | number>, token?: string): Promise<ApiResponse<D>>;
   close(): Promise<void>;
 }
+
+/** The orders that carry a commitment, and the kind of seed each is drawn under. */
+const ORDER_SCOPES: Record<string, number> = { draworderadd: FAIR_SCOPE.board, goodsorderadd: FAIR_SCOPE.series };
 
 export function tempDir(prefix = 'quillora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -53,11 +57,18 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;
   }
-  return {
+  const testApp: TestApp = {
     app,
     config,
     dir,
     async post(name, fields = {}, token) {
+      // An order carries the commitment the phone was shown: look first, as the app does,
+      // unless the test sends one of its own.
+      const scope = ORDER_SCOPES[name];
+      if (scope !== undefined && token !== undefined && fields.commit === undefined) {
+        const shown = await testApp.post<{ commitment: string }>('fair_info', { goods_id: fields.goods_id, scope }, token);
+        fields = { ...fields, commit: shown.data?.commitment ?? '' };
+      }
       const res = await app.inject({
         method: 'POST',
         url: `/api/${name}`,
@@ -76,6 +87,7 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return testApp;
 }
 
 /** A multipart body with one file part. */

@@ -13,6 +13,8 @@ const ok = <D>(data: D, code = 1): ApiResponse<D> => ({ status: 1, code, msg: ''
 const refused = (msg: string) => ({ status: 0, code: 0, msg });
 
 const QUOTE = { dikou_stone: 99, dikou_money: '9.90', new_price: '19.80' };
+const COMMIT = 'c0'.repeat(32);
+const seedShown = (commitment: string) => ok({ commitment, client_seed: 'mine', count: 0 });
 const COUPON: CouponRecord = {
   id: 31,
   money: '5.00',
@@ -49,7 +51,7 @@ type Buying = InstanceType<ReturnType<typeof buyingScreen>>;
 
 async function openCheckout(script?: (t: TestShell) => void, kind: CheckoutKind = DRAW_CHECKOUT) {
   const t = createTestShell({ screens: { [SCREENS.board]: buyingScreen(kind) } });
-  t.http.reply('draw_dikou', ok(QUOTE)).reply('drawcoupon', ok({ list: [], count1: 0, count2: 0 }));
+  t.http.reply('draw_dikou', ok(QUOTE)).reply('drawcoupon', ok({ list: [], count1: 0, count2: 0 })).reply('fair_info', seedShown(COMMIT));
   script?.(t);
   await t.shell.start();
   await t.nav.open(SCREENS.board);
@@ -275,11 +277,12 @@ describe('payment choices', () => {
   ] as const)('choices %j send pay_type %s and is_stone %s', async (taps, payType, isStone) => {
     const { t, c } = await openCheckout((t) => t.http.reply('draworderadd', ok({} as never, 0)));
     three(c);
+    await flush();
     for (const tap of taps) c.switchPay(tap);
     c.getPayment();
     await flush();
     expect(fields(t, 'draworderadd')).toEqual([
-      { goods_id: '7', num: '3', coupon_id: '', pay_type: payType, ...(isStone === undefined ? {} : { is_stone: isStone }) },
+      { goods_id: '7', num: '3', coupon_id: '', pay_type: payType, ...(isStone === undefined ? {} : { is_stone: isStone }), commit: COMMIT },
     ]);
   });
 });
@@ -331,6 +334,7 @@ describe('placing the order', () => {
         .reply('age_confirm', ok({ confirmed_at: 1 })),
     );
     three(c);
+    await flush();
     t.feedback.answerModal({ cancel: true });
     c.getPayment();
     await flush();
@@ -340,7 +344,7 @@ describe('placing the order', () => {
     c.getPayment();
     await flush();
     expect(fields(t, 'age_confirm')).toHaveLength(1);
-    expect(fields(t, 'draworderadd')).toEqual([...Array(3)].map(() => ({ goods_id: '7', num: '3', coupon_id: '', pay_type: '1', is_stone: '1' })));
+    expect(fields(t, 'draworderadd')).toEqual([...Array(3)].map(() => ({ goods_id: '7', num: '3', coupon_id: '', pay_type: '1', is_stone: '1', commit: COMMIT })));
     expect(m.events).toEqual([['paid', 78, { goods_id: '7', num: 3, coupon_id: '' }, true]]);
   });
 
@@ -428,6 +432,26 @@ describe('placing the order', () => {
     t.payment.answer(0, paid);
     await flush();
     expect([t.feedback.toasts.length, m.events, t.http.sent('drawopenbox')]).toEqual([toasts, [['handOff', 5]], []]);
+  });
+
+  it('sends the commitment it showed; refused because the seed changed, it shows the one in use and sends that next', async () => {
+    const next = 'd1'.repeat(32);
+    const { t, c } = await openCheckout((t) =>
+      t.http
+        .replyOnce('draworderadd', { status: 0, code: 2003, msg: '公平验证种子已更新，请重新查看后购买' })
+        .reply('draworderadd', ok({ order_id: 80, pay_type: -1, response: '' })),
+    );
+    three(c);
+    await flush();
+    expect([fields(t, 'fair_info'), c.commit]).toEqual([[{ goods_id: '7', scope: '1' }], COMMIT]);
+    t.http.reply('fair_info', seedShown(next));
+    c.getPayment();
+    await flush();
+    expect([t.feedback.toastTitles(), c.commit]).toEqual([['公平验证种子已更新，请重新查看后购买'], next]);
+    t.clock.advance(500);
+    c.getPayment();
+    await flush();
+    expect(fields(t, 'draworderadd').map((f) => f.commit)).toEqual([COMMIT, next]);
   });
 
   it('serves a purchase without coupons and stones: no quote, the order with the choices', async () => {

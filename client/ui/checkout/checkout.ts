@@ -5,6 +5,7 @@
 // its own shows the service's summary of the order (`load`).
 import type { ApiResponse, Fields, FieldValue } from '../../../contract/api';
 import type { CouponListData, CouponRecord, DeductionData } from '../../../contract/draw';
+import type { FairSeedData } from '../../../contract/fairness';
 import { isNonZero, toFen, yuan } from '../../../contract/rules';
 import { payMethodFields } from '../../service/payment';
 import type { AppContext, SentRequest } from '../../shell/screen';
@@ -47,6 +48,7 @@ export interface CheckoutHost<G extends Fields, O extends PlacedOrder> {
 const QUOTE_KEY = 'checkout:quote';
 const COUPONS_KEY = 'checkout:coupons';
 const PRICE_KEY = 'checkout:price';
+const COMMIT_KEY = 'checkout:commit';
 
 const isChosen = (coupon_id: FieldValue) => coupon_id !== '' && coupon_id !== 0 && coupon_id !== '0';
 /** The coupon field that asks for none (an empty one lets a summary choose). */
@@ -97,6 +99,8 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
   goods = {} as G;
   /** The service's last summary of the order, for kinds that have one. */
   summary: Partial<S> = {};
+  /** A chance purchase's commitment as shown, sent with the order; "" until it arrives. */
+  commit = '';
 
   private payGate: (() => void) | null = null;
   private readonly payment: OrderPayment<O>;
@@ -141,6 +145,7 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
     this.readSwitch();
     this.payShow = true;
     this.getWX();
+    this.getCommit();
   }
 
   /**
@@ -154,6 +159,22 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
     if (this.paymentone) this.getWX();
     this.getSummary();
     this.getlist();
+    this.getCommit();
+  }
+
+  /** The commitment of the buyer's seed for these goods, shown before the order that carries it. */
+  getCommit(): void {
+    const scope = this.kind.fair;
+    if (scope === undefined) return;
+    this.send({
+      url: 'fair_info',
+      data: { goods_id: this.goods.goods_id, scope },
+      latest: COMMIT_KEY,
+      success: (reply) => {
+        const data = (reply as ApiResponse<FairSeedData>).data;
+        if (reply.status === 1 && data) this.commit = data.commitment;
+      },
+    });
   }
 
   close(): void {
@@ -332,9 +353,12 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
 
   private placeOrder(): void {
     const placed: Placed<G> = { ...this.goods, coupon_id: this.coupon_id };
+    const fair = this.kind.fair === undefined ? {} : { commit: this.commit };
     this.payment.send(
-      { url: this.kind.order, data: { ...placed, ...payMethodFields(this.paymentone, this.paymenttwo, this.paymentthree) } },
+      { url: this.kind.order, data: { ...placed, ...payMethodFields(this.paymentone, this.paymenttwo, this.paymentthree), ...fair } },
       {
+        // The seed may have changed since it was shown: the buyer sees the one in use now.
+        refused: () => this.getCommit(),
         handOff: (order) => {
           this.close();
           this.host.checkoutHandOff?.(order);

@@ -2,6 +2,7 @@
 // one answers in the shape the checkout reads, so a kind cannot point a quote at a list.
 import type { EndpointName, FieldValue, ReplyOf, RequestOf } from '../../../contract/api';
 import type { CouponListData, DeductionData } from '../../../contract/draw';
+import { FAIR_SCOPE, type FairScope } from '../../../contract/fair-draw';
 
 /** What an order reply carries when an order was placed. */
 export interface PlacedOrder {
@@ -47,6 +48,11 @@ export interface CheckoutKind {
   order: Answering<'coupon_id' | 'pay_type' | 'is_stone', PlacedOrder>;
   /** How long "支付取消" shows, ms; 2000 unless the purchase says otherwise. */
   cancelledMs?: number;
+  /**
+   * A chance purchase: the seed its results are drawn under. The checkout shows the seed's
+   * commitment (`fair_info`) and sends it with the order as `commit`.
+   */
+  fair?: FairScope;
 }
 
 /** What a draw order names: the board and the number of draws. */
@@ -57,6 +63,7 @@ export const DRAW_CHECKOUT = {
   price: 'ordermoney',
   quote: 'draw_dikou',
   order: 'draworderadd',
+  fair: FAIR_SCOPE.board,
 } as const satisfies CheckoutKind;
 
 /** What a box order names: the series and the number of boxes, as the checkout's query has them. */
@@ -68,6 +75,7 @@ export const BOX_CHECKOUT = {
   quote: 'goods_dikou',
   order: 'goodsorderadd',
   cancelledMs: 3000,
+  fair: FAIR_SCOPE.series,
 } as const satisfies CheckoutKind;
 
 /** What a shop order names: the product, the priced combination, the count and the address it ships to. */

@@ -14,6 +14,8 @@ export const PAY_CANCELLED_MS = 2000;
 export interface OrderOutcome<O extends PlacedOrder> {
   /** Paid: at once (stones, coupon) or through the payment service. */
   paid(order: O, atOnce: boolean): void;
+  /** Refused (code 2003); its message is showing. */
+  refused?(): void;
   /** The order goes to the payment service. */
   handOff?(order: O): void;
   /** The payment service failed or was cancelled; "支付取消" is showing. */
@@ -60,6 +62,7 @@ export class OrderPayment<O extends PlacedOrder> {
   private settle(reply: ApiResponse<O>, outcome: OrderOutcome<O>, request: Omit<SentRequest, 'success' | 'complete'>): void {
     if (reply.code === CODE.orderRefused) {
       this.app.toast(reply.msg);
+      outcome.refused?.();
       return;
     }
     if (reply.code === CODE.ageConfirmNeeded) {

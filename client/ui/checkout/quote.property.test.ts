@@ -75,7 +75,10 @@ describe('the stone quote under any order of taps and replies', () => {
       fc.asyncProperty(shopArb, fc.constantFrom(1 as const, 3 as const, 5 as const), fc.array(actionArb, { maxLength: 14 }), async (shop, first, actions) => {
         const priced = service(shop);
         const t = createTestShell({ screens: { [SCREENS.board]: Buying } });
-        t.http.reply('ordermoney', (r) => priced.price(r.fields)).reply('draw_dikou', (r) => priced.quote(r.fields));
+        t.http
+          .reply('ordermoney', (r) => priced.price(r.fields))
+          .reply('draw_dikou', (r) => priced.quote(r.fields))
+          .reply('fair_info', { status: 1, code: 1, msg: '', data: { commitment: 'c0'.repeat(32), client_seed: 'mine', count: 0 } });
         await t.shell.start();
         await t.nav.open(SCREENS.board);
         const c = t.top<Buying>().checkout;

@@ -6,7 +6,9 @@ import { ITEM_STATE } from '../../../contract/api';
 import { inChunks, nowSeconds, openDatabase, type Db } from '../../../server/db/database';
 import { prepareDatabase } from '../../../server/db/prepare';
 import { DEFAULT_PRICE_CAP_FEN } from '../../../server/db/price-cap';
+import { FAIR_SCOPE } from '../../../contract/fair-draw';
 import { issueToken } from '../../../server/domains/accounts/service';
+import { recordStockChange, seedState } from '../../../server/domains/fairness/service';
 import '../../../server/domains/orders/tables';
 import '../../../server/domains/warehouse/tables';
 import '../../../server/http/context';
@@ -34,6 +36,8 @@ export interface BenchData {
   /** Login tokens of the bench users, one per user. */
   tokens: string[];
   userIds: number[];
+  /** The commitment each user was shown for the bench board, as a purchase carries it. */
+  commits: string[];
 }
 
 const DAY = 86400;
@@ -49,11 +53,16 @@ const LEVEL_SHARES: [number, number][] = [
 export async function seedBench(db: Db, users: number, history?: HistorySize): Promise<BenchData> {
   await prepareDatabase(db, DEFAULT_PRICE_CAP_FEN, true);
   await db.updateTable('prizes').set({ stock: STOCK }).where('board_id', '=', BENCH_BOARD).execute();
+  await recordStockChange(db, FAIR_SCOPE.board, BENCH_BOARD, nowSeconds());
   const userIds = await addUsers(db, users);
   const tokens: string[] = [];
-  for (const id of userIds) tokens.push(await issueToken(db, id));
+  const commits: string[] = [];
+  for (const id of userIds) {
+    tokens.push(await issueToken(db, id));
+    commits.push((await seedState(db, { userId: id, scope: FAIR_SCOPE.board, scopeId: BENCH_BOARD }, nowSeconds())).commitment);
+  }
   if (history) await addHistory(db, userIds, history);
-  return { tokens, userIds };
+  return { tokens, userIds, commits };
 }
 
 /** The same in the SQLite file `file`. */

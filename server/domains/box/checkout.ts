@@ -9,9 +9,8 @@ import { Refusal } from '../../http/reply';
 import { refuseAbovePriceCap } from '../../db/price-cap';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
-import { drawOutcome, FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
-import { cryptoRandom } from '../draw/checkout';
-import { FairSession, standingLevels } from '../fairness/service';
+import { FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
+import { FairDraws, requireShownCommitment } from '../fairness/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
@@ -114,6 +113,8 @@ export interface BoxOrderFields {
   couponId: number | null;
   payType: number;
   useStones: boolean;
+  /** The commitment the buyer was shown. */
+  commit: string;
 }
 
 /** Places a box order in one transaction; every refusal keeps nothing and carries code 2003. */
@@ -128,6 +129,7 @@ export async function placeBoxOrder(
   return orders.checkout(db, async (trx) => {
     const s = await seriesOnSale(trx, f.seriesId);
     refuseAbovePriceCap(s.new_price_fen, priceCapFen);
+    await requireShownCommitment(trx, { userId: user.id, scope: FAIR_SCOPE.series, scopeId: s.id }, f.commit);
     const placed = await orders.place(
       trx,
       {
@@ -180,10 +182,9 @@ export async function drawBoxPrize(
   seriesId: number,
   random?: RandomInt,
   buyer?: { userId: number; now: number },
-): Promise<DrawnPrize & { fair: FairSession | null }> {
-  const levels = (await standingLevels(trx, FAIR_SCOPE.series, seriesId)) ?? [];
-  const fair = random || !buyer ? null : await FairSession.open(trx, { userId: buyer.userId, scope: FAIR_SCOPE.series, scopeId: seriesId }, buyer.now);
-  const outcome = fair ? fair.draw(levels) : drawOutcome(levels, random ?? cryptoRandom);
+): Promise<DrawnPrize & { fair: FairDraws }> {
+  const fair = await FairDraws.open(trx, { scope: FAIR_SCOPE.series, scopeId: seriesId, buyer: buyer?.userId }, buyer?.now ?? nowSeconds(), random);
+  const outcome = fair.draw();
   // Orders promise no more boxes than the stock holds, so this means the stock was changed by hand.
   if (!outcome) throw new Refusal(`${SOLD_OUT}，请联系客服`);
   const prize = await trx
@@ -211,7 +212,7 @@ export async function openBox(db: Db, user: User, rowId: number, picture: Pictur
     if (!box) throw new Refusal(NOTHING_TO_OPEN);
     const prize = await drawBoxPrize(trx, box.seriesId, random, { userId: user.id, now });
     const itemId = await addBoxPrize(trx, { userId: user.id, boxPrizeId: prize.prizeId, boxRowId: rowId, orderId: box.orderId }, now);
-    await prize.fair?.save([itemId]);
+    await prize.fair.save([itemId]);
     const series = await trx.selectFrom('box_series').select('imgurl').where('id', '=', box.seriesId).executeTakeFirstOrThrow();
     const grade = await trx.selectFrom('box_grades').select(['title', 'backimg']).where('id', '=', prize.gradeId).executeTakeFirstOrThrow();
     return {

@@ -69,6 +69,7 @@ export default async function boxRoutes(app: FastifyInstance): Promise<void> {
       payType: b.pay_type,
       // Absent when the user chose nothing: no stones then.
       useStones: b.is_stone === 1,
+      commit: b.commit,
     }, app.config.priceCapFen);
     return ok(placed.data, '', placed.code);
   });

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { CouponListData, DeductionData, DrawOrderData, DrawResultRecord } from '../../../contract/draw';
-import { drawOutcome, FAIR_SCOPE, pickLevel, type RandomInt } from '../../../contract/fair-draw';
+import { FAIR_SCOPE, pickLevel, type RandomInt } from '../../../contract/fair-draw';
 import type { Db } from '../../db/database';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, nowSeconds } from '../../db/database';
@@ -10,7 +10,7 @@ import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { refuseAbovePriceCap } from '../../db/price-cap';
 import { couponsFor } from '../coupons/service';
-import { FairSession, standingLevels } from '../fairness/service';
+import { FairDraws, requireShownCommitment } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
@@ -99,6 +99,8 @@ export interface DrawOrderFields {
   couponId: number | null;
   payType: number;
   useStones: boolean;
+  /** The commitment the buyer was shown. */
+  commit: string;
 }
 
 export interface PlacedDrawOrder {
@@ -116,6 +118,7 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
   return orders.checkout(db, async (trx) => {
     const board = await boardOnSale(trx, f.boardId);
     refuseAbovePriceCap(board.one_price_fen, priceCapFen);
+    await requireShownCommitment(trx, { userId: user.id, scope: FAIR_SCOPE.board, scopeId: board.id }, f.commit);
     const placed = await orders.place(
       trx,
       {
@@ -154,20 +157,17 @@ export interface LevelShare {
  * the user and a win record of the board. The orders domain calls it once per order.
  */
 export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, random?: RandomInt): Promise<void> {
-  const levels = (await standingLevels(trx, FAIR_SCOPE.board, order.target_id)) ?? [];
   // Without a given random source (tests), each result is drawn under the buyer's seeds and recorded for checking.
-  const fair = random ? null : await FairSession.open(trx, { userId: order.user_id, scope: FAIR_SCOPE.board, scopeId: order.target_id }, now);
+  const fair = await FairDraws.open(trx, { scope: FAIR_SCOPE.board, scopeId: order.target_id, buyer: random ? undefined : order.user_id }, now, random);
 
   const won: { prizeId: number; levelId: number }[] = [];
   const taken = new Map<number, number>();
   for (let i = 0; i < order.quantity; i++) {
-    const outcome = fair ? fair.draw(levels) : drawOutcome(levels, random!);
+    const outcome = fair.draw();
     // Orders promise no more draws than the stock holds, so this means the stock was changed by hand.
     if (!outcome) throw new Refusal(`${SOLD_OUT}，请联系客服`);
-    const prize = levels.find((l) => l.id === outcome.levelId)!.prizes.find((p) => p.id === outcome.prizeId)!;
-    prize.stock -= 1;
-    taken.set(prize.id, (taken.get(prize.id) ?? 0) + 1);
-    won.push({ prizeId: prize.id, levelId: outcome.levelId });
+    taken.set(outcome.prizeId, (taken.get(outcome.prizeId) ?? 0) + 1);
+    won.push(outcome);
   }
 
   // One update per prize drawn, whatever the number of draws.
@@ -182,7 +182,7 @@ export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, ra
     now,
   );
   // Rows come back in the order they were won.
-  await fair?.save((await itemsOfOrder(trx, order.id)).map((i) => i.id));
+  await fair.save((await itemsOfOrder(trx, order.id)).map((i) => i.id));
   // Stored last result first: newest-first lists then show them in draw order, with the
   // purchase's count on the last one.
   const records = [...won].reverse().map((w, k) => ({

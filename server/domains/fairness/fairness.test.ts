@@ -3,17 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_ORDER_TYPE } from '../../../contract/api';
 import type { BoxOrderData, OpenResultData } from '../../../contract/box';
 import type { DrawOrderData } from '../../../contract/draw';
-import { digestRandom, drawOutcome, FAIR_SCOPE } from '../../../contract/fair-draw';
-import type { FairResultData, FairSeedData } from '../../../contract/fairness';
+import { CHAIN_KIND, CHAIN_PAGE_MAX, chainFault, digestRandom, drawOutcome, FAIR_SCOPE, sameStock, stockAfter } from '../../../contract/fair-draw';
+import type { FairChainData, FairResultData, FairSeedData } from '../../../contract/fairness';
+import { verifyResult } from '../../../client/service/fair-check';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { nowSeconds } from '../../db/database';
 import { addSeries } from '../../test/box-series';
-import { newUser, setStock } from '../../test/fixtures';
+import { balanceOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { SERIES_UNKNOWN } from '../box/service';
 import { BOARD_UNKNOWN } from '../draw/service';
 import { ROTATIONS_PER_MINUTE } from './routes';
-import { resultDigests, retireOldSeeds } from './service';
+import { FAIR_SEED_CHANGED, recordStockChange, resultDigests, retireOldSeeds, standingLevels } from './service';
 
 let t: TestApp;
 const BOARD = 5;
@@ -183,5 +184,132 @@ describe('odds and stock as they stand', () => {
 
   it('refuses a board that does not exist', async () => {
     expect(await t.post('fair_odds', { goods_id: 99999, scope: FAIR_SCOPE.board })).toMatchObject({ status: 0, msg: '奖池不存在或已下架' });
+  });
+});
+
+const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** The whole chain of a board or series, page by page as the phone reads it. */
+async function wholeChain(goodsId: number, scope: number = FAIR_SCOPE.board, limit = 7) {
+  const first = (await t.post<FairChainData>('fair_chain', { goods_id: goodsId, scope, after: 0, limit })).data!;
+  const list = [...first.list];
+  while (list.length < first.head.seq) {
+    const page = (await t.post<FairChainData>('fair_chain', { goods_id: goodsId, scope, after: list.length, limit })).data!;
+    expect(page.list.length).toBeGreaterThan(0);
+    list.push(...page.list);
+  }
+  return { ...first, list };
+}
+
+const upTo = (chain: FairChainData, seq: number) => ({ start: chain.start, entries: chain.list.filter((e) => e.seq <= seq) });
+
+describe('the commitment comes before the purchase', () => {
+  const order = (token: string, scope: number, goodsId: number, commit?: string) =>
+    t.post(scope === FAIR_SCOPE.board ? 'draworderadd' : 'goodsorderadd', { goods_id: goodsId, num: 1, coupon_id: '', pay_type: -1, is_stone: 1, ...(commit === undefined ? {} : { commit }) }, token);
+  const ordersOf = async (userId: number) => (await t.app.db.selectFrom('pay_orders').select('id').where('user_id', '=', userId).execute()).length;
+
+  it('refuses an order from a buyer never shown a commitment, taking nothing and making no seed inside it', async () => {
+    const u = await newUser(t, 100_000);
+    expect(await order(u.token, FAIR_SCOPE.board, BOARD, '')).toMatchObject({ status: 0, code: 2003, msg: FAIR_SEED_CHANGED });
+    expect([await ordersOf(u.id), await t.app.db.selectFrom('fair_seeds').select('id').where('user_id', '=', u.id).execute()]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['a draw', FAIR_SCOPE.board],
+    ['a box', FAIR_SCOPE.series],
+  ])('refuses %s ordered with a commitment the seed no longer has, takes nothing, and takes the one in use', async (_, scope) => {
+    const goodsId = scope === FAIR_SCOPE.board ? BOARD : (await addSeries(t)).id;
+    const u = await newUser(t, 100_000);
+    const shown = (await info(u.token, goodsId, scope)).data!.commitment;
+    const now = (await rotate(u.token, goodsId, scope)).data!.current.commitment;
+    const stock = async () => (await t.post<{ total: number }>('fair_odds', { goods_id: goodsId, scope })).data!.total;
+    const before = { stones: await balanceOf(t, u.id), stock: await stock() };
+
+    expect(await order(u.token, scope, goodsId, shown)).toMatchObject({ status: 0, code: 2003, msg: FAIR_SEED_CHANGED });
+    expect([await balanceOf(t, u.id), await stock(), await ordersOf(u.id)]).toEqual([before.stones, before.stock, 0]);
+    expect((await order(u.token, scope, goodsId, now)).status).toBe(1);
+    expect(await balanceOf(t, u.id)).toBeLessThan(before.stones);
+  });
+
+  it('a seed retired by age has its successor committed at once', async () => {
+    const u = await newUser(t, 100_000);
+    const shown = (await info(u.token)).data!.commitment;
+    await drawThree(u.token);
+    await retireOldSeeds(t.app.db, 3600, nowSeconds() + 7200);
+    const next = (await t.app.db.selectFrom('fair_seeds').select('commitment').where('user_id', '=', u.id).where('revealed_at', 'is', null).executeTakeFirstOrThrow()).commitment;
+    expect(next).not.toBe(shown);
+    expect(await order(u.token, FAIR_SCOPE.board, BOARD, shown)).toMatchObject({ msg: FAIR_SEED_CHANGED });
+    expect((await order(u.token, FAIR_SCOPE.board, BOARD, next)).status).toBe(1);
+  });
+});
+
+describe('the chain of a board', () => {
+  it('links every result in order, also of purchases at once, and each result checks against it', async () => {
+    const buyers = await Promise.all(Array.from({ length: 6 }, () => newUser(t, 100_000)));
+    for (const b of buyers) await info(b.token);
+    const placed = await Promise.all(buyers.map((b) => t.post<DrawOrderData>('draworderadd', { goods_id: BOARD, num: 3, coupon_id: '', pay_type: -1, is_stone: 1 }, b.token)));
+    expect(placed.map((p) => p.status)).toEqual(buyers.map(() => 1));
+
+    const chain = await wholeChain(BOARD);
+    expect(chain.list.map((e) => e.seq)).toEqual(chain.list.map((_, i) => i + 1));
+    expect(chain.head).toEqual({ seq: chain.list.length, hash: chain.list.at(-1)!.hash });
+    expect(await chainFault(FAIR_SCOPE.board, BOARD, chain.start, chain.list, sha)).toBeNull();
+    expect((await t.post('fair_odds', { goods_id: BOARD, scope: FAIR_SCOPE.board })).data.head).toEqual(chain.head);
+    // The chain leaves the stock the board has.
+    const last = chain.list.at(-1)!;
+    expect(sameStock(stockAfter(last.levels, last.prize_id), (await standingLevels(t.app.db, FAIR_SCOPE.board, BOARD))!)).toBe(true);
+
+    const b = buyers[2];
+    await rotate(b.token);
+    for (const item of await items(b.token)) {
+      const r = (await result(b.token, item.id)).data!;
+      expect(chain.list[r.chain_seq - 1]).toMatchObject({ kind: CHAIN_KIND.result, level_id: r.level_id, prize_id: r.prize_id });
+      expect(await verifyResult(r, upTo(chain, r.chain_seq))).toBe('match');
+    }
+  });
+
+  it('fails a result whose record of stock was rewritten, and a chain entry changed after it was linked', async () => {
+    const u = await newUser(t, 100_000);
+    const [id] = await drawThree(u.token);
+    await rotate(u.token);
+    const r = (await result(u.token, id)).data!;
+    const chain = await wholeChain(BOARD, FAIR_SCOPE.board, CHAIN_PAGE_MAX);
+    // Only one piece of the prize won was in stock, as the forger tells it.
+    const forged = r.levels.map((l) => ({ id: l.id, share: l.share, prizes: l.id === r.level_id ? [{ id: r.prize_id, stock: 1 }] : [] }));
+    await t.app.db.updateTable('fair_results').set({ levels: JSON.stringify(forged) }).where('id', '=', r.id).execute();
+    const rewritten = (await result(u.token, id)).data!;
+    expect(await verifyResult(rewritten, upTo(chain, r.chain_seq))).toBe('stock_mismatch');
+
+    await t.app.db.updateTable('fair_chain').set({ levels: JSON.stringify(forged) }).where('scope', '=', FAIR_SCOPE.board).where('scope_id', '=', BOARD).where('seq', '=', r.chain_seq).execute();
+    expect(await verifyResult(rewritten, upTo(await wholeChain(BOARD, FAIR_SCOPE.board, CHAIN_PAGE_MAX), r.chain_seq))).toBe('chain_broken');
+  });
+
+  it('records a restock by an operator, and the next result follows from it', async () => {
+    const s = await addSeries(t);
+    const u = await newUser(t, 100_000);
+    const placed = await t.post<BoxOrderData>('goodsorderadd', { goods_id: s.id, num: 3, coupon_id: '', pay_type: -1, is_stone: 1 }, u.token);
+    expect(placed.status).toBe(1);
+    const [row] = (await t.post<{ list: WarehouseBoxRow[] }>('mygoodsorder', { type: 1, page: 1 }, u.token)).data!.list;
+    const open = async () => (await t.post<OpenResultData>('openbox', { goods_id: row.id }, u.token)).data!;
+    await open();
+    await t.app.db.updateTable('box_prizes').set({ stock: 40 }).where('id', '=', s.prizeIds[0][0]).execute();
+    await recordStockChange(t.app.db, FAIR_SCOPE.series, s.id, nowSeconds());
+    // Nothing changed since: nothing recorded.
+    await recordStockChange(t.app.db, FAIR_SCOPE.series, s.id, nowSeconds());
+    const opened = await open();
+
+    const chain = await wholeChain(s.id, FAIR_SCOPE.series);
+    expect(chain.list.map((e) => e.kind)).toEqual([CHAIN_KIND.result, CHAIN_KIND.restock, CHAIN_KIND.result]);
+    expect(chain.list[1].levels[0].prizes).toEqual([{ id: s.prizeIds[0][0], stock: 40 }]);
+    expect(await chainFault(FAIR_SCOPE.series, s.id, chain.start, chain.list, sha)).toBeNull();
+    await rotate(u.token, s.id, FAIR_SCOPE.series);
+    const r = (await result(u.token, opened.orderlist_id)).data!;
+    expect([r.chain_seq, await verifyResult(r, upTo(chain, r.chain_seq))]).toEqual([3, 'match']);
+    // Without the restock entry the last result's stock would not follow.
+    expect(await chainFault(FAIR_SCOPE.series, s.id, chain.start, [chain.list[0], { ...chain.list[2], seq: 2, prev: chain.list[0].hash }], sha)).toMatchObject({ seq: 2 });
+  });
+
+  it('refuses the chain of a board that does not exist', async () => {
+    expect(await t.post('fair_chain', { goods_id: 999_999, scope: FAIR_SCOPE.board })).toMatchObject({ status: 0, msg: BOARD_UNKNOWN });
   });
 });

@@ -3,7 +3,7 @@ import type { FairScope } from '../../../contract/fair-draw';
 import { nowSeconds } from '../../db/database';
 import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { oddsOf, rotateSeed, resultOfItem, seedState, setClientSeed } from './service';
+import { chainPage, oddsOf, rotateSeed, resultOfItem, seedState, setClientSeed } from './service';
 
 /** Seed rotations one user may ask for in a minute. */
 export const ROTATIONS_PER_MINUTE = 5;
@@ -13,6 +13,11 @@ export default async function fairnessRoutes(app: FastifyInstance): Promise<void
   const scopeOf = (userId: number, body: { goods_id: number; scope: number }) => ({ userId, scope: body.scope as FairScope, scopeId: body.goods_id });
 
   route(app, 'fair_odds', {}, async (request) => ok(await oddsOf(app.db, request.body.scope, request.body.goods_id)));
+
+  route(app, 'fair_chain', {}, async (request) => {
+    const { scope, goods_id, after, limit } = request.body;
+    return ok(await chainPage(app.db, scope, goods_id, after, limit));
+  });
 
   route(app, 'fair_info', guarded, async (request) => ok(await seedState(app.db, scopeOf(userOf(request).id, request.body), nowSeconds())));
 

@@ -1,6 +1,25 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { digestRandom, drawOutcome, effectiveShares, FAIR_ROUNDS, FAIR_SCOPE, fairMessage, type FairLevel, type FairOutcome, type FairScope } from '../../../contract/fair-draw';
-import type { FairResultData, FairSeedData } from '../../../contract/fairness';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
+import {
+  CHAIN_KIND,
+  chainEntryText,
+  chainLevels,
+  chainStartText,
+  digestRandom,
+  drawOutcome,
+  effectiveShares,
+  FAIR_ROUNDS,
+  FAIR_SCOPE,
+  fairMessage,
+  sameStock,
+  type ChainEntry,
+  type ChainKind,
+  type ChainLevel,
+  type FairLevel,
+  type FairOutcome,
+  type FairScope,
+  type RandomInt,
+} from '../../../contract/fair-draw';
+import type { FairChainData, FairResultData, FairSeedData } from '../../../contract/fairness';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
@@ -11,6 +30,7 @@ import { immediate, type Trx } from '../../db/transaction';
 import type {} from './tables';
 
 export const RESULT_UNKNOWN = '没有找到这个结果';
+export const FAIR_SEED_CHANGED = '公平验证种子已更新，请重新查看后购买';
 
 export const commitmentOf = (serverSeed: string): string => createHash('sha256').update(Buffer.from(serverSeed, 'hex')).digest('hex');
 
@@ -20,30 +40,44 @@ export function resultDigests(serverSeed: string, clientSeed: string, nonce: num
   return Array.from({ length: FAIR_ROUNDS }, (_, round) => createHmac('sha256', key).update(fairMessage(clientSeed, nonce, round)).digest());
 }
 
+const sha256Text = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
 interface Scope {
   userId: number;
   scope: FairScope;
   scopeId: number;
 }
 
-async function currentSeed(trx: Trx, s: Scope, now: number) {
-  const find = () =>
-    trx
-      .selectFrom('fair_seeds')
-      .selectAll()
-      .where('user_id', '=', s.userId)
-      .where('scope', '=', s.scope)
-      .where('scope_id', '=', s.scopeId)
-      .where('revealed_at', 'is', null)
-      .executeTakeFirst();
-  const found = await find();
-  if (found) return found;
+const findSeed = (db: Db, s: Scope) =>
+  db
+    .selectFrom('fair_seeds')
+    .selectAll()
+    .where('user_id', '=', s.userId)
+    .where('scope', '=', s.scope)
+    .where('scope_id', '=', s.scopeId)
+    .where('revealed_at', 'is', null)
+    .executeTakeFirst();
+
+const newSeed = (s: Scope, now: number) => {
   const serverSeed = randomBytes(32).toString('hex');
-  await trx
-    .insertInto('fair_seeds')
-    .values({ user_id: s.userId, scope: s.scope, scope_id: s.scopeId, server_seed: serverSeed, commitment: commitmentOf(serverSeed), created_at: now })
-    .execute();
-  return (await find())!;
+  return { user_id: s.userId, scope: s.scope, scope_id: s.scopeId, server_seed: serverSeed, commitment: commitmentOf(serverSeed), created_at: now };
+};
+
+async function currentSeed(trx: Trx, s: Scope, now: number) {
+  const found = await findSeed(trx, s);
+  if (found) return found;
+  await trx.insertInto('fair_seeds').values(newSeed(s, now)).execute();
+  return (await findSeed(trx, s))!;
+}
+
+/**
+ * Refuses an order unless it carries the commitment of the buyer's seed in use: the one the
+ * phone was shown before the purchase. A seed changed meanwhile (by the buyer or by age)
+ * has another, and the buyer looks again; nothing is taken.
+ */
+export async function requireShownCommitment(trx: Trx, s: Scope, commit: string): Promise<void> {
+  const seed = await findSeed(trx, s);
+  if (!seed || seed.commitment !== commit) throw new Refusal(FAIR_SEED_CHANGED);
 }
 
 async function clientSeedOf(trx: Trx, userId: number, now: number): Promise<string> {
@@ -97,66 +131,216 @@ export async function setClientSeed(db: Db, userId: number, clientSeed: string, 
     .execute();
 }
 
-/** Retires seeds older than `maxAgeSeconds`; the next purchase commits to a new one. */
+/**
+ * Retires the seeds older than `maxAgeSeconds` that decided results, revealing them, and
+ * commits to a successor for each at once: a purchase never meets a seed made inside it.
+ * A seed that decided nothing has nothing to reveal and stays.
+ */
 export async function retireOldSeeds(db: Db, maxAgeSeconds: number, now: number): Promise<number> {
-  const done = await db
-    .updateTable('fair_seeds')
-    .set({ revealed_at: now })
-    .where('revealed_at', 'is', null)
-    .where('created_at', '<', now - maxAgeSeconds)
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows);
+  return immediate(db, async (trx) => {
+    const old = await trx
+      .selectFrom('fair_seeds')
+      .select(['id', 'user_id', 'scope', 'scope_id'])
+      .where('revealed_at', 'is', null)
+      .where('created_at', '<', now - maxAgeSeconds)
+      .where('results', '>', 0)
+      .execute();
+    for (const part of inChunks(old)) {
+      await trx.updateTable('fair_seeds').set({ revealed_at: now }).where('id', 'in', part.map((o) => o.id)).execute();
+      await trx
+        .insertInto('fair_seeds')
+        .values(part.map((o) => newSeed({ userId: o.user_id, scope: o.scope as FairScope, scopeId: o.scope_id }, now)))
+        .execute();
+    }
+    return old.length;
+  });
+}
+
+interface Head {
+  exists: boolean;
+  seq: number;
+  hash: string;
+  levels: ChainLevel[];
+}
+
+const headQuery = compiledQuery((db, p: { scope: number; scopeId: number }) =>
+  db.selectFrom('fair_chain_heads').select(['seq', 'hash', 'levels']).where('scope', '=', p.scope).where('scope_id', '=', p.scopeId),
+);
+
+/** A chain's head; a chain not yet begun starts from `standing`. */
+async function headOf(db: Db, scope: number, scopeId: number, standing: readonly ChainLevel[]): Promise<Head> {
+  const row = (await headQuery(db, { scope, scopeId })).rows[0];
+  if (row) return { exists: true, seq: row.seq, hash: row.hash, levels: JSON.parse(row.levels) as ChainLevel[] };
+  const start = chainLevels(standing);
+  return { exists: false, seq: 0, hash: sha256Text(chainStartText(scope, scopeId, start)), levels: start };
+}
+
+/** Entries appended to one chain in one unit of work: written by one insert, the head by one write. */
+class ChainAppend {
+  private readonly entries: ChainEntry[] = [];
+  private readonly start: ChainLevel[];
+
+  constructor(
+    private readonly scope: number,
+    private readonly scopeId: number,
+    private readonly head: Head,
+    private readonly now: number,
+  ) {
+    this.start = head.levels;
+  }
+
+  get changed(): boolean {
+    return this.entries.length > 0 || !this.head.exists;
+  }
+
+  append(kind: ChainKind, levels: readonly ChainLevel[], outcome: FairOutcome | null): ChainEntry {
+    const last = this.entries.at(-1);
+    const body = {
+      seq: (last?.seq ?? this.head.seq) + 1,
+      kind,
+      levels: chainLevels(levels),
+      level_id: outcome?.levelId ?? 0,
+      prize_id: outcome?.prizeId ?? 0,
+      prev: last?.hash ?? this.head.hash,
+      created_at: this.now,
+    };
+    const entry = { ...body, hash: sha256Text(chainEntryText(body)) };
+    this.entries.push(entry);
+    return entry;
+  }
+
+  async save(trx: Trx, after: readonly ChainLevel[]): Promise<void> {
+    if (!this.changed) return;
+    const rows = this.entries.map((e) => ({ scope: this.scope, scope_id: this.scopeId, ...e, levels: JSON.stringify(e.levels) }));
+    for (const part of inChunks(rows)) await trx.insertInto('fair_chain').values(part).execute();
+    const last = this.entries.at(-1);
+    const head = { seq: last?.seq ?? this.head.seq, hash: last?.hash ?? this.head.hash, levels: JSON.stringify(chainLevels(after)), updated_at: this.now };
+    if (!this.head.exists) {
+      await trx.insertInto('fair_chain_heads').values({ scope: this.scope, scope_id: this.scopeId, start_levels: JSON.stringify(this.start), ...head }).execute();
+      return;
+    }
+    // Only from the head this unit read: another writer that moved it on fails this one.
+    const done = await trx
+      .updateTable('fair_chain_heads')
+      .set(head)
+      .where('scope', '=', this.scope)
+      .where('scope_id', '=', this.scopeId)
+      .where('seq', '=', this.head.seq)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new Error(`chain ${this.scope}/${this.scopeId} moved on during an append`);
+  }
 }
 
 /**
- * The results of one purchase or opening, drawn under the user's current seed: each `draw`
- * takes the next count; `save` records them, with the odds and stock each was drawn from and
- * the warehouse row each became, and moves the seed's count on.
+ * Stock or odds of a board or series changed other than by a sale (the catalogue's seed, an
+ * operator): the chain records the levels as they now stand, so the next result follows from
+ * them. A chain not yet begun starts from them instead. Call it inside the unit of work that
+ * made the change.
  */
-export class FairSession {
-  private readonly drawn: { nonce: number; levels: string; outcome: FairOutcome }[] = [];
+export async function recordStockChange(db: Db, scope: FairScope, scopeId: number, now: number): Promise<void> {
+  const standing = await standingLevels(db, scope, scopeId);
+  if (!standing) return;
+  const head = await headOf(db, scope, scopeId, standing);
+  if (head.exists && sameStock(head.levels, standing)) return;
+  const chain = new ChainAppend(scope, scopeId, head, now);
+  if (head.exists) chain.append(CHAIN_KIND.restock, standing, null);
+  await chain.save(db as Trx, standing);
+}
+
+/**
+ * The results of one purchase or opening. Each `draw` takes a result from the levels as they
+ * stand (less what this unit drew before it) and appends it to the board's or series' chain;
+ * for a buyer, without a given random source, it is drawn under the buyer's seeds and kept
+ * for checking. `save` writes both, with the warehouse row each result became.
+ */
+export class FairDraws {
+  private readonly drawn: { nonce: number; levels: string; outcome: FairOutcome; chainSeq: number }[] = [];
 
   private constructor(
     private readonly trx: Trx,
-    private readonly userId: number,
-    private readonly seed: { id: number; server_seed: string; results: number },
-    private readonly clientSeed: string,
+    private readonly levels: FairLevel[],
+    private readonly chain: ChainAppend,
+    private readonly random: RandomInt | null,
+    private readonly seeded: { userId: number; seed: { id: number; server_seed: string; results: number }; clientSeed: string } | null,
     private readonly now: number,
   ) {}
 
-  static async open(trx: Trx, s: Scope, now: number): Promise<FairSession> {
-    const seed = await currentSeed(trx, s, now);
-    return new FairSession(trx, s.userId, seed, await clientSeedOf(trx, s.userId, now), now);
+  static async open(trx: Trx, s: { scope: FairScope; scopeId: number; buyer?: number }, now: number, random?: RandomInt): Promise<FairDraws> {
+    const levels = (await standingLevels(trx, s.scope, s.scopeId)) ?? [];
+    const chain = new ChainAppend(s.scope, s.scopeId, await headOf(trx, s.scope, s.scopeId, levels), now);
+    if (random || s.buyer === undefined) return new FairDraws(trx, levels, chain, random ?? cryptoInt, null, now);
+    const seed = await currentSeed(trx, { userId: s.buyer, scope: s.scope, scopeId: s.scopeId }, now);
+    return new FairDraws(trx, levels, chain, null, { userId: s.buyer, seed, clientSeed: await clientSeedOf(trx, s.buyer, now) }, now);
   }
 
-  /** The next result from the levels as they stand now; null when nothing is left to draw. */
-  draw(levels: readonly FairLevel[]): FairOutcome | null {
-    const nonce = this.seed.results + this.drawn.length;
-    const outcome = drawOutcome(levels, digestRandom(resultDigests(this.seed.server_seed, this.clientSeed, nonce)));
+  /** The next result; null when nothing is left to draw. */
+  draw(): FairOutcome | null {
+    const nonce = this.seeded ? this.seeded.seed.results + this.drawn.length : 0;
+    const random = this.seeded ? digestRandom(resultDigests(this.seeded.seed.server_seed, this.seeded.clientSeed, nonce)) : this.random!;
+    const outcome = drawOutcome(this.levels, random);
     if (!outcome) return null;
-    const stored = levels.map((l) => ({ id: l.id, share: l.share, prizes: l.prizes.map((p) => ({ id: p.id, stock: p.stock })) }));
-    this.drawn.push({ nonce, levels: JSON.stringify(stored), outcome });
+    const entry = this.chain.append(CHAIN_KIND.result, this.levels, outcome);
+    if (this.seeded) this.drawn.push({ nonce, levels: JSON.stringify(entry.levels), outcome, chainSeq: entry.seq });
+    this.levels.find((l) => l.id === outcome.levelId)!.prizes.find((p) => p.id === outcome.prizeId)!.stock -= 1;
     return outcome;
   }
 
-  /** Records the results drawn, in order, each with the warehouse row it became. */
+  /** Writes the chain's entries and, for a buyer, the results in draw order, each with the warehouse row it became. */
   async save(itemIds: readonly number[]): Promise<void> {
-    if (this.drawn.length === 0) return;
+    await this.chain.save(this.trx, this.levels);
+    const s = this.seeded;
+    if (!s || this.drawn.length === 0) return;
     if (itemIds.length !== this.drawn.length) throw new Error(`${this.drawn.length} results drawn, ${itemIds.length} rows made`);
-    await this.trx.updateTable('fair_seeds').set({ results: this.seed.results + this.drawn.length }).where('id', '=', this.seed.id).execute();
+    await this.trx.updateTable('fair_seeds').set({ results: s.seed.results + this.drawn.length }).where('id', '=', s.seed.id).execute();
     const rows = this.drawn.map((d, i) => ({
-      user_id: this.userId,
-      seed_id: this.seed.id,
-      client_seed: this.clientSeed,
+      user_id: s.userId,
+      seed_id: s.seed.id,
+      client_seed: s.clientSeed,
       nonce: d.nonce,
       levels: d.levels,
       level_id: d.outcome.levelId,
       prize_id: d.outcome.prizeId,
       item_id: itemIds[i],
+      chain_seq: d.chainSeq,
       created_at: this.now,
     }));
     for (const part of inChunks(rows)) await this.trx.insertInto('fair_results').values(part).execute();
   }
+}
+
+const cryptoInt: RandomInt = (n) => randomInt(0, n);
+
+const chainPageQuery = compiledQuery((db, p: { scope: number; scopeId: number; after: number; limit: number }) =>
+  db
+    .selectFrom('fair_chain')
+    .select(['seq', 'kind', 'levels', 'level_id', 'prize_id', 'prev', 'hash', 'created_at'])
+    .where('scope', '=', p.scope)
+    .where('scope_id', '=', p.scopeId)
+    .where('seq', '>', p.after)
+    .orderBy('seq')
+    .limit(p.limit),
+);
+
+/** A page of a board's (or series') chain, oldest first, with its start and head. */
+export async function chainPage(db: Db, scope: number, scopeId: number, after: number, limit: number): Promise<FairChainData> {
+  const standing = await levelsOf(db, scope, scopeId);
+  const row = await db.selectFrom('fair_chain_heads').select(['seq', 'hash', 'start_levels']).where('scope', '=', scope).where('scope_id', '=', scopeId).executeTakeFirst();
+  if (!row) {
+    const start = chainLevels(standing);
+    return { start, head: { seq: 0, hash: sha256Text(chainStartText(scope, scopeId, start)) }, list: [] };
+  }
+  const { rows } = await chainPageQuery(db, { scope, scopeId, after, limit });
+  return {
+    start: JSON.parse(row.start_levels) as ChainLevel[],
+    head: { seq: row.seq, hash: row.hash },
+    list: rows.map((r) => ({ ...r, levels: JSON.parse(r.levels) as ChainLevel[] })),
+  };
+}
+
+/** The chain's head as it stands: its length and newest hash. */
+async function headNow(db: Db, scope: number, scopeId: number, standing: readonly ChainLevel[]) {
+  const head = await headOf(db, scope, scopeId, standing);
+  return { seq: head.seq, hash: head.hash };
 }
 
 // Read on every purchase: built once (see db/compiled).
@@ -203,6 +387,7 @@ export async function oddsOf(db: Db, scope: number, scopeId: number) {
   return {
     levels: levels.map((l) => ({ id: l.id, share: l.share, stock: stockOf(l), effective: Math.round((effective.get(l.id) ?? 0) * 100) / 100 })),
     total: levels.reduce((n, l) => n + stockOf(l), 0),
+    head: await headNow(db, scope, scopeId, levels),
   };
 }
 
@@ -231,6 +416,7 @@ export async function resultOfItem(db: Db, userId: number, itemId: number): Prom
       'fair_results.level_id',
       'fair_results.prize_id',
       'fair_results.created_at',
+      'fair_results.chain_seq',
       'fair_seeds.scope',
       'fair_seeds.scope_id',
       'fair_seeds.commitment',
@@ -258,5 +444,6 @@ export async function resultOfItem(db: Db, userId: number, itemId: number): Prom
     level_title: names.levels.get(row.level_id) ?? '',
     prize_title: names.prize,
     created_at: row.created_at,
+    chain_seq: row.chain_seq ?? 0,
   };
 }

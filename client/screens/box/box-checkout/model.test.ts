@@ -31,7 +31,8 @@ async function openCheckout(script?: (t: TestShell) => void, query: Record<strin
     .reply('danye', ok({ content: '<p>须知</p>' }))
     .reply('goodsorder', summary())
     .reply('goods_dikou', (r) => (r.fields.coupon_id === '31' ? quote(120, '12.00', '40.70') : quote(120, '12.00', '45.70')))
-    .reply('goodscoupon', ok({ list: [COUPON], count1: 1, count2: 0 }));
+    .reply('goodscoupon', ok({ list: [COUPON], count1: 1, count2: 0 }))
+    .reply('fair_info', ok({ commitment: COMMIT, client_seed: 'mine', count: 0 }));
   script?.(t);
   await t.shell.start();
   await t.nav.open(SCREENS.boxOrder, query);
@@ -41,6 +42,7 @@ async function openCheckout(script?: (t: TestShell) => void, query: Record<strin
   return { t, m, c: m.checkout };
 }
 
+const COMMIT = 'c0'.repeat(32);
 const fields = (t: TestShell, endpoint: string) => t.http.sent(endpoint).map((r) => r.fields);
 /** Index of the n-th request to an endpoint. */
 const nth = (t: TestShell, endpoint: string, n: number) => t.http.requests.indexOf(t.http.sent(endpoint)[n]);
@@ -148,7 +150,7 @@ describe('submitting', () => {
     m.addorder();
     await flush();
     expect(fields(t, 'goodsorderadd')).toEqual([
-      { goods_id: '3', num: '3', coupon_id: '31', pay_type: payType, ...(isStone === undefined ? {} : { is_stone: isStone }) },
+      { goods_id: '3', num: '3', coupon_id: '31', pay_type: payType, ...(isStone === undefined ? {} : { is_stone: isStone }), commit: COMMIT },
     ]);
   });
 

@@ -97,7 +97,8 @@ async function openBoard(options: { os?: OsName; script?: (t: TestShell) => void
     .reply('drawopeninfo', ok({ list: [] }))
     .reply('draw_dikou', ok(QUOTE))
     .reply('drawcoupon', ok({ list: [], count1: 0, count2: 0 }))
-    .reply('fair_odds', ok(ODDS));
+    .reply('fair_odds', ok(ODDS))
+    .reply('fair_info', ok({ commitment: 'c0'.repeat(32), client_seed: 'mine', count: 0 }));
   options.script?.(t);
   await t.shell.start();
   await t.nav.open(BOARD_PATH, { goodsid: 7, title: '星' });

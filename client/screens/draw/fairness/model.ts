@@ -1,11 +1,13 @@
-import { CLIENT_SEED_PATTERN, effectiveShares, FAIR_METHOD, FAIR_SCOPE } from '../../../../contract/fair-draw';
-import type { FairResultData, FairSeedData } from '../../../../contract/fairness';
+import { CHAIN_PAGE_MAX, CLIENT_SEED_PATTERN, effectiveShares, FAIR_METHOD, FAIR_SCOPE } from '../../../../contract/fair-draw';
+import type { FairChainData, FairResultData, FairSeedData } from '../../../../contract/fairness';
+import type { ApiResponse } from '../../../../contract/api';
 import { ScreenModel, type Query } from '../../../shell/screen';
-import { VERDICT_TEXT, verifyResult, type FairVerdict } from '../../../service/fair-check';
+import { VERDICT_TEXT, verifyResult, type ChainUpTo, type FairVerdict } from '../../../service/fair-check';
 
 export const HIDDEN_SEED_TEXT = '待公开';
 export const ROTATED_TEXT = '已更换种子，旧种子已公开';
 export const BAD_CLIENT_SEED_TEXT = '客户端种子只能包含字母、数字、“_”和“-”，最多32位';
+export const CHAIN_UNREAD_TEXT = '公开记录链读取失败，请稍后再试';
 
 /** A level as the check shows it: its odds as set and as they stood, and the pieces it had. */
 export interface LevelLine {
@@ -99,15 +101,49 @@ export class FairnessModel extends ScreenModel {
     });
   }
 
-  /** "验证": recomputes the result here, never trusting the service's word for it. */
+  /**
+   * "验证": reads the board's public chain up to the result and recomputes both the stock it
+   * was drawn from and the result here, never trusting the service's word for either.
+   */
   async verify(): Promise<void> {
-    if (!this.result || this.checking) return;
+    const r = this.result;
+    if (!r || this.checking) return;
     this.checking = true;
     try {
-      this.verdict = await verifyResult(this.result);
+      const chain = await this.chainUpTo(r);
+      if (!chain) {
+        this.app.toast(CHAIN_UNREAD_TEXT);
+        return;
+      }
+      this.verdict = await verifyResult(r, chain);
     } finally {
       this.checking = false;
     }
+  }
+
+  /** The chain's start and its entries up to the result's, page by page; null when a page fails. */
+  private async chainUpTo(r: FairResultData): Promise<ChainUpTo | null> {
+    const entries: ChainUpTo['entries'] = [];
+    let start: ChainUpTo['start'] = [];
+    do {
+      const page = await this.chainPage(r, entries.length, Math.min(CHAIN_PAGE_MAX, Math.max(1, r.chain_seq - entries.length)));
+      if (!page) return null;
+      start = page.start;
+      entries.push(...page.list);
+      if (page.list.length === 0) break;
+    } while (entries.length < r.chain_seq);
+    return { start, entries: entries.slice(0, Math.max(r.chain_seq, 0)) };
+  }
+
+  private chainPage(r: FairResultData, after: number, limit: number): Promise<FairChainData | null> {
+    return new Promise((resolve) => {
+      this.app.req({
+        url: 'fair_chain',
+        data: { goods_id: r.goods_id, scope: r.scope, after, limit },
+        success: (reply: ApiResponse<FairChainData>) => resolve(reply.status === 1 && reply.data ? reply.data : null),
+        fail: () => resolve(null),
+      });
+    });
   }
 
   /** "更换种子": retires the seed in use (revealing it) and commits to a new one. */
