@@ -115,7 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!db) {
     fs.mkdirSync(config.dataDir, { recursive: true });
     db = await openServiceDatabase(config);
-    await prepareDatabase(db, config.priceCapFen);
+    await prepareDatabase(db, config.priceCapFen, true, config.exchangeBoardPercent);
   }
 
   const app = Fastify({

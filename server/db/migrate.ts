@@ -22,6 +22,7 @@ import * as m018 from './migrations/018_orders_in_progress';
 import * as m019 from './migrations/019_shared_state';
 import * as m020 from './migrations/020_pickup_tracking';
 import * as m021 from './migrations/021_wechat_unionid';
+import * as m022 from './migrations/022_catalogue_console';
 
 export interface Migration {
   name: string;
@@ -35,7 +36,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018, m019, m020, m021];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018, m019, m020, m021, m022];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a

@@ -176,10 +176,10 @@ export const boxPrizeGoods: GoodsLookup = async (db, ids) => {
   const rows = await db
     .selectFrom('box_prizes')
     .innerJoin('box_grades', 'box_grades.id', 'box_prizes.grade_id')
-    .select(['box_prizes.id', 'box_prizes.title', 'box_prizes.imgurl', 'box_prizes.price_fen', 'box_grades.title as grade'])
+    .select(['box_prizes.id', 'box_prizes.title', 'box_prizes.imgurl', 'box_prizes.price_fen', 'box_prizes.exchange_stones', 'box_grades.title as grade'])
     .where('box_prizes.id', 'in', ids)
     .execute();
-  return new Map(rows.map((r) => [r.id, { title: r.title, imgurl: r.imgurl, priceFen: r.price_fen, grade: r.grade }]));
+  return new Map(rows.map((r) => [r.id, { title: r.title, imgurl: r.imgurl, priceFen: r.price_fen, grade: r.grade, exchangeStones: r.exchange_stones }]));
 };
 
 /** Series as the box tab shows them (withdrawn ones too: their boxes are still held), by id. */

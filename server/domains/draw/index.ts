@@ -1,4 +1,5 @@
 import { routes, type DomainModule } from '../../kernel/module';
+import { boardPicturesAmong } from './catalogue-admin';
 import { fulfilDrawOrder } from './checkout';
 import { boardPrizeGoods } from './goods';
 import drawRoutes from './routes';
@@ -8,4 +9,5 @@ export const draw: DomainModule = {
   routes: [routes(drawRoutes)],
   paid: { draw: fulfilDrawOrder },
   goods: { board: boardPrizeGoods },
+  uploads: boardPicturesAmong,
 };

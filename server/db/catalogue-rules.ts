@@ -1,0 +1,158 @@
+import type { FairScope } from '../../contract/fair-draw';
+import { Refusal } from '../http/reply';
+import { csvText } from '../kernel/csv';
+import { shownTime } from './calendar';
+import { exchangeCeiling, poolExchangeStones, refuseAboveExchangeCeiling, type ExchangePool } from '../domains/fulfilment/exchange-values';
+import { hasControl, visibleChars, withoutInvisible } from '../kernel/text';
+import type { Trx } from './transaction';
+
+// What every write of the console's catalogue editors (boards, box series) obeys, and what
+// it hands back for the console's audit log.
+
+/** The shares of a board's levels or a series' grades, per mille, add up to exactly this. */
+export const SHARES_TOTAL = 1000;
+
+export const SHARES_NOT_WHOLE = (total: number) => `各等级概率之和须为 1000‰，当前为 ${total}‰`;
+
+/** A board or series whose shares do not add up (set by hand in the database) is not sold. */
+export const ODDS_NOT_WHOLE = '该商品概率配置有误，暂停销售';
+
+export const sharesTotal = (shares: readonly number[]): number => shares.reduce((sum, s) => sum + s, 0);
+
+/** Refuses shares that are not whole per mille numbers adding up to exactly 1000. */
+export function refuseUnlessWholeShares(shares: readonly number[]): void {
+  if (shares.some((s) => !Number.isInteger(s) || s < 0 || s > SHARES_TOTAL)) throw new Refusal('概率须为 0 到 1000 之间的整数（‰）');
+  const total = sharesTotal(shares);
+  if (total !== SHARES_TOTAL) throw new Refusal(SHARES_NOT_WHOLE(total));
+}
+
+/** The stock of one prize changed outside a sale. */
+export interface StockChange {
+  scope: FairScope;
+  /** The board or series. */
+  scopeId: number;
+  prizeId: number;
+  before: number;
+  after: number;
+  actor: string;
+  at: number;
+}
+
+/**
+ * Told of every stock change an operator makes, inside the write's own transaction: a
+ * failure undoes the change.
+ */
+export type StockChanged = (trx: Trx, change: StockChange) => Promise<void>;
+
+export interface CatalogueRules {
+  priceCapFen: number;
+  /** See config: exchangeBoardPercent. */
+  exchangeBoardPercent: number;
+  stockChanged?: StockChanged;
+}
+
+/** A row as it was before a write and as it is after it (null where there is none). */
+export interface Change<T> {
+  before: T | null;
+  after: T | null;
+}
+
+export const STOCK_BELOW_PROMISED = (promised: number) => `已售出待开出的 ${promised} 份超过调整后的可抽库存，请先补足库存`;
+
+/** How a board or series stands against the rules its stock keeps. */
+export interface Standing {
+  /** What its drawable stock pays back by exchange, and what it sells for. */
+  pool: ExchangePool;
+  /** Draws or boxes its stock can still promise: negative when orders promised more. */
+  left: number;
+}
+
+/** Stones the pool pays back above the ceiling (0 or less: within it). */
+export const excessOf = (pool: ExchangePool, percent: number) => poolExchangeStones(pool) - exchangeCeiling(pool, percent);
+
+/** Refuses a board or series as it stands unless its exchange values keep the ceiling. */
+export function refuseUnlessWithinCeiling(is: Standing, rules: CatalogueRules): void {
+  if (excessOf(is.pool, rules.exchangeBoardPercent) > 0) refuseAboveExchangeCeiling(is.pool, rules.exchangeBoardPercent);
+}
+
+/**
+ * Runs a change of a board's or series' price, shares, values or stock, refused when it
+ * leaves the exchange values above the ceiling or less stock than orders promised. One
+ * written by hand that broke a rule already may still be changed towards keeping it.
+ */
+export async function keepingRules<T>(standing: () => Promise<Standing>, rules: CatalogueRules, write: () => Promise<T>): Promise<T> {
+  const was = await standing();
+  const result = await write();
+  const is = await standing();
+  const percent = rules.exchangeBoardPercent;
+  if (excessOf(is.pool, percent) > 0 && excessOf(is.pool, percent) > excessOf(was.pool, percent)) refuseAboveExchangeCeiling(is.pool, percent);
+  if (is.left < 0 && is.left < was.left) throw new Refusal(STOCK_BELOW_PROMISED(-is.left));
+  return result;
+}
+
+/** A whole number from `min` to `max`; refused otherwise, naming the field. */
+export function wholeNumber(value: number, min: number, max: number, field: string): number {
+  if (!Number.isSafeInteger(value) || value < min || value > max) throw new Refusal(`${field}须为 ${min} 到 ${max} 之间的整数`);
+  return value;
+}
+
+/** A name shown in the app: one line, trimmed, 1 to `max` characters, nothing invisible. */
+export function shownTitle(value: string, max: number, field: string): string {
+  const text = withoutInvisible(value).trim();
+  if (text === '' || hasControl(text) || visibleChars(text).length > max) throw new Refusal(`${field}须为 1 到 ${max} 个字的一行文字`);
+  return text;
+}
+
+/** Fen of a price the console writes: above nothing, at most a million yuan. */
+export const priceFen = (value: number, field: string) => wholeNumber(value, 1, 100_000_000, field);
+
+/** Stock of one prize. */
+export const stockCount = (value: number) => wholeNumber(value, 0, 1_000_000, '库存');
+
+// ---- odds history ------------------------------------------------------------------------
+
+/** What an odds history row records a change of. */
+export const ODDS_CHANGE = { shares: 'shares', stock: 'stock' } as const;
+export type OddsChangeKind = (typeof ODDS_CHANGE)[keyof typeof ODDS_CHANGE];
+
+/** Figures before or after a change: one per level or grade (per mille), or the stock alone. */
+export type OddsFigures = { label: string; value: number }[];
+
+/** One change of a board's or series' odds or stock, as the console lists it. */
+export interface OddsEntry {
+  id: number;
+  at: number;
+  actor: string;
+  kind: OddsChangeKind;
+  /** The prize whose stock changed; null for shares. */
+  prize: { id: number; title: string } | null;
+  before: OddsFigures;
+  after: OddsFigures;
+}
+
+/** A stored before/after: level or grade id -> share, or { stock }. */
+export const storedFigures = (figures: Record<string, number>): string => JSON.stringify(figures);
+
+/** Stored figures as the console shows them, shares named by `names` (id -> title). */
+export function shownFigures(stored: string, names: ReadonlyMap<number, string>): OddsFigures {
+  const figures = JSON.parse(stored) as Record<string, number>;
+  return Object.entries(figures).map(([key, value]) => ({ label: key === 'stock' ? '库存' : (names.get(Number(key)) ?? `#${key}`), value }));
+}
+
+const figuresText = (kind: OddsChangeKind, figures: OddsFigures) =>
+  figures.map((f) => (kind === ODDS_CHANGE.shares ? `${f.label} ${f.value}‰` : String(f.value))).join('；');
+
+/** The history as a CSV file, in the order given. */
+export function oddsCsv(entries: readonly OddsEntry[]): string {
+  return csvText(
+    ['时间', '操作人', '变更', '奖品', '变更前', '变更后'],
+    entries.map((e) => [
+      shownTime(e.at),
+      e.actor,
+      e.kind === ODDS_CHANGE.shares ? '概率' : '库存',
+      e.prize ? `${e.prize.title}（#${e.prize.id}）` : '',
+      figuresText(e.kind, e.before),
+      figuresText(e.kind, e.after),
+    ]),
+  );
+}
