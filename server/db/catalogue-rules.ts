@@ -139,6 +139,33 @@ export function shownFigures(stored: string, names: ReadonlyMap<number, string>)
   return Object.entries(figures).map(([key, value]) => ({ label: key === 'stock' ? '库存' : (names.get(Number(key)) ?? `#${key}`), value }));
 }
 
+/** An odds history row as stored, with the title of its prize. */
+export interface StoredOddsRow {
+  id: number;
+  kind: string;
+  prize_id: number | null;
+  prize_title: string | null;
+  actor: string;
+  before: string;
+  after: string;
+  created_at: number;
+}
+
+/** Stored rows as the console lists them, levels or grades named by `names`. */
+export const oddsEntries = (rows: readonly StoredOddsRow[], names: ReadonlyMap<number, string>): OddsEntry[] =>
+  rows.map((r) => ({
+    id: r.id,
+    at: r.created_at,
+    actor: r.actor,
+    kind: r.kind === ODDS_CHANGE.shares ? ODDS_CHANGE.shares : ODDS_CHANGE.stock,
+    prize: r.prize_id === null ? null : { id: r.prize_id, title: r.prize_title ?? '' },
+    before: shownFigures(r.before, names),
+    after: shownFigures(r.after, names),
+  }));
+
+/** What an odds history row records of a stock change. */
+export const stockFigures = (c: Pick<StockChange, 'before' | 'after'>) => ({ kind: ODDS_CHANGE.stock, before: storedFigures({ stock: c.before }), after: storedFigures({ stock: c.after }) });
+
 const figuresText = (kind: OddsChangeKind, figures: OddsFigures) =>
   figures.map((f) => (kind === ODDS_CHANGE.shares ? `${f.label} ${f.value}‰` : String(f.value))).join('；');
 

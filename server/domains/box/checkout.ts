@@ -7,6 +7,7 @@ import { nowSeconds } from '../../db/database';
 import type { User } from '../../db/schema';
 import { Refusal } from '../../http/reply';
 import { refuseAbovePriceCap } from '../../db/price-cap';
+import { ODDS_NOT_WHOLE, SHARES_TOTAL } from '../../db/catalogue-rules';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
 import { drawOutcome, FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
@@ -94,7 +95,7 @@ export async function boxStones(db: Db, user: User, seriesId: number, num: numbe
  * Boxes the series can still promise: the prizes in stock of grades that can be drawn,
  * less the boxes users hold unopened and those that orders promised.
  */
-async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
+export async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
   const { stock } = await db
     .selectFrom('box_prizes')
     .innerJoin('box_grades', 'box_grades.id', 'box_prizes.grade_id')
@@ -103,6 +104,16 @@ async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number>
     .where('box_grades.share_permille', '>', 0)
     .executeTakeFirstOrThrow();
   return Number(stock) - (await unopenedBoxes(db, seriesId)) - (await promisedQuantity(db, ORDER_KIND.box, seriesId, now));
+}
+
+/** The sum of the series' grade shares, per mille: shares set by hand that do not add up would be rescaled by the draw without a word. */
+export async function seriesSharesTotal(db: Db, seriesId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('box_grades')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('share_permille'), eb.lit(0)).as('total'))
+    .where('series_id', '=', seriesId)
+    .executeTakeFirstOrThrow();
+  return Number(total);
 }
 
 export interface BoxOrderFields {
@@ -125,6 +136,7 @@ export async function placeBoxOrder(
   return checkoutTransaction(db, async (trx) => {
     const s = await seriesOnSale(trx, f.seriesId);
     refuseAbovePriceCap(s.new_price_fen, priceCapFen);
+    if ((await seriesSharesTotal(trx, s.id)) !== SHARES_TOTAL) throw new Refusal(ODDS_NOT_WHOLE);
     const placed = await orders.place(
       trx,
       {

@@ -1,4 +1,5 @@
 import { routes, type DomainModule } from '../../kernel/module';
+import { seriesPicturesAmong } from './catalogue-admin';
 import { fulfilBoxOrder } from './checkout';
 import boxRoutes from './routes';
 import { boxPrizeGoods, seriesGoods } from './service';
@@ -9,4 +10,5 @@ export const box: DomainModule = {
   paid: { box: fulfilBoxOrder },
   goods: { box: boxPrizeGoods },
   series: seriesGoods,
+  uploads: seriesPicturesAmong,
 };

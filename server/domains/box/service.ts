@@ -15,7 +15,10 @@ export type Series = Selectable<BoxSeriesTable>;
 export const SERIES_UNKNOWN = '盲盒不存在或已下架';
 
 /** What the multi-box discount takes off `num` boxes of the series. */
-export function chouFen(s: Series, num: number): number {
+/** What the tiers' prices are made of. */
+export type SeriesPrices = Pick<Series, 'new_price_fen' | 'chou3_fen' | 'chou5_fen' | 'chou10_fen'>;
+
+export function chouFen(s: SeriesPrices, num: number): number {
   if (num === 3) return s.chou3_fen;
   if (num === 5) return s.chou5_fen;
   if (num === 10) return s.chou10_fen;
@@ -23,7 +26,7 @@ export function chouFen(s: Series, num: number): number {
 }
 
 /** The amount of `num` boxes before any coupon: the current price times the count, less the multi-box discount. */
-export const boxesFen = (s: Series, num: number) => s.new_price_fen * num - chouFen(s, num);
+export const boxesFen = (s: SeriesPrices, num: number) => s.new_price_fen * num - chouFen(s, num);
 
 /** A series on sale; hidden and unknown ones are both absent. */
 export async function shownSeries(db: Db, seriesId: number): Promise<Series | undefined> {

@@ -1,5 +1,5 @@
 import { FAIR_SCOPE } from '../../../contract/fair-draw';
-import { ODDS_CHANGE, oddsCsv, shownFigures, storedFigures, type CatalogueRules, type OddsEntry } from '../../db/catalogue-rules';
+import { ODDS_CHANGE, oddsCsv, oddsEntries, stockFigures, storedFigures, type CatalogueRules, type OddsEntry } from '../../db/catalogue-rules';
 import type { Db } from '../../db/database';
 import type { Trx } from '../../db/transaction';
 import './tables';
@@ -27,15 +27,7 @@ export async function recordStock(
   if (c.before === c.after) return;
   await trx
     .insertInto('board_odds_history')
-    .values({
-      board_id: c.boardId,
-      kind: ODDS_CHANGE.stock,
-      prize_id: c.prizeId,
-      actor: c.actor,
-      before: storedFigures({ stock: c.before }),
-      after: storedFigures({ stock: c.after }),
-      created_at: c.now,
-    })
+    .values({ board_id: c.boardId, prize_id: c.prizeId, actor: c.actor, ...stockFigures(c), created_at: c.now })
     .execute();
   await rules.stockChanged?.(trx, { scope: FAIR_SCOPE.board, scopeId: c.boardId, prizeId: c.prizeId, before: c.before, after: c.after, actor: c.actor, at: c.now });
 }
@@ -50,16 +42,7 @@ export async function boardOddsHistory(db: Db, boardId: number, page: { limit?: 
   if (page.beforeId !== undefined) query = query.where('h.id', '<', page.beforeId);
   if (page.limit !== undefined) query = query.limit(page.limit);
   const [rows, levels] = await Promise.all([query.orderBy('h.id', 'desc').execute(), db.selectFrom('levels').select(['id', 'title']).execute()]);
-  const names = new Map(levels.map((l) => [l.id, l.title]));
-  return rows.map((r) => ({
-    id: r.id,
-    at: r.created_at,
-    actor: r.actor,
-    kind: r.kind === ODDS_CHANGE.shares ? ODDS_CHANGE.shares : ODDS_CHANGE.stock,
-    prize: r.prize_id === null ? null : { id: r.prize_id, title: r.prize_title ?? '' },
-    before: shownFigures(r.before, names),
-    after: shownFigures(r.after, names),
-  }));
+  return oddsEntries(rows, new Map(levels.map((l) => [l.id, l.title])));
 }
 
 /** The board's whole odds history as CSV, oldest first, as an auditor reads it. */
