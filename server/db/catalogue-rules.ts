@@ -2,7 +2,8 @@ import type { FairScope } from '../../contract/fair-draw';
 import { Refusal } from '../http/reply';
 import { csvText } from '../kernel/csv';
 import { shownTime } from './calendar';
-import { exchangeCeiling, poolExchangeStones, refuseAboveExchangeCeiling, type ExchangePool } from '../domains/fulfilment/exchange-values';
+import { ABOVE_EXCHANGE_CEILING, exchangeCeiling, poolExchangeStones, refuseAboveExchangeCeiling, type ExchangePool } from '../domains/fulfilment/exchange-values';
+import { PRICE_ABOVE_CAP } from './price-cap';
 import { hasControl, visibleChars, withoutInvisible } from '../kernel/text';
 import type { Trx } from './transaction';
 
@@ -108,6 +109,44 @@ export const priceFen = (value: number, field: string) => wholeNumber(value, 1, 
 
 /** Stock of one prize. */
 export const stockCount = (value: number) => wholeNumber(value, 0, 1_000_000, '库存');
+
+/** The stock after adding `count` pieces. */
+export const restocked = (count: number) => (stock: number) => stock + wholeNumber(count, 1, 1_000_000, '补货数量');
+
+/** The fields a prize of a board or a series has alike. */
+export interface PrizeFields {
+  title: string;
+  imgurl: string;
+  /** Shown value of one piece. */
+  priceFen: number;
+  sort: number;
+  /** Stones one piece pays when exchanged; null: the default share of the value. */
+  exchangeStones: number | null;
+}
+
+/** The columns of the given prize fields, each checked. */
+export function prizeColumns(f: Partial<PrizeFields>, picture: (path: string, field: string) => string) {
+  const v: { title?: string; imgurl?: string; price_fen?: number; sort?: number; exchange_stones?: number | null } = {};
+  if (f.title !== undefined) v.title = shownTitle(f.title, 40, '奖品名称');
+  if (f.imgurl !== undefined) v.imgurl = picture(f.imgurl, '奖品图片');
+  if (f.priceFen !== undefined) v.price_fen = priceFen(f.priceFen, '奖品价值');
+  if (f.sort !== undefined) v.sort = wholeNumber(f.sort, 0, 1_000_000, '排序');
+  if (f.exchangeStones !== undefined) v.exchange_stones = f.exchangeStones === null ? null : wholeNumber(f.exchangeStones, 0, 10_000_000, '兑换值');
+  return v;
+}
+
+/** What keeps a board or series from being sold as it stands: empty when nothing does. */
+export function catalogueProblems(s: { priceFen: number; sharesTotal: number; pool: ExchangePool }, rules: CatalogueRules): string[] {
+  const problems: string[] = [];
+  if (s.priceFen > rules.priceCapFen) problems.push(PRICE_ABOVE_CAP(rules.priceCapFen));
+  if (s.sharesTotal !== SHARES_TOTAL) problems.push(SHARES_NOT_WHOLE(s.sharesTotal));
+  const excess = excessOf(s.pool, rules.exchangeBoardPercent);
+  if (excess > 0) {
+    const ceiling = exchangeCeiling(s.pool, rules.exchangeBoardPercent);
+    problems.push(ABOVE_EXCHANGE_CEILING(ceiling, ceiling + excess, rules.exchangeBoardPercent));
+  }
+  return problems;
+}
 
 // ---- odds history ------------------------------------------------------------------------
 

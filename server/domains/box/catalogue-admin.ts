@@ -1,6 +1,9 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import {
+  catalogueProblems,
   keepingRules,
+  prizeColumns,
+  restocked,
   priceFen,
   refuseUnlessWholeShares,
   refuseUnlessWithinCeiling,
@@ -11,6 +14,7 @@ import {
   wholeNumber,
   type CatalogueRules,
   type Change,
+  type PrizeFields,
   type Standing,
 } from '../../db/catalogue-rules';
 import { nowSeconds, type Db } from '../../db/database';
@@ -69,16 +73,6 @@ export interface GradeFields {
   sort: number;
 }
 
-export interface BoxPrizeFields {
-  title: string;
-  imgurl: string;
-  /** Shown value of one piece. */
-  priceFen: number;
-  sort: number;
-  /** Stones one piece pays when exchanged; null: the default share of the value. */
-  exchangeStones: number | null;
-}
-
 export interface GradeShare {
   gradeId: number;
   /** Per mille. */
@@ -111,16 +105,6 @@ function gradeValues(f: Partial<GradeFields>): Updateable<BoxGradesTable> {
   if (f.imgurl !== undefined) v.imgurl = picturePath(f.imgurl, '等级图片');
   if (f.backimg !== undefined) v.backimg = picturePath(f.backimg, '等级背景');
   if (f.sort !== undefined) v.sort = wholeNumber(f.sort, 0, 1_000_000, '排序');
-  return v;
-}
-
-function prizeValues(f: Partial<BoxPrizeFields>): Updateable<BoxPrizesTable> {
-  const v: Updateable<BoxPrizesTable> = {};
-  if (f.title !== undefined) v.title = shownTitle(f.title, 40, '奖品名称');
-  if (f.imgurl !== undefined) v.imgurl = picturePath(f.imgurl, '奖品图片');
-  if (f.priceFen !== undefined) v.price_fen = priceFen(f.priceFen, '奖品价值');
-  if (f.sort !== undefined) v.sort = wholeNumber(f.sort, 0, 1_000_000, '排序');
-  if (f.exchangeStones !== undefined) v.exchange_stones = f.exchangeStones === null ? null : wholeNumber(f.exchangeStones, 0, 10_000_000, '兑换值');
   return v;
 }
 
@@ -268,9 +252,9 @@ export async function addBoxPrize(
   rules: CatalogueRules,
   actor: string,
   gradeId: number,
-  f: BoxPrizeFields & { stock: number },
+  f: PrizeFields & { stock: number },
 ): Promise<Change<BoxPrize>> {
-  const values = prizeValues(f);
+  const values = prizeColumns(f, picturePath);
   const stock = stockCount(f.stock);
   return immediate(db, async (trx) => {
     const grade = await gradeOrRefuse(trx, gradeId);
@@ -288,8 +272,8 @@ export async function addBoxPrize(
 }
 
 /** Changes a prize's name, picture, value, order or exchange value (not its stock). */
-export async function updateBoxPrize(db: Db, rules: CatalogueRules, prizeId: number, patch: Partial<BoxPrizeFields>): Promise<Change<BoxPrize>> {
-  const values = prizeValues(patch);
+export async function updateBoxPrize(db: Db, rules: CatalogueRules, prizeId: number, patch: Partial<PrizeFields>): Promise<Change<BoxPrize>> {
+  const values = prizeColumns(patch, picturePath);
   return immediate(db, async (trx) => {
     const before = await prizeOrRefuse(trx, prizeId);
     if (Object.keys(values).length > 0) {
@@ -311,7 +295,7 @@ async function changeStock(db: Db, rules: CatalogueRules, actor: string, prizeId
 
 /** Adds `count` pieces to the prize's stock (boxes opened meanwhile stay taken). */
 export const restockBoxPrize = (db: Db, rules: CatalogueRules, actor: string, prizeId: number, count: number) =>
-  changeStock(db, rules, actor, prizeId, (stock) => stock + wholeNumber(count, 1, 1_000_000, '补货数量'));
+  changeStock(db, rules, actor, prizeId, restocked(count));
 
 /** Sets the prize's stock, e.g. after a count of the shelf. */
 export const setBoxPrizeStock = (db: Db, rules: CatalogueRules, actor: string, prizeId: number, stock: number) =>
@@ -333,22 +317,12 @@ export async function seriesForEditing(db: Db, rules: CatalogueRules, seriesId: 
     exchangePool(db, s),
     seriesSharesTotal(db, seriesId),
   ]);
-  const exchange = { total: poolExchangeStones(pool), ceiling: exchangeCeiling(pool, rules.exchangeBoardPercent) };
-  const problems: string[] = [];
-  if (s.new_price_fen > rules.priceCapFen) problems.push(PRICE_ABOVE_CAP(rules.priceCapFen));
-  if (total !== SHARES_TOTAL) problems.push(SHARES_NOT_WHOLE(total));
-  try {
-    refuseUnlessWithinCeiling({ pool, left: 0 }, rules);
-  } catch (e) {
-    if (!(e instanceof Refusal)) throw e;
-    problems.push(e.message);
-  }
   return {
     series: s,
     grades,
     prizes: prizes.map((p) => ({ ...p, exchange: exchangeStones({ priceFen: p.price_fen, exchangeStones: p.exchange_stones }) })),
-    exchange,
-    problems,
+    exchange: { total: poolExchangeStones(pool), ceiling: exchangeCeiling(pool, rules.exchangeBoardPercent) },
+    problems: catalogueProblems({ priceFen: s.new_price_fen, sharesTotal: total, pool }, rules),
   };
 }
 

@@ -7,10 +7,14 @@ import {
   SHARES_TOTAL,
   stockCount,
   wholeNumber,
+  catalogueProblems,
   keepingRules,
+  prizeColumns,
+  restocked,
   refuseUnlessWithinCeiling,
   type CatalogueRules,
   type Change,
+  type PrizeFields,
   type Standing,
 } from '../../db/catalogue-rules';
 import { nowSeconds, type Db } from '../../db/database';
@@ -18,7 +22,7 @@ import { lastPage, onPage, type Page } from '../../db/paging';
 import { PRICE_ABOVE_CAP, refuseAbovePriceCap } from '../../db/price-cap';
 import { immediate } from '../../db/transaction';
 import { Refusal } from '../../http/reply';
-import { exchangeCeiling, exchangeStones, poolExchangeStones, refuseAboveExchangeCeiling, type ExchangePool } from '../fulfilment/exchange-values';
+import { exchangeCeiling, exchangeStones, poolExchangeStones, type ExchangePool } from '../fulfilment/exchange-values';
 import { picturePath } from '../media/library';
 import type { UploadReferences } from '../media/sweeper';
 import { boardSharesTotal, drawsLeft } from './checkout';
@@ -52,16 +56,6 @@ export interface BoardFields {
   sortWeight: number;
 }
 
-export interface PrizeFields {
-  title: string;
-  imgurl: string;
-  /** Shown value of one piece. */
-  priceFen: number;
-  sort: number;
-  /** Stones one piece pays when exchanged; null: the default share of the value. */
-  exchangeStones: number | null;
-}
-
 export interface LevelShare {
   levelId: number;
   /** Per mille. */
@@ -79,16 +73,6 @@ function boardValues(f: Partial<BoardFields>, rules: CatalogueRules): Updateable
   }
   if (f.refPriceFen !== undefined) v.ref_price_fen = priceFen(f.refPriceFen, '参考价');
   if (f.sortWeight !== undefined) v.sort_weight = wholeNumber(f.sortWeight, 0, 1_000_000, '排序权重');
-  return v;
-}
-
-function prizeValues(f: Partial<PrizeFields>): Updateable<PrizesTable> {
-  const v: Updateable<PrizesTable> = {};
-  if (f.title !== undefined) v.title = shownTitle(f.title, 40, '奖品名称');
-  if (f.imgurl !== undefined) v.imgurl = picturePath(f.imgurl, '奖品图片');
-  if (f.priceFen !== undefined) v.price_fen = priceFen(f.priceFen, '奖品价值');
-  if (f.sort !== undefined) v.sort = wholeNumber(f.sort, 0, 1_000_000, '排序');
-  if (f.exchangeStones !== undefined) v.exchange_stones = f.exchangeStones === null ? null : wholeNumber(f.exchangeStones, 0, 10_000_000, '兑换值');
   return v;
 }
 
@@ -213,7 +197,7 @@ export async function addPrize(
   boardId: number,
   f: PrizeFields & { levelId: number; stock: number },
 ): Promise<Change<Prize>> {
-  const values = prizeValues(f);
+  const values = prizeColumns(f, picturePath);
   const stock = stockCount(f.stock);
   return immediate(db, async (trx) => {
     await boardOrRefuse(trx, boardId);
@@ -234,7 +218,7 @@ export async function addPrize(
 
 /** Changes a prize's name, picture, value, order or exchange value (not its stock). */
 export async function updatePrize(db: Db, rules: CatalogueRules, prizeId: number, patch: Partial<PrizeFields>): Promise<Change<Prize>> {
-  const values = prizeValues(patch);
+  const values = prizeColumns(patch, picturePath);
   return immediate(db, async (trx) => {
     const before = await prizeOrRefuse(trx, prizeId);
     if (Object.keys(values).length > 0) {
@@ -256,28 +240,13 @@ async function changeStock(db: Db, rules: CatalogueRules, actor: string, prizeId
 
 /** Adds `count` pieces to the prize's stock (draws sold meanwhile stay taken). */
 export const restockPrize = (db: Db, rules: CatalogueRules, actor: string, prizeId: number, count: number) =>
-  changeStock(db, rules, actor, prizeId, (stock) => stock + wholeNumber(count, 1, 1_000_000, '补货数量'));
+  changeStock(db, rules, actor, prizeId, restocked(count));
 
 /** Sets the prize's stock, e.g. after a count of the shelf. */
 export const setPrizeStock = (db: Db, rules: CatalogueRules, actor: string, prizeId: number, stock: number) =>
   changeStock(db, rules, actor, prizeId, () => stock);
 
 // ---- reads -------------------------------------------------------------------------------
-
-/** What keeps the board from being sold as it stands: empty when nothing does. */
-async function boardProblems(db: Db, board: Board, rules: CatalogueRules, pool: ExchangePool): Promise<string[]> {
-  const problems: string[] = [];
-  if (board.one_price_fen > rules.priceCapFen) problems.push(PRICE_ABOVE_CAP(rules.priceCapFen));
-  const total = await boardSharesTotal(db, board.id);
-  if (total !== SHARES_TOTAL) problems.push(SHARES_NOT_WHOLE(total));
-  try {
-    refuseAboveExchangeCeiling(pool, rules.exchangeBoardPercent);
-  } catch (e) {
-    if (!(e instanceof Refusal)) throw e;
-    problems.push(e.message);
-  }
-  return problems;
-}
 
 /**
  * A board as its editor shows it, hidden or not: its levels with their shares, its prizes
@@ -288,18 +257,19 @@ async function boardProblems(db: Db, board: Board, rules: CatalogueRules, pool: 
 export async function boardForEditing(db: Db, rules: CatalogueRules, boardId: number) {
   const board = await boardRow(db, boardId);
   if (!board) return null;
-  const [levels, shares, prizes, pool] = await Promise.all([
+  const [levels, shares, prizes, pool, sharesTotal] = await Promise.all([
     db.selectFrom('levels').select(['id', 'title', 'color']).orderBy('sort').execute(),
     sharesOf(db, boardId),
     db.selectFrom('prizes').selectAll().where('board_id', '=', boardId).orderBy('level_id', 'desc').orderBy('sort').orderBy('id').execute(),
     exchangePool(db, board),
+    boardSharesTotal(db, boardId),
   ]);
   return {
     board,
     levels: levels.map((l) => ({ ...l, share: shares[String(l.id)] ?? null })),
     prizes: prizes.map((p) => ({ ...p, exchange: exchangeStones({ priceFen: p.price_fen, exchangeStones: p.exchange_stones }) })),
     exchange: { total: poolExchangeStones(pool), ceiling: exchangeCeiling(pool, rules.exchangeBoardPercent) },
-    problems: await boardProblems(db, board, rules, pool),
+    problems: catalogueProblems({ priceFen: board.one_price_fen, sharesTotal, pool }, rules),
   };
 }
 
