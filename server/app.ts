@@ -120,7 +120,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!db) {
     fs.mkdirSync(config.dataDir, { recursive: true });
     db = await openServiceDatabase(config);
-    await prepareDatabase(db, config.priceCapFen, config.seed === 'demo');
+    await prepareDatabase(db, config.priceCapFen, config.seed === 'demo', config.exchangeBoardPercent);
   }
 
   const app = Fastify({

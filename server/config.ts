@@ -42,6 +42,8 @@ export interface Config {
   fairSeedDays: number;
   /** What one draw or one box may cost at most, fen: the catalogue is refused above it. */
   priceCapFen: number;
+  /** A board's or series' exchange values over its whole stock may reach this share of what the stock sells for, percent. */
+  exchangeBoardPercent: number;
   /** Hosts whose pictures a WeChat sign-in may bring as the avatar. */
   wechatAvatarHosts: string[];
   /** Pictures one user may upload in 24 hours. */
@@ -436,6 +438,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     sessionSeconds: integer(env, 'SESSION_DAYS', 30, 1, 3650) * 24 * 60 * 60,
     fairSeedDays: integer(env, 'FAIR_SEED_DAYS', 7, 1, 365),
     priceCapFen: integer(env, 'PRICE_CAP_YUAN', 200, 1, 100000) * 100,
+    // Above 100 buying a board out would pay back more stones than it cost.
+    exchangeBoardPercent: integer(env, 'EXCHANGE_BOARD_PERCENT', 50, 0, 100),
     wechatAvatarHosts: list(env, 'WECHAT_AVATAR_HOSTS', 'thirdwx.qlogo.cn'),
     clientDist: dir('CLIENT_DIST', 'dist/client'),
     adminDist: dir('ADMIN_DIST', 'dist/admin'),

@@ -120,3 +120,12 @@ export const lockKeys = (name: string): RawBuilder<unknown> => sql`hashtext(curr
 
 /** LIKE as SQLite has it, blind to the case of latin letters: PostgreSQL's ILIKE. */
 export const likeAnyCase = (db: Kysely<any>): RawBuilder<unknown> => sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE');
+
+/** `keyword` as a LIKE pattern that matches it anywhere, its own "%", "_" and backslash taken literally. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Rows whose `column` holds `keyword` anywhere, blind to the case of latin letters. */
+export const containing = (db: Kysely<any>, column: string, keyword: string): RawBuilder<boolean> =>
+  sql<boolean>`${sql.ref(column)} ${likeAnyCase(db)} ${containsPattern(keyword)} ESCAPE '\\'`;

@@ -19,10 +19,10 @@ export interface Prepared {
  * fills it with the demo catalogue when it is empty. Processes that start together on one PostgreSQL server take turns: the first sets
  * it up, the others find it done.
  */
-export async function prepareDatabase(db: Db, priceCapFen: number, seed: boolean): Promise<Prepared> {
+export async function prepareDatabase(db: Db, priceCapFen: number, seed: boolean, exchangeBoardPercent?: number): Promise<Prepared> {
   const steps = async (conn: Db): Promise<Prepared> => {
     const applied = await migrateToLatest(conn);
-    const seeded = seed ? await seedDemo(conn, undefined, priceCapFen) : null;
+    const seeded = seed ? await seedDemo(conn, undefined, priceCapFen, exchangeBoardPercent) : null;
     if (isPostgres(conn) && (applied.length > 0 || seeded)) await syncIdentities(conn);
     if (isPostgres(conn)) await installChangeNotices(conn);
     return { applied, seeded };

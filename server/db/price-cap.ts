@@ -16,7 +16,10 @@ export function checkPriceCap(title: string, priceFen: number, capFen: number): 
   }
 }
 
-/** Refuses the sale of a board or series whose one draw or box costs more than the cap. */
-export function refuseAbovePriceCap(priceFen: number, capFen: number): void {
-  if (aboveCap(priceFen, capFen)) throw new Refusal(ABOVE_PRICE_CAP);
+/** What the console's editors are told when a price they write is above the cap. */
+export const PRICE_ABOVE_CAP = (capFen: number) => `单价不能超过平台限价 ${capFen / 100} 元`;
+
+/** Refuses the sale (or, with the editors' message, the writing) of a board or series whose one draw or box costs more than the cap. */
+export function refuseAbovePriceCap(priceFen: number, capFen: number, message = ABOVE_PRICE_CAP): void {
+  if (aboveCap(priceFen, capFen)) throw new Refusal(message);
 }

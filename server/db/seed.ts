@@ -3,6 +3,7 @@ import type { Db } from './database';
 import { nowSeconds } from './database';
 import { seedAccounts } from './seed-accounts';
 import { checkPriceCap, DEFAULT_PRICE_CAP_FEN } from './price-cap';
+import { DEFAULT_EXCHANGE_BOARD_PERCENT, exchangeCeiling, exchangeStones, poolExchangeStones } from '../domains/fulfilment/exchange-values';
 import { seedBoxes } from './seed-box';
 import { FAIR_SCOPE } from '../../contract/fair-draw';
 import { recordStockChange } from '../domains/fairness/service';
@@ -271,9 +272,28 @@ async function isEmpty(db: Db): Promise<boolean> {
 
 /**
  * Fills an empty database with the demo catalogue; on any other database it does nothing and
- * returns null. A board or box priced above `priceCapFen` stops it.
+ * returns null. A board or box priced above `priceCapFen` stops it; a board whose prizes
+ * would pay back more than `exchangeBoardPercent` of its price by exchange gets lower values.
  */
-export async function seedDemo(db: Db, now: number = nowSeconds(), priceCapFen = DEFAULT_PRICE_CAP_FEN): Promise<SeedSummary | null> {
+/**
+ * Exchange values for a board's prizes (by level, as `prices`) that keep the whole stock
+ * within the exchange ceiling: null when the default values do, else each default value
+ * scaled down alike.
+ */
+function exchangeWithinCeiling(drawFen: number, prices: number[][], stocks: number[][], percent: number): number[][] | null {
+  const pool = { prizes: prices.flatMap((level, l) => level.map((priceFen, j) => ({ priceFen, stock: stocks[l][j] }))), price: [{ fen: drawFen, per: 1 }] };
+  const total = poolExchangeStones(pool);
+  const ceiling = exchangeCeiling(pool, percent);
+  if (total <= ceiling) return null;
+  return prices.map((level) => level.map((priceFen) => Math.floor((exchangeStones({ priceFen }) * ceiling) / total)));
+}
+
+export async function seedDemo(
+  db: Db,
+  now: number = nowSeconds(),
+  priceCapFen = DEFAULT_PRICE_CAP_FEN,
+  exchangeBoardPercent = DEFAULT_EXCHANGE_BOARD_PERCENT,
+): Promise<SeedSummary | null> {
   return db.transaction().execute(async (trx) => {
     if (!(await isEmpty(trx))) return null;
     const rnd = generator(20261224);
@@ -343,6 +363,8 @@ export async function seedDemo(db: Db, now: number = nowSeconds(), priceCapFen =
         .values(LEVELS_BY_RARITY.map((level_id, l) => ({ board_id: boardId, level_id, share_permille: shares[l] })))
         .execute();
 
+      const stocks = names.map((level, l) => level.map(() => rnd.between(...STOCK_RANGE[l])));
+      const exchange = exchangeWithinCeiling(board.priceFen, prices, stocks, exchangeBoardPercent);
       const byLevel = new Map<number, number[]>();
       for (const [l, level] of names.entries()) {
         const level_id = LEVELS_BY_RARITY[l];
@@ -356,7 +378,8 @@ export async function seedDemo(db: Db, now: number = nowSeconds(), priceCapFen =
               level_id,
               title,
               price_fen: prices[l][j],
-              stock: rnd.between(...STOCK_RANGE[l]),
+              stock: stocks[l][j],
+              exchange_stones: exchange?.[l][j] ?? null,
               imgurl: prizeArt(prizeNo),
               sort: j,
             })

@@ -7,6 +7,7 @@ import { nowSeconds } from '../../db/database';
 import type { User } from '../../db/schema';
 import { Refusal } from '../../http/reply';
 import { refuseAbovePriceCap } from '../../db/price-cap';
+import { ODDS_NOT_WHOLE, SHARES_TOTAL } from '../../db/catalogue-rules';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
 import { FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
@@ -96,7 +97,7 @@ export async function boxStones(db: Db, user: User, seriesId: number, num: numbe
 /** A late-paid box order, already counted as paid, still finds its boxes in the series. */
 export const boxStockHolds = async (trx: Db, order: PayOrder, now: number) => (await boxesLeft(trx, order.target_id, now)) >= 0;
 
-async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
+export async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
   const { stock } = await db
     .selectFrom('box_prizes')
     .innerJoin('box_grades', 'box_grades.id', 'box_prizes.grade_id')
@@ -105,6 +106,16 @@ async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number>
     .where('box_grades.share_permille', '>', 0)
     .executeTakeFirstOrThrow();
   return Number(stock) - (await unopenedBoxes(db, seriesId)) - (await promisedQuantity(db, ORDER_KIND.box, seriesId, now));
+}
+
+/** The sum of the series' grade shares, per mille: shares set by hand that do not add up would be rescaled by the draw without a word. */
+export async function seriesSharesTotal(db: Db, seriesId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('box_grades')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('share_permille'), eb.lit(0)).as('total'))
+    .where('series_id', '=', seriesId)
+    .executeTakeFirstOrThrow();
+  return Number(total);
 }
 
 export interface BoxOrderFields {
@@ -130,6 +141,7 @@ export async function placeBoxOrder(
     const s = await seriesOnSale(trx, f.seriesId);
     refuseAbovePriceCap(s.new_price_fen, priceCapFen);
     await requireShownCommitment(trx, { userId: user.id, scope: FAIR_SCOPE.series, scopeId: s.id }, f.commit);
+    if ((await seriesSharesTotal(trx, s.id)) !== SHARES_TOTAL) throw new Refusal(ODDS_NOT_WHOLE);
     const placed = await orders.place(
       trx,
       {

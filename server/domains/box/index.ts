@@ -1,4 +1,5 @@
 import { routes, type DomainModule } from '../../kernel/module';
+import { seriesPicturesAmong } from './catalogue-admin';
 import { boxStockHolds, fulfilBoxOrder } from './checkout';
 import boxRoutes from './routes';
 import { boxPrizeGoods, seriesGoods } from './service';
@@ -10,4 +11,5 @@ export const box: DomainModule = {
   stock: { box: boxStockHolds },
   goods: { box: boxPrizeGoods },
   series: seriesGoods,
+  uploads: seriesPicturesAmong,
 };

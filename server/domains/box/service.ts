@@ -15,7 +15,10 @@ export type Series = Selectable<BoxSeriesTable>;
 export const SERIES_UNKNOWN = '盲盒不存在或已下架';
 
 /** What the multi-box discount takes off `num` boxes of the series. */
-export function chouFen(s: Series, num: number): number {
+/** What the tiers' prices are made of. */
+export type SeriesPrices = Pick<Series, 'new_price_fen' | 'chou3_fen' | 'chou5_fen' | 'chou10_fen'>;
+
+export function chouFen(s: SeriesPrices, num: number): number {
   if (num === 3) return s.chou3_fen;
   if (num === 5) return s.chou5_fen;
   if (num === 10) return s.chou10_fen;
@@ -23,7 +26,7 @@ export function chouFen(s: Series, num: number): number {
 }
 
 /** The amount of `num` boxes before any coupon: the current price times the count, less the multi-box discount. */
-export const boxesFen = (s: Series, num: number) => s.new_price_fen * num - chouFen(s, num);
+export const boxesFen = (s: SeriesPrices, num: number) => s.new_price_fen * num - chouFen(s, num);
 
 /** A series on sale; hidden and unknown ones are both absent. */
 export async function shownSeries(db: Db, seriesId: number): Promise<Series | undefined> {
@@ -176,10 +179,10 @@ export const boxPrizeGoods: GoodsLookup = async (db, ids) => {
   const rows = await db
     .selectFrom('box_prizes')
     .innerJoin('box_grades', 'box_grades.id', 'box_prizes.grade_id')
-    .select(['box_prizes.id', 'box_prizes.title', 'box_prizes.imgurl', 'box_prizes.price_fen', 'box_grades.title as grade'])
+    .select(['box_prizes.id', 'box_prizes.title', 'box_prizes.imgurl', 'box_prizes.price_fen', 'box_prizes.exchange_stones', 'box_grades.title as grade'])
     .where('box_prizes.id', 'in', ids)
     .execute();
-  return new Map(rows.map((r) => [r.id, { title: r.title, imgurl: r.imgurl, priceFen: r.price_fen, grade: r.grade }]));
+  return new Map(rows.map((r) => [r.id, { title: r.title, imgurl: r.imgurl, priceFen: r.price_fen, grade: r.grade, exchangeStones: r.exchange_stones }]));
 };
 
 /** Series as the box tab shows them (withdrawn ones too: their boxes are still held), by id. */

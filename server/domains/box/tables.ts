@@ -1,6 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
 
-// Row types of blind-box series, their grades and prizes (migration 006). Money is fen.
+// Row types of blind-box series, their grades and prizes, and the history of their odds
+// (migrations 006, 022). Money is fen.
 
 export interface BoxSeriesTable {
   id: Generated<number>;
@@ -42,6 +43,23 @@ export interface BoxPrizesTable {
   stock: number;
   imgurl: string;
   sort: ColumnType<number, number | undefined, number>;
+  /** Stones one piece pays when exchanged; null: the default share of `price_fen` (migration 022). */
+  exchange_stones: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** Every change of a series' shares or of a prize's stock made outside a sale (migration 022). */
+export interface SeriesOddsHistoryTable {
+  id: Generated<number>;
+  series_id: number;
+  /** ODDS_CHANGE. */
+  kind: string;
+  /** The prize whose stock changed; null for shares. */
+  prize_id: number | null;
+  actor: string;
+  /** JSON: grade id -> share per mille, or { stock }. */
+  before: string;
+  after: string;
+  created_at: number;
 }
 
 declare module '../../db/schema' {
@@ -49,5 +67,6 @@ declare module '../../db/schema' {
     box_series: BoxSeriesTable;
     box_grades: BoxGradesTable;
     box_prizes: BoxPrizesTable;
+    series_odds_history: SeriesOddsHistoryTable;
   }
 }

@@ -9,6 +9,7 @@ import type { Board } from './tables';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { refuseAbovePriceCap } from '../../db/price-cap';
+import { ODDS_NOT_WHOLE, SHARES_TOTAL } from '../../db/catalogue-rules';
 import { couponsFor } from '../coupons/service';
 import { FairDraws, requireShownCommitment } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
@@ -67,7 +68,7 @@ export async function stoneDeduction(db: Db, user: User, boardId: number, num: n
 /** A late-paid draw order, already counted as paid, still finds its draws on the board. */
 export const drawStockHolds = async (trx: Db, order: PayOrder, now: number) => (await drawsLeft(trx, order.target_id, now)) >= 0;
 
-async function drawsLeft(db: Db, boardId: number, now: number): Promise<number> {
+export async function drawsLeft(db: Db, boardId: number, now: number): Promise<number> {
   const { stock } = (await stockQuery(db, { boardId })).rows[0];
   return Number(stock) - (await promisedQuantity(db, ORDER_KIND.draw, boardId, now));
 }
@@ -84,7 +85,18 @@ const stockQuery = compiledQuery((db, p: { boardId: number }) =>
     .where('board_levels.share_permille', '>', 0),
 );
 
-/** The board's levels with the prizes in stock of each, in one read. */
+// Shares set by hand that do not add up would be rescaled by the draw without a word.
+const sharesQuery = compiledQuery((db, p: { boardId: number }) =>
+  db
+    .selectFrom('board_levels')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('share_permille'), eb.lit(0)).as('total'))
+    .where('board_id', '=', p.boardId),
+);
+
+/** The sum of the board's shares, per mille. */
+export const boardSharesTotal = async (db: Db, boardId: number): Promise<number> => Number((await sharesQuery(db, { boardId })).rows[0].total);
+
+/** Takes `n` pieces of a prize, only when there are as many. */
 const takeStockQuery = compiledQuery((db, p: { prizeId: number; n: number }) =>
   db
     .updateTable('prizes')
@@ -119,6 +131,7 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
     const board = await boardOnSale(trx, f.boardId);
     refuseAbovePriceCap(board.one_price_fen, priceCapFen);
     await requireShownCommitment(trx, { userId: user.id, scope: FAIR_SCOPE.board, scopeId: board.id }, f.commit);
+    if ((await boardSharesTotal(trx, board.id)) !== SHARES_TOTAL) throw new Refusal(ODDS_NOT_WHOLE);
     const placed = await orders.place(
       trx,
       {

@@ -9,10 +9,10 @@ export const boardPrizeGoods: GoodsLookup = async (db, ids) => {
   const rows = await db
     .selectFrom('prizes')
     .innerJoin('levels', 'levels.id', 'prizes.level_id')
-    .select(['prizes.id', 'prizes.title', 'prizes.imgurl', 'prizes.price_fen', 'levels.title as level'])
+    .select(['prizes.id', 'prizes.title', 'prizes.imgurl', 'prizes.price_fen', 'prizes.exchange_stones', 'levels.title as level'])
     .where('prizes.id', 'in', ids)
     .execute();
-  return new Map(rows.map((r) => [r.id, { title: r.title, imgurl: r.imgurl, priceFen: r.price_fen, grade: r.level }]));
+  return new Map(rows.map((r) => [r.id, { title: r.title, imgurl: r.imgurl, priceFen: r.price_fen, grade: r.level, exchangeStones: r.exchange_stones }]));
 };
 
 /** Titles of boards by id. */

@@ -1,4 +1,5 @@
 import { routes, type DomainModule } from '../../kernel/module';
+import { boardPicturesAmong } from './catalogue-admin';
 import { drawStockHolds, fulfilDrawOrder } from './checkout';
 import { boardPrizeGoods } from './goods';
 import drawRoutes from './routes';
@@ -9,4 +10,5 @@ export const draw: DomainModule = {
   paid: { draw: fulfilDrawOrder },
   stock: { draw: drawStockHolds },
   goods: { board: boardPrizeGoods },
+  uploads: boardPicturesAmong,
 };

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
 
-// Row types of the prize boards, their levels and prizes, and the wins drawn from them (migrations 001, 004).
+// Row types of the prize boards, their levels and prizes, the wins drawn from them and the
+// history of their odds (migrations 001, 004, 022).
 
 /** The four prize levels; the id is the `cate_id` that filters win records. */
 export interface LevelsTable {
@@ -45,6 +46,23 @@ export interface PrizesTable {
   stock: number;
   imgurl: string;
   sort: ColumnType<number, number | undefined, number>;
+  /** Stones one piece pays when exchanged; null: the default share of `price_fen` (migration 022). */
+  exchange_stones: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** Every change of a board's shares or of a prize's stock made outside a sale (migration 022). */
+export interface BoardOddsHistoryTable {
+  id: Generated<number>;
+  board_id: number;
+  /** ODDS_CHANGE. */
+  kind: string;
+  /** The prize whose stock changed; null for shares. */
+  prize_id: number | null;
+  actor: string;
+  /** JSON: level id -> share per mille, or { stock }. */
+  before: string;
+  after: string;
+  created_at: number;
 }
 
 /** The board list's total, one row kept by triggers on boards (migration 004). */
@@ -76,5 +94,6 @@ declare module '../../db/schema' {
     prizes: PrizesTable;
     board_totals: BoardTotalsTable;
     wins: WinsTable;
+    board_odds_history: BoardOddsHistoryTable;
   }
 }

@@ -4,7 +4,9 @@ import type { Db } from '../../db/database';
 import { lastPage, onPage, type Page } from '../../db/paging';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
-import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
+import { creditStones, STONE_KIND } from '../ledger/service';
+import { exchangeStones } from './exchange-values';
+export { EXCHANGE_PERCENT } from './exchange-values';
 import type { Trx } from '../../db/transaction';
 import { shownTime } from '../../db/calendar';
 import {
@@ -35,15 +37,8 @@ export const RECEIVER_UNKNOWN = '用户不存在，请核对对方ID';
 export const RECEIVER_SELF = '不能赠送给自己';
 export const GIFT_DONE = '赠送成功';
 
-/**
- * Share of a prize's shown value that exchanging it pays, in percent. The shown value is the
- * retail price, well above what a draw costs: at the full value every draw would pay for
- * several more.
- */
-export const EXCHANGE_PERCENT = 10;
-
-/** Stones one piece of goods is worth when exchanged, in whole stones. */
-export const stonesFor = (g: Pick<HeldGoods, 'priceFen'>) => Math.floor((g.priceFen * EXCHANGE_PERCENT) / 100 / FEN_PER_STONE);
+/** Stones one piece of goods is worth when exchanged, in whole stones: the operator's value, or the default share. */
+export const stonesFor = (g: Pick<HeldGoods, 'priceFen' | 'exchangeStones'>) => exchangeStones(g);
 
 /** Held prizes that may be exchanged for stones. */
 export const EXCHANGEABLE = [ITEM_STATE.held, ITEM_STATE.gifted, ITEM_STATE.exchangeOnly];

@@ -2,6 +2,7 @@ import { nowSeconds } from '../../db/database';
 import { everyWhileOpen } from '../../periodic';
 import type { UploadReferences } from './sweeper';
 import { routes, type DomainModule } from '../../kernel/module';
+import { libraryPicturesAmong } from './library';
 import mediaRoutes from './routes';
 import { removeOrphanUploads } from './sweeper';
 
@@ -19,6 +20,7 @@ declare module '../../kernel/module' {
 export const media: DomainModule = {
   name: 'media',
   routes: [routes(mediaRoutes, undefined, '')],
+  uploads: libraryPicturesAmong,
   // Uploads that no record names: every module whose records name pictures adds its lookup.
   sweepers: [
     ({ app, sweepMs, uploads }) =>

@@ -25,6 +25,19 @@ export function sniffImage(buf: Buffer): ImageType | null {
   return null;
 }
 
+/**
+ * Writes a picture under a new random name in the month's folder; returns its path relative
+ * to the image host's qlr/ folder and its file.
+ */
+export async function writePicture(filesDir: string, bytes: Buffer, type: ImageType, at: number): Promise<{ rel: string; file: string }> {
+  // Folders written before on another clock stay where they are: files are served by path.
+  const rel = `uploads/${uploadMonth(at)}/${randomBytes(16).toString('hex')}.${type.ext}`;
+  const file = path.join(filesDir, ...rel.split('/'));
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, bytes, { flag: 'wx' });
+  return { rel, file };
+}
+
 /** The per-user quota counts the uploads of this many seconds. */
 export const UPLOAD_QUOTA_SECONDS = 24 * 60 * 60;
 export const UPLOAD_QUOTA_REACHED = '今天上传的图片已达上限，请明天再试';
@@ -42,11 +55,7 @@ export async function storeUpload(
 ): Promise<string> {
   const { userId, bytes, type } = upload;
   const at = Math.floor(now.getTime() / 1000);
-  // Folders written before on another clock stay where they are: files are served by path.
-  const rel = `uploads/${uploadMonth(at)}/${randomBytes(16).toString('hex')}.${type.ext}`;
-  const file = path.join(filesDir, ...rel.split('/'));
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, bytes, { flag: 'wx' });
+  const { rel, file } = await writePicture(filesDir, bytes, type, at);
   try {
     // Counted and recorded in one immediate transaction: two uploads at once cannot both take the last one.
     await immediate(db, async (trx) => {

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-// Row type of the uploaded pictures (migration 001).
+// Row types of the uploaded pictures and the console's picture library (migrations 001, 022).
 
 export interface UploadsTable {
   id: Generated<number>;
@@ -12,8 +12,24 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** A picture the console uploaded for the catalogue. */
+export interface LibraryPicturesTable {
+  id: Generated<number>;
+  /** Relative to the image host's qlr/ folder, like an upload's. */
+  path: string;
+  title: string;
+  mime: string;
+  size: number;
+  /** Who uploaded it, as the console names its staff. */
+  actor: string;
+  created_at: number;
+  /** Taken out of the library: swept once no catalogue row names it. */
+  removed_at: number | null;
+}
+
 declare module '../../db/schema' {
   interface DB {
     uploads: UploadsTable;
+    library_pictures: LibraryPicturesTable;
   }
 }

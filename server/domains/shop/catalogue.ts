@@ -1,9 +1,9 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { COLLECT, DEFAULT_NORMS, SHOP_SORT } from '../../../contract/api';
 import { yuan } from '../../../contract/rules';
 import type { ProductListData, ProductNormsData, ProductRecord, ProductTileRecord, ShopCategoryRecord } from '../../../contract/shop';
 import type { Db } from '../../db/database';
-import { likeAnyCase } from '../../db/postgres';
+import { containing } from '../../db/postgres';
 import { Refusal } from '../../http/reply';
 import { immediate } from '../../db/transaction';
 import { lastPage, onPage } from '../../db/paging';
@@ -49,10 +49,7 @@ export async function categoryTree(db: Db, picture: Picture): Promise<ShopCatego
   return tops;
 }
 
-/** `keyword` as a LIKE pattern that matches it anywhere, its own "%", "_" and "\" taken literally. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+export { containsPattern } from '../../db/postgres';
 
 const ORDERS: Record<number, { key: 'sort_weight' | 'sales' | 'price_fen'; up: boolean }> = {
   [SHOP_SORT.overallUp]: { key: 'sort_weight', up: false },
@@ -93,7 +90,7 @@ export async function listProducts(db: Db, q: ProductQuery, picture: Picture): P
   const keyword = q.keyword.trim();
   let base = db.selectFrom('shop_products').where('is_show', '=', 1);
   if (scope !== null && q.categoryId !== null) base = base.where(scope, '=', q.categoryId);
-  if (keyword !== '') base = base.where(sql<boolean>`title ${likeAnyCase(db)} ${containsPattern(keyword)} ESCAPE '\\'`);
+  if (keyword !== '') base = base.where(containing(db, 'title', keyword));
 
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const order = ORDERS[q.sortType] ?? ORDERS[SHOP_SORT.overallUp];

@@ -1,4 +1,6 @@
 import { routes, type DomainModule } from '../../kernel/module';
+import { namedByAny } from '../media/sweeper';
+import { cataloguePicturesAmong } from './catalogue-admin';
 import shopOrderRoutes from './order-routes';
 import { fulfilShopOrder } from './orders';
 import { reviewPicturesAmong } from './orders-state';
@@ -8,5 +10,5 @@ export const shop: DomainModule = {
   name: 'shop',
   routes: [routes(shopRoutes), routes(shopOrderRoutes)],
   paid: { shop: fulfilShopOrder },
-  uploads: reviewPicturesAmong,
+  uploads: namedByAny(reviewPicturesAmong, cataloguePicturesAmong),
 };

@@ -285,6 +285,8 @@ export interface HeldGoods {
   priceFen: number;
   /** Grade or level name. */
   grade: string;
+  /** Stones one piece pays when exchanged, as the operator set it; null or absent: the default share of its value. */
+  exchangeStones?: number | null;
 }
 
 /** Descriptions of the goods with these ids; an id missing from the map shows as an unnamed row. */

@@ -1,0 +1,51 @@
+import { FAIR_SCOPE } from '../../../contract/fair-draw';
+import { ODDS_CHANGE, oddsCsv, oddsEntries, stockFigures, storedFigures, type CatalogueRules, type OddsEntry } from '../../db/catalogue-rules';
+import type { Db } from '../../db/database';
+import type { Trx } from '../../db/transaction';
+import './tables';
+
+// A board's odds history: every change of its levels' shares and of its prizes' stock that
+// did not come from a sale, with who made it, when, and the figures before and after.
+
+/** Records a change of the board's shares (level id -> per mille). */
+export async function recordShares(trx: Trx, boardId: number, before: Record<string, number>, after: Record<string, number>, actor: string, now: number): Promise<void> {
+  await trx
+    .insertInto('board_odds_history')
+    .values({ board_id: boardId, kind: ODDS_CHANGE.shares, prize_id: null, actor, before: storedFigures(before), after: storedFigures(after), created_at: now })
+    .execute();
+}
+
+/**
+ * Records a change of a prize's stock outside a sale, and tells `rules.stockChanged` of it:
+ * every such change of a board's stock passes here.
+ */
+export async function recordStock(
+  trx: Trx,
+  rules: CatalogueRules,
+  c: { boardId: number; prizeId: number; before: number; after: number; actor: string; now: number },
+): Promise<void> {
+  if (c.before === c.after) return;
+  await trx
+    .insertInto('board_odds_history')
+    .values({ board_id: c.boardId, prize_id: c.prizeId, actor: c.actor, ...stockFigures(c), created_at: c.now })
+    .execute();
+  await rules.stockChanged?.(trx, { scope: FAIR_SCOPE.board, scopeId: c.boardId, prizeId: c.prizeId, before: c.before, after: c.after, actor: c.actor, at: c.now });
+}
+
+/** The board's odds history, newest first: all of it, or `limit` rows before the row `beforeId`. */
+export async function boardOddsHistory(db: Db, boardId: number, page: { limit?: number; beforeId?: number } = {}): Promise<OddsEntry[]> {
+  let query = db
+    .selectFrom('board_odds_history as h')
+    .leftJoin('prizes', 'prizes.id', 'h.prize_id')
+    .select(['h.id', 'h.kind', 'h.prize_id', 'h.actor', 'h.before', 'h.after', 'h.created_at', 'prizes.title as prize_title'])
+    .where('h.board_id', '=', boardId);
+  if (page.beforeId !== undefined) query = query.where('h.id', '<', page.beforeId);
+  if (page.limit !== undefined) query = query.limit(page.limit);
+  const [rows, levels] = await Promise.all([query.orderBy('h.id', 'desc').execute(), db.selectFrom('levels').select(['id', 'title']).execute()]);
+  return oddsEntries(rows, new Map(levels.map((l) => [l.id, l.title])));
+}
+
+/** The board's whole odds history as CSV, oldest first, as an auditor reads it. */
+export async function boardOddsCsv(db: Db, boardId: number): Promise<string> {
+  return oddsCsv((await boardOddsHistory(db, boardId)).reverse());
+}
