@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { FAIR_SCOPE } from '../contract/fair-draw';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, startCluster, type Cluster } from './cluster';
@@ -38,6 +39,7 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
       env: {
         NODE_ENV: 'production',
         SANDBOX: '1',
+        SANDBOX_TRUST_LOOPBACK: '1',
         PUBLIC_BASE_URL: 'http://127.0.0.1',
         DATA_DIR: path.join(dir, 'data'),
         CLIENT_DIST: path.join(dir, 'no-dist'),
@@ -110,7 +112,9 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
     const tokens = await Promise.all(users.map((u) => issueToken(db, u.id)));
 
     const buy = async (token: string) => {
-      const placed = await post(cluster.url, 'draworderadd', { goods_id: BOARD, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }, token);
+      // The commitment the buyer was shown, as the app sends it with the order.
+      const shown = await post(cluster.url, 'fair_info', { goods_id: BOARD, scope: FAIR_SCOPE.board }, token);
+      const placed = await post(cluster.url, 'draworderadd', { goods_id: BOARD, num: 1, coupon_id: '', pay_type: -1, is_stone: 1, commit: shown.data.commitment }, token);
       if (placed.status !== 1) return { placed, opened: [] };
       // Opened twice at once, by both processes: one opening may draw.
       const opened = await Promise.all([0, 1].map(() => post(cluster.url, 'drawopenbox', { order_id: placed.data.order_id }, token)));
