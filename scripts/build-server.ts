@@ -13,9 +13,9 @@ await build({
   format: 'esm',
   target: 'node20',
   // pg's native binding is optional and not installed: the pure JavaScript client is used.
-  // The payment and SMS providers' SDKs stay outside too: large, and loaded only by a
-  // service whose settings name that provider.
-  external: ['better-sqlite3', 'pg-native', 'tencentcloud-sdk-nodejs-sms', '@alicloud/*', 'alipay-sdk'],
+  // Argon2 (staff passwords) is native like better-sqlite3. The payment and SMS providers'
+  // SDKs stay outside too: large, and loaded only by a service whose settings name them.
+  external: ['better-sqlite3', 'pg-native', '@node-rs/argon2', 'tencentcloud-sdk-nodejs-sms', '@alicloud/*', 'alipay-sdk'],
   sourcemap: true,
   // The bundled CommonJS packages call require(); an ES module has none of its own.
   banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },

@@ -1,5 +1,4 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { hash, verify } from '@node-rs/argon2';
 import type { Selectable } from 'kysely';
 import { generateSecret, generateURI, verifySync } from 'otplib';
 import QRCode from 'qrcode';
@@ -39,7 +38,10 @@ export const tokenHash = sha256;
 
 // ---- passwords ------------------------------------------------------------------------
 
-export const hashPassword = (password: string): Promise<string> => hash(password);
+/** Argon2, loaded by the first staff sign-in: the phone app's requests never need it. */
+const argon2 = () => import('@node-rs/argon2');
+
+export const hashPassword = async (password: string): Promise<string> => (await argon2()).hash(password);
 
 /** A password of a wrong login is checked against this, so that both take as long. */
 let decoy: Promise<string> | null = null;
@@ -48,10 +50,10 @@ let decoy: Promise<string> | null = null;
 export async function passwordMatches(staff: Staff | undefined, password: string): Promise<boolean> {
   if (!staff) {
     decoy ??= hashPassword(randomBytes(16).toString('hex'));
-    await verify(await decoy, password);
+    await (await argon2()).verify(await decoy, password);
     return false;
   }
-  return verify(staff.password_hash, password);
+  return (await argon2()).verify(staff.password_hash, password);
 }
 
 // Letters and digits that are not read as one another when handed over (no 0/O, 1/l/I).
