@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../test/helpers';
+import { tempDir, testSchema, TEST_DATABASE_URL } from '../test/helpers';
 import { compiledQuery } from './compiled';
 import { openDatabase, type Db } from './database';
 import { migrateToLatest } from './migrate';
+import { openPostgres } from './postgres';
 
 // Statements built once and run with each call's values, on the four fixed levels.
 
@@ -57,5 +58,20 @@ describe('compiled queries', () => {
     const q = compiledQuery((handle, p: { id: number | undefined }) => handle.selectFrom('levels').select('title').where('id', '=', p.id!));
     expect((await q(db, { id: 3 })).rows).toEqual([{ title: '传说' }]);
     await expect(q(db, { id: undefined })).rejects.toThrow(/without a value for id/);
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('speak each database its own statement in a process that has both', async () => {
+    const echo = compiledQuery((d, p: { n: number }) => d.selectNoFrom((eb) => eb.val(p.n).as('n')));
+    const schema = await testSchema(TEST_DATABASE_URL!);
+    const pg = await openPostgres(schema.url);
+    try {
+      expect((await echo(db, { n: 1 })).rows).toEqual([{ n: 1 }]);
+      // SQLite's "?" placeholders are no statement PostgreSQL takes.
+      expect((await echo(pg, { n: 2 })).rows).toEqual([{ n: '2' }]);
+      expect((await echo(db, { n: 3 })).rows).toEqual([{ n: 3 }]);
+    } finally {
+      await pg.destroy();
+      await schema.drop();
+    }
   });
 });

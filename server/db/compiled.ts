@@ -24,18 +24,23 @@ type Fields = Record<string, unknown>;
  * for its shape is two queries. Every field must be given on every call.
  */
 export function compiledQuery<P extends Fields, R>(build: (db: Db, p: P) => Compilable<R>): (db: Db, p: P) => Promise<QueryResult<R>> {
-  let compiled: { sql: string; parameters: readonly unknown[] } | undefined;
+  // One statement per kind of database: a process that talks to SQLite and PostgreSQL both
+  // (a script, the bench) must not send one the other's placeholders.
+  const byDialect = new Map<unknown, { sql: string; parameters: readonly unknown[] }>();
   return async (db, p) => {
+    const dialect = db.getExecutor().adapter.constructor;
+    let compiled = byDialect.get(dialect);
     if (!compiled) {
       const slots = Object.fromEntries(Object.keys(p).map((key) => [key, new Slot(key)])) as unknown as P;
       compiled = build(db, slots).compile();
       const unknown = compiled.parameters.find((v) => typeof v === 'object' && v !== null && !(v instanceof Slot) && !Buffer.isBuffer(v));
       if (unknown !== undefined) throw new Error(`a compiled query turned a field into ${String(unknown)}: ${compiled.sql}`);
+      byDialect.set(dialect, compiled);
     }
     const parameters = compiled.parameters.map((v) => {
       if (!(v instanceof Slot)) return v;
       const value = p[v.key];
-      if (value === undefined) throw new Error(`compiled query without a value for ${v.key}: ${compiled!.sql}`);
+      if (value === undefined) throw new Error(`compiled query without a value for ${v.key}: ${compiled.sql}`);
       return value;
     });
     return db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
