@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Counter, Histogram } from 'prom-client';
-import { gatherProcessMetrics, registry, requests, requestSeconds } from '../metrics';
+import { enableMetrics, requests, requestSeconds, type Instrument } from '../metrics';
 
 // With the METRICS setting: every API request counted by endpoint and outcome with its
 // time, and `/metrics` for Prometheus. Without it nothing is added to a request's path.
@@ -8,8 +7,8 @@ import { gatherProcessMetrics, registry, requests, requestSeconds } from '../met
 type Outcome = 'ok' | 'refused' | 'login' | 'fault';
 
 interface EndpointMetrics {
-  seconds: Histogram.Internal<string>;
-  outcomes: Record<Outcome, Counter.Internal>;
+  seconds: Instrument;
+  outcomes: Record<Outcome, Instrument>;
 }
 
 /** The envelope's first bytes say how the request went, without parsing the reply. */
@@ -28,7 +27,7 @@ declare module 'fastify' {
 
 export async function observeRoutes(app: FastifyInstance): Promise<void> {
   if (!app.config.metrics) return;
-  gatherProcessMetrics();
+  const registry = await enableMetrics();
   // Labelled children looked up once per endpoint: the label hashing is most of an observation's cost.
   const byEndpoint = new Map<string, EndpointMetrics>();
   const metricsOf = (endpoint: string): EndpointMetrics => {
