@@ -102,7 +102,7 @@ describe.runIf(hasBrowser())('operator console', () => {
     const secret = (await page.locator('[data-test="enrol-secret"]').innerText()).trim();
     await field(page, 'enrol-code').fill(generateSync({ secret }));
     await page.locator('[data-test="enrol-submit"]').click();
-    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '提现结算', '员工管理', '操作日志']);
+    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '提现结算', '推广员审核', '员工管理', '操作日志']);
     await shot(page, '4-home-owner');
 
     // A fulfilment member, with a one-time password to hand over.
