@@ -200,9 +200,9 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
 
   // ---- promoter applications --------------------------------------------------------------
 
-  route('promoter_list', { roles: ['finance'], read: true }, async (request) => applicationPage(app.db, request.body.review as PromoterReview | '', request.body.page));
+  route('promoter_list', { roles: ['finance'], read: true, operatorToken: true }, async (request) => applicationPage(app.db, request.body.review as PromoterReview | '', request.body.page));
 
-  route('promoter_review', { roles: ['finance'] }, async (request, ctx) => {
+  route('promoter_review', { roles: ['finance'], operatorToken: true }, async (request, ctx) => {
     const { id, outcome, reason } = request.body;
     return ctx.write({ kind: 'promoter_application', id }, async (trx) => {
       const { before, after } = await reviewApplicationIn(trx, id, outcome, reason, ctx.now);
