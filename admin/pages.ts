@@ -36,6 +36,14 @@ export const PAGES: readonly ConsolePage[] = [
     component: () => import('./pages/SettlePage.vue'),
   },
   {
+    path: '/promoters',
+    title: '推广员审核',
+    group: '财务',
+    roles: ['finance'],
+    summary: '审核推广员申请：通过后方可提现，驳回需填写原因。',
+    component: () => import('./pages/PromotersPage.vue'),
+  },
+  {
     path: '/staff',
     title: '员工管理',
     group: '管理',

@@ -19,8 +19,7 @@ import {
   ElMenuItemGroup,
   ElOption,
   ElPagination,
-  ElRadioButton,
-  ElRadioGroup,
+  ElRadio,
   ElSelect,
   ElTable,
   ElTableColumn,
@@ -47,6 +46,7 @@ import 'element-plus/es/components/message/style/css';
 import 'element-plus/es/components/message-box/style/css';
 import 'element-plus/es/components/option/style/css';
 import 'element-plus/es/components/pagination/style/css';
+import 'element-plus/es/components/radio/style/css';
 import 'element-plus/es/components/radio-button/style/css';
 import 'element-plus/es/components/radio-group/style/css';
 import 'element-plus/es/components/select/style/css';
@@ -76,8 +76,8 @@ const CONTROLS = [
   ElMenuItemGroup,
   ElOption,
   ElPagination,
-  ElRadioButton,
-  ElRadioGroup,
+  // Installs its button and group too (their own installs do nothing).
+  ElRadio,
   ElSelect,
   ElTable,
   ElTableColumn,

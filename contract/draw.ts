@@ -123,7 +123,8 @@ export const DRAW_ENDPOINTS = {
   drawlist: endpoint(form({ goods_id: boardId() }), Type.Array(Prize)),
   /** `cate_id` "" for every level, else a level id (4 神话, 3 传说, 2 史诗). */
   drawopeninfo: endpoint(form({ goods_id: boardId(), cate_id: optionalId() }), record({ list: Type.Array(Win) })),
-  is_open: endpoint(form({}), record({ is_open: Type.Integer() })),
+  /** Which providers a checkout may offer: `is_open` WeChat Pay, `alipay_open` Alipay (1 = usable). */
+  is_open: endpoint(form({}), record({ is_open: Type.Integer(), alipay_open: Type.Integer() })),
   /** Stones at 10 a yuan up to what is left after the coupon; a coupon that does not apply is refused (status 0, `msg`). */
   draw_dikou: endpoint(quote(), Deduction),
   /** `type` see COUPON_TAB. */

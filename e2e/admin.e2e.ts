@@ -1,7 +1,8 @@
 // The console's first journey, at a desktop: the owner made by the script signs in, changes
 // the one-time password, sets up the second factor and adds a fulfilment member, who sees
-// only their own menu and ships a paid shop order; the owner settles a withdrawal and finds
-// both actions in the audit log. A service of its own, so the log holds only this journey.
+// only their own menu and ships a paid shop order; the owner approves a promoter, settles
+// their withdrawal and finds the actions in the audit log. A service of its own, so the
+// log holds only this journey.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -48,8 +49,8 @@ describe.runIf(hasBrowser())('operator console', () => {
     return placed.data.order_id;
   }
 
-  /** A promoter's withdrawal of the commission an invitee's recharge earned, waiting to be paid out. */
-  async function pendingWithdrawal(): Promise<number> {
+  /** A promoter whose invitee's recharge earned a commission, with the payee picture to withdraw it to. */
+  async function promoterWithCommission(): Promise<{ inviter: string; imgurl: string }> {
     const mobile = freshMobile('175');
     const inviter = await logIn(server.url, mobile, { pid: '' });
     expect((await api('user_tui', { people: '', name: '推广员', mobile }, inviter)).status).toBe(1);
@@ -60,8 +61,13 @@ describe.runIf(hasBrowser())('operator console', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'qr.png');
     const upload = (await (await fetch(`${server.url}api/upload`, { method: 'POST', headers: { token: inviter }, body: form })).json()) as { data: { imgurl: string } };
-    expect((await api('withdraw', { name: '王小明', money: '1.00', imgurl: upload.data.imgurl }, inviter)).status).toBe(1);
-    return (await api<{ list: { id: number }[] }>('withdraw_record', { page: '1' }, inviter)).data.list[0].id;
+    return { inviter, imgurl: upload.data.imgurl };
+  }
+
+  /** The promoter's withdrawal, waiting to be paid out. */
+  async function withdrawal(p: { inviter: string; imgurl: string }): Promise<number> {
+    expect((await api('withdraw', { name: '王小明', money: '1.00', imgurl: p.imgurl }, p.inviter)).status).toBe(1);
+    return (await api<{ list: { id: number }[] }>('withdraw_record', { page: '1' }, p.inviter)).data.list[0].id;
   }
 
   async function signInAs(page: Page, login: string, password: string) {
@@ -102,7 +108,7 @@ describe.runIf(hasBrowser())('operator console', () => {
     const secret = (await page.locator('[data-test="enrol-secret"]').innerText()).trim();
     await field(page, 'enrol-code').fill(generateSync({ secret }));
     await page.locator('[data-test="enrol-submit"]').click();
-    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '提现结算', '员工管理', '操作日志']);
+    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '提现结算', '推广员审核', '员工管理', '操作日志']);
     await shot(page, '4-home-owner');
 
     // A fulfilment member, with a one-time password to hand over.
@@ -120,13 +126,24 @@ describe.runIf(hasBrowser())('operator console', () => {
     await expect.poll(() => page.locator('[data-test="staff-table"]').innerText()).toContain('zhou');
     await shot(page, '6-staff');
 
-    // The owner settles a withdrawal.
-    const withdrawal = await pendingWithdrawal();
+    // The promoter's first withdrawal waits for the owner to approve the application.
+    const promoter = await promoterWithCommission();
+    expect(await api('withdraw', { name: '王小明', money: '1.00', imgurl: promoter.imgurl }, promoter.inviter)).toMatchObject({ status: 0, msg: '您的推广员申请正在审核中，审核通过后才能提现' });
+    await page.locator('[data-test="menu-promoters"]').click();
+    const applications = page.locator('[data-test="promoter-table"]');
+    await expect.poll(() => applications.innerText()).toContain('待审核');
+    await shot(page, '7a-promoters');
+    await applications.locator('[data-test="promoter-approve"]').first().click();
+    await page.locator('.el-message-box__btns .el-button--primary').click();
+    await page.locator('.el-message', { hasText: '已通过' }).waitFor();
+
+    // The owner settles the withdrawal.
+    const withdrawn = await withdrawal(promoter);
     await page.locator('[data-test="menu-settle"]').click();
-    await field(page, 'settle-id').fill(String(withdrawal));
+    await field(page, 'settle-id').fill(String(withdrawn));
     await shot(page, '7-settle');
     await page.locator('[data-test="settle-submit"]').click();
-    await page.locator('.el-message', { hasText: `提现申请 ${withdrawal}：已到账` }).waitFor();
+    await page.locator('.el-message', { hasText: `提现申请 ${withdrawn}：已到账` }).waitFor();
     await page.locator('[data-test="sign-out"]').click();
 
     // The member signs in, changes the password, sees only the fulfilment menu, and ships.
@@ -162,7 +179,8 @@ describe.runIf(hasBrowser())('operator console', () => {
     const text = await table.innerText();
     expect(text).toContain(`商城订单 #${order}`);
     expect(text).toContain('小周');
-    expect(text).toContain(`提现申请 #${withdrawal}`);
+    expect(text).toContain(`提现申请 #${withdrawn}`);
+    expect(text).toContain('推广员审核');
     expect(text).toContain('提现结算');
     await table.locator('tr', { hasText: '订单发货' }).locator('.el-table__expand-icon').click();
     await expect.poll(() => table.innerText()).toContain('ZT2026001');

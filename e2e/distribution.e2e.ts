@@ -3,9 +3,11 @@ import { hasBrowser, topScreen, usePhone } from './browser';
 import { logIn, openAs, useOwnServer } from './session';
 
 // A promoter's journey: the application, an invitee who pays a draw through the sandbox
-// sheet, the team and the commission on the invitation page, and a withdrawal. A service
-// of its own, so the commission it finds is only what this journey earned.
+// sheet, the team and the commission on the invitation page, and, once the application is
+// approved, a withdrawal. A service of its own, so the commission it finds is only what
+// this journey earned.
 
+const OPERATOR_TOKEN = 'distribution-e2e-operator';
 const INVITER = '17600000101';
 const INVITEE = '17600000102';
 /** 深海奇遇: 9.90 a draw; at the default 5 % it earns 0.49. */
@@ -15,7 +17,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 describe.runIf(hasBrowser())('invitations and distribution', () => {
   const phone = usePhone();
-  const server = useOwnServer();
+  const server = useOwnServer({ OPERATOR_TOKEN });
   const api = server.api;
 
   /** Registers or logs in by the sandbox SMS code, as the registration page does with `pid`. */
@@ -71,6 +73,13 @@ describe.runIf(hasBrowser())('invitations and distribution', () => {
     expect(await screen.locator('[data-test="invite-money"]').textContent()).toBe('0.49');
 
     const stones = (await api('user', {}, inviter.token)).data.integral;
+
+    // the first withdrawal waits for the application's review; the operator approves it
+    const operator = async (name: string, body: object) =>
+      (await fetch(`${server.url}admin/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', 'operator-token': OPERATOR_TOKEN }, body: JSON.stringify(body) })).json();
+    const waiting = (await operator('promoter_list', { review: 'pending' })).data.list as { id: number; user_id: number }[];
+    const application = waiting.find((a) => a.user_id === inviter.id)!;
+    expect(await operator('promoter_review', { id: application.id, outcome: 'approved' })).toMatchObject({ status: 1, data: { review: 'approved' } });
 
     // asking for more than there is: the reason, then the centred form with what was typed
     await screen.locator('[data-test="invite-withdraw"]').click();

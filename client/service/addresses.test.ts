@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/fake';
 import { assetUrl, makeBaseImg } from './image';
-import { readOpinifs } from './pay-switch';
+import { readAlipayOpen, readOpinifs } from './pay-switch';
 import { resolveSettings } from './settings';
 import { LocalStore } from './store';
 
@@ -65,5 +65,18 @@ describe('readOpinifs', () => {
       seen.push(readOpinifs(store));
     }
     expect(seen).toEqual([0, 1, 0, 1, 0, 0, 0]);
+  });
+});
+
+describe('readAlipayOpen', () => {
+  it('offers Alipay until the stored "alipay_open" says otherwise', () => {
+    const store = new LocalStore(new MemoryStore());
+    const seen = [];
+    for (const value of [undefined, 1, 0, '1', '0']) {
+      if (value === undefined) store.remove('alipay_open');
+      else store.set('alipay_open', value);
+      seen.push(readAlipayOpen(store));
+    }
+    expect(seen).toEqual([1, 1, 0, 1, 0]);
   });
 });

@@ -11,6 +11,8 @@ export interface StoreKeys {
   lgurldata: string;
   /** The service's WeChat Pay switch, 1 = on. */
   is_open: number | string;
+  /** The service's Alipay switch, 0 = off; absent until the service said. */
+  alipay_open: number | string;
   mobile: string;
   /** The user's member level. */
   vipdj: number | string;

@@ -3,7 +3,7 @@
 import type { AudioPlayer, Platform } from '../platform/types';
 import { makeBaseImg } from '../service/image';
 import { OneBoxFeedback } from '../service/loading';
-import { readOpinifs } from '../service/pay-switch';
+import { readAlipayOpen, readOpinifs } from '../service/pay-switch';
 import { NETWORK_FAILURE_TEXT } from '../service/envelope';
 import { ServiceClient } from '../service/req';
 import type { ClientSettings } from '../service/settings';
@@ -108,6 +108,9 @@ export function createShell(options: ShellOptions): Shell {
       store,
       get opinifs() {
         return readOpinifs(store);
+      },
+      get alipayOpen() {
+        return readAlipayOpen(store);
       },
       feedback,
       toast: (title, duration = 2000) => feedback.toast({ title, icon: 'none', duration }),

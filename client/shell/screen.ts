@@ -98,6 +98,8 @@ export interface AppContext {
   store: LocalStore;
   /** The WeChat Pay switch: 1 shows the WeChat Pay option. */
   readonly opinifs: number;
+  /** The Alipay switch: 0 hides the Alipay option. */
+  readonly alipayOpen: number;
   feedback: Feedback;
   /** Shorthand for a toast without icon, 2000 ms unless given. */
   toast(title: string, duration?: number): void;

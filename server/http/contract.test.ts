@@ -134,8 +134,8 @@ describe('a route from the contract', () => {
   });
 
   it.each([
-    ['a field of the wrong type', { is_open: 'yes' }, '/data/is_open'],
-    ['a field the contract does not name', { is_open: 1, secret: 'x' }, '/data'],
+    ['a field of the wrong type', { is_open: 'yes', alipay_open: 1 }, '/data/is_open'],
+    ['a field the contract does not name', { is_open: 1, alipay_open: 1, secret: 'x' }, '/data'],
     ['a missing field', {}, '/data'],
   ])('fails the request loudly on %s in the reply', async (_what, data, path) => {
     const { app, post } = await bare('is_open', data);
@@ -147,8 +147,8 @@ describe('a route from the contract', () => {
   });
 
   it('passes a reply that matches, and does not check when the setting is off', async () => {
-    const good = await bare('is_open', { is_open: 1 });
-    expect(await good.post({})).toMatchObject({ status: 200, body: { status: 1, data: { is_open: 1 } } });
+    const good = await bare('is_open', { is_open: 1, alipay_open: 1 });
+    expect(await good.post({})).toMatchObject({ status: 200, body: { status: 1, data: { is_open: 1, alipay_open: 1 } } });
     await good.app.close();
     const unchecked = await bare('is_open', { is_open: 'yes', secret: 'x' }, false);
     expect(await unchecked.post({})).toMatchObject({ status: 200, body: { data: { is_open: 'yes', secret: 'x' } } });

@@ -19,7 +19,7 @@ function misspelt(app: FastifyInstance) {
   });
 
   // @ts-expect-error the reply's field has the wrong type
-  route(app, 'is_open', {}, async () => ok({ is_open: 'yes' }));
+  route(app, 'is_open', {}, async () => ok({ is_open: 'yes', alipay_open: 1 }));
 }
 
 describe('routes from the contract', () => {
@@ -28,6 +28,6 @@ describe('routes from the contract', () => {
     expectTypeOf<EndpointRequest<'draw'>['body']>().toEqualTypeOf<BodyOf<'draw'>>();
     expectTypeOf<BodyOf<'draw'>>().toEqualTypeOf<{ page: number; limit: number; sortprice: string }>();
     expectTypeOf<BodyOf<'drawopenbox'>>().toEqualTypeOf<{ order_id: number; num?: number }>();
-    expectTypeOf<NonNullable<ReplyOf<'is_open'>['data']>>().toEqualTypeOf<{ is_open: number }>();
+    expectTypeOf<NonNullable<ReplyOf<'is_open'>['data']>>().toEqualTypeOf<{ is_open: number; alipay_open: number }>();
   });
 });

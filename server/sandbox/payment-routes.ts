@@ -8,7 +8,7 @@ import { immediate } from '../db/transaction';
 import { ownOrderByNo, paymentCancelled, type PayOrder } from '../domains/orders/service';
 import { needsUser, ok, Refusal, userOf } from '../http/reply';
 import { route } from '../http/route';
-import { parseSandboxOrderString, signedFor } from './payment';
+import { parseSandboxOrderString, sandboxPayerId, signedFor } from './payment';
 import type { ProviderPaid } from '../domains/orders/gateway';
 
 // The sandbox's payment sheet talks to these: what an order string is for, and the
@@ -55,7 +55,7 @@ export default async function paymentSandboxRoutes(app: FastifyInstance): Promis
       orderNo: order.order_no,
       transactionId: `sandbox-${order.order_no}`,
       amountFen: order.due_fen,
-      payerId: `sandbox-user-${order.user_id}`,
+      payerId: sandboxPayerId(userOf(request).id),
       paidAt: nowSeconds(),
       raw: JSON.stringify({ sandbox: true, order_no: order.order_no, provider, amount_fen: order.due_fen }),
     };

@@ -3,6 +3,7 @@ import { LOGIN_NEEDED } from '../../contract/api';
 import type { DrawOrderData } from '../../contract/draw';
 import { addCoupon, balanceOf, entriesOf, newUser, setStock } from '../test/fixtures';
 import { makeTestApp, type TestApp } from '../test/helpers';
+import { sandboxPayerId } from './payment';
 
 let t: TestApp;
 const BOARD = 5;
@@ -47,7 +48,8 @@ describe('payment sandbox', () => {
     expect(await itemsOf(u.order.order_id)).toHaveLength(3);
     const confirmations = await t.app.db.selectFrom('payment_confirmations').selectAll().where('order_id', '=', u.order.order_id).execute();
     expect(confirmations).toHaveLength(1);
-    expect(confirmations[0]).toMatchObject({ provider: 'alipay', order_no: paid.order_no, amount_fen: 1970 });
+    // Named by who paid, as a provider names the paying account.
+    expect(confirmations[0]).toMatchObject({ provider: 'alipay', order_no: paid.order_no, amount_fen: 1970, payer_id: sandboxPayerId(u.id) });
 
     const opened = await t.post('drawopenbox', { order_id: u.order.order_id, num: 3 }, u.token);
     expect(opened.data.data.map((r: { orderlist_id: number }) => r.orderlist_id)).toEqual((await itemsOf(u.order.order_id)).map((i) => i.id));

@@ -35,6 +35,12 @@ export function sandboxPaymentGateways(secret: string): PaymentGateways {
   return { alipay: sandbox, wxpay: sandbox };
 }
 
+/**
+ * The payer the sandbox says paid: the signed-in person at its sheet, as a provider names
+ * the account that paid (WeChat's openid, Alipay's buyer id), whichever account's order it was.
+ */
+export const sandboxPayerId = (userId: number) => `sandbox-user-${userId}`;
+
 /** The order number and provider an order string names; null when it is not one of ours. */
 export function parseSandboxOrderString(text: string): { orderNo: string; provider: Provider; signature: string } | null {
   const m = PATTERN.exec(text);

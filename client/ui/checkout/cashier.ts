@@ -64,6 +64,7 @@ export class Cashier {
     private readonly host: { readonly app: AppContext },
     private readonly options: CashierOptions,
   ) {
+    // The switches are read once the order is (the screen's context comes after this).
     this.choice = options.offers[0];
     this.paying = new OrderPayment<CashierPayData>(host, CASHIER_CANCELLED_MS);
   }
@@ -95,9 +96,16 @@ export class Cashier {
     return this.choice === code;
   }
 
-  /** Whether `code` may be chosen now: one the screen offers, and WeChat Pay only where it is open. */
+  /** Whether `code` may be chosen now: one the screen offers, WeChat Pay and Alipay only where they are open. */
   private offered(code: CashierPaymentCode): boolean {
-    return this.options.offers.includes(code) && (code !== CASHIER_PAYMENT.wxpay || this.app.opinifs === 1);
+    if (!this.options.offers.includes(code)) return false;
+    if (code === CASHIER_PAYMENT.wxpay) return this.app.opinifs === 1;
+    return code !== CASHIER_PAYMENT.alipay || this.app.alipayOpen === 1;
+  }
+
+  /** The first way the screen offers that may be chosen now. */
+  private firstOffered(): CashierPaymentCode {
+    return this.options.offers.find((code) => this.offered(code)) ?? this.options.offers[0];
   }
 
   load(id: string): void {
@@ -115,7 +123,7 @@ export class Cashier {
         }
         this.data = data;
         const named = data.payment as CashierPaymentCode;
-        this.choice = this.offered(named) ? named : this.options.offers[0];
+        this.choice = this.offered(named) ? named : this.firstOffered();
         this.startCountdown(data.remaining);
       },
     });

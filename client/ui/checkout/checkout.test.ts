@@ -266,6 +266,37 @@ describe('payment choices', () => {
     expect(c.opinifs).toBe(1);
   });
 
+  // Where the service has no Alipay: its row is gone, a tap on it does nothing, and the order
+  // goes to WeChat Pay where that is open, else to stones alone.
+  it.each([
+    [1, [], false, true, '5'],
+    [1, ['alipay'], false, true, '5'],
+    [0, ['alipay'], false, false, '-1'],
+  ] as const)('with Alipay off and WeChat Pay %s, taps %j leave Alipay %s, WeChat Pay %s and send pay_type %s', async (wechat, taps, alipay, wx, payType) => {
+    const { t, c } = await openCheckout((t) => t.http.reply('draworderadd', ok({} as never, 0)));
+    t.shell.store.set('alipay_open', 0);
+    t.shell.store.set('is_open', wechat);
+    three(c);
+    await flush();
+    for (const tap of taps) c.switchPay(tap);
+    expect([c.alipayOpen, c.paymenttwo, c.paymentthree]).toEqual([0, alipay, wx]);
+    c.getPayment();
+    await flush();
+    expect(fields(t, 'draworderadd')[0]).toMatchObject({ pay_type: payType, is_stone: '1' });
+  });
+
+  it('offers Alipay again once the service says it is there', async () => {
+    const { t, c } = await openCheckout();
+    t.shell.store.set('alipay_open', 0);
+    three(c);
+    expect([c.alipayOpen, c.paymenttwo]).toEqual([0, false]);
+    t.shell.store.set('alipay_open', 1);
+    c.close();
+    three(c);
+    c.switchPay('alipay');
+    expect([c.alipayOpen, c.paymenttwo, c.paymentthree]).toEqual([1, true, false]);
+  });
+
   it.each([
     // taps after opening (stones on, Alipay on) -> pay_type, is_stone
     [[], '1', '1'],

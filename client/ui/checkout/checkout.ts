@@ -95,6 +95,8 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
   couponShow = false;
   /** The app's WeChat Pay switch as last read: 1 offers "微信". */
   opinifs = 0;
+  /** The app's Alipay switch as last read: 0 hides "支付宝". */
+  alipayOpen = 1;
   /** What this opening buys, sent with each of its calls. */
   goods = {} as G;
   /** The service's last summary of the order, for kinds that have one. */
@@ -182,9 +184,14 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
     this.couponShow = false;
   }
 
-  /** Follows the app's WeChat Pay switch. */
+  /** Follows the app's switches; Alipay chosen while it cannot be used gives way to WeChat Pay where that is open. */
   readSwitch(): void {
     this.opinifs = this.app.opinifs;
+    this.alipayOpen = this.app.alipayOpen;
+    if (this.alipayOpen !== 1 && this.paymenttwo) {
+      this.paymenttwo = false;
+      this.paymentthree = this.opinifs === 1;
+    }
   }
 
   onUnload(): void {
@@ -337,6 +344,7 @@ export class Checkout<G extends Fields, O extends PlacedOrder = PlacedOrder, S e
         this.getSummary();
       }
     } else if (choice === 'alipay') {
+      if (this.alipayOpen !== 1) return;
       this.paymenttwo = !this.paymenttwo;
       this.paymentthree = false;
     } else {

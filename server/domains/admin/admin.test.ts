@@ -65,6 +65,7 @@ describe('roles', () => {
   const ship = { order_id: 999_999, express_company: '顺丰速运', express_no: 'SF1' };
   const settle = { id: 999_999, outcome: 'paid' };
   const create = { name: '新人', login: 'newcomer', role: 'support' };
+  const review = { id: 999_999, outcome: 'approved' };
   // Refused with 403 before anything is looked at; admitted ones reach the rules (an unknown object).
   it.each([
     ['fulfilment', 'staff_create', create, false],
@@ -79,6 +80,12 @@ describe('roles', () => {
     ['owner', 'order_ship', ship, true],
     ['owner', 'withdrawal_settle', settle, true],
     ['owner', 'staff_list', {}, true],
+    ['support', 'promoter_review', review, false],
+    ['support', 'promoter_list', {}, false],
+    ['fulfilment', 'promoter_review', review, false],
+    ['finance', 'promoter_review', review, true],
+    ['finance', 'promoter_list', {}, true],
+    ['owner', 'promoter_review', review, true],
   ] as const)('%s asking %s: admitted %s', async (role, name, body, admitted) => {
     const r = await consolePost(t, name, body, staff[role]);
     if (admitted) expect(r.http).toBe(200);

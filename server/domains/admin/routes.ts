@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type SignInStep } from '../../../contract/admin-rules';
 import type { AdminDataOf, AdminEndpointName } from '../../../contract/admin-endpoints';
-import { settleWithdrawalIn, STATE_TEXT } from '../distribution/service';
+import type { PromoterReview } from '../../../contract/admin-promoters';
+import { applicationPage, reviewApplicationIn, settleWithdrawalIn, STATE_TEXT } from '../distribution/service';
 import { shipShopOrderIn } from '../shop/shipping';
 import { moneyEvent } from '../../http/events';
 import { Refusal } from '../../http/reply';
@@ -195,5 +196,17 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
     });
     moneyEvent(request.log, 'withdrawal settled', { withdrawal_id: id, outcome });
     return settled;
+  });
+
+  // ---- promoter applications --------------------------------------------------------------
+
+  route('promoter_list', { roles: ['finance'], read: true, operatorToken: true }, async (request) => applicationPage(app.db, request.body.review as PromoterReview | '', request.body.page));
+
+  route('promoter_review', { roles: ['finance'], operatorToken: true }, async (request, ctx) => {
+    const { id, outcome, reason } = request.body;
+    return ctx.write({ kind: 'promoter_application', id }, async (trx) => {
+      const { before, after } = await reviewApplicationIn(trx, id, outcome, reason, ctx.now);
+      return { before, after, result: after };
+    });
   });
 }

@@ -2,23 +2,42 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../db/database';
 import { balanceOf } from '../../test/fixtures';
 import { makeTestApp, multipart, tinyPng, type TestApp } from '../../test/helpers';
-import { loginByPhone } from '../../test/login';
+import { freshMobile, loginByPhone } from '../../test/login';
+import { consolePost, signedIn, type Signed } from '../admin/fixtures';
+import { NOT_ALLOWED } from '../admin/route';
 import { removeOrphanUploads } from '../media/sweeper';
-import { fenOfYuanText, payeePicturesAmong, uploadPathOf } from './service';
+import { fenOfYuanText, NOT_PROMOTER, payeePicturesAmong, REASON_NEEDED, REVIEW_NOT_WAITING, REVIEW_WAITING, uploadPathOf } from './service';
 
 const OPERATOR = 'op-secret-token';
 let t: TestApp;
+let finance: Signed;
 beforeAll(async () => {
   t = await makeTestApp({ COMMISSION_PERCENT: '10', OPERATOR_TOKEN: OPERATOR });
+  finance = await signedIn(t, 'finance', nowSeconds);
 });
 afterAll(async () => t.close());
 
 type Login = Awaited<ReturnType<typeof loginByPhone>>;
 
-async function promoter(): Promise<Login> {
+/** A promoter, applied with their own phone or `applied`; reviewed in the console when `approved`. */
+async function promoter(opts: { applied?: string; approved?: boolean } = {}): Promise<Login> {
   const u = await loginByPhone(t);
-  expect(await t.post('user_tui', { people: '', name: '推广员', mobile: u.mobile }, u.token)).toMatchObject({ status: 1 });
+  expect(await t.post('user_tui', { people: '', name: '推广员', mobile: opts.applied ?? u.mobile }, u.token)).toMatchObject({ status: 1 });
+  if (opts.approved) expect(await review(await applicationOf(u), 'approved')).toMatchObject({ status: 1, body: { data: { review: 'approved' } } });
   return u;
+}
+
+const applicationOf = async (u: Login) => (await t.app.db.selectFrom('promoter_applications').select('id').where('user_id', '=', u.id).executeTakeFirstOrThrow()).id;
+
+const review = (id: number, outcome: 'approved' | 'refused', reason = '', as = finance) => consolePost(t, 'promoter_review', { id, outcome, reason }, as);
+
+/** A recharge of option `id` placed with Alipay and paid, as the provider reports it, by `payerId`. */
+async function rechargePaidBy(buyer: Login, payerId: string, id = 2): Promise<number> {
+  const placed = await t.post<{ order_id: number }>('recharge_add', { recharge_id: id, pay_type: 1 }, buyer.token);
+  const order = await t.app.db.selectFrom('pay_orders').selectAll().where('id', '=', placed.data!.order_id).executeTakeFirstOrThrow();
+  const paid = { state: 'paid' as const, orderNo: order.order_no, transactionId: `T${order.order_no}`, amountFen: order.due_fen, payerId, paidAt: nowSeconds(), raw: '{}' };
+  expect((await t.app.orders.providerPaid(t.app.db, 'alipay', paid, t.app.log)).outcome).toBe('paid');
+  return order.id;
 }
 
 /** A recharge of option `id` paid through the payment sandbox; each confirmation repeated. */
@@ -68,6 +87,22 @@ describe('commission', () => {
     expect(page2.data).toMatchObject({ count: 1, total: 2, user_count1: 1, user_count2: 1, list: [{ tui_name: expect.stringMatching(/^\d{3}\*{4}\d{4}$/) }] });
   });
 
+  // Not on the promoter's own money: a second account of theirs, or their own wallet paying.
+  it.each([
+    ['the invitee signed in with the phone the promoter applied with', 'phone', 'invitee', 0],
+    ['the invitee paid from the payer the promoter pays with', 'other', 'promoter', 0],
+    ['the provider named no payer', 'other', '', 0],
+    ['another phone and another payer', 'other', 'invitee', 300],
+  ] as const)('%s', async (_case, phone, payer, fen) => {
+    const applied = freshMobile();
+    const inviter = await promoter({ applied });
+    await rechargePaidBy(inviter, `wallet-${inviter.id}`, 1); // the promoter's own payer, on record
+    const invitee = await loginByPhone(t, phone === 'phone' ? applied : undefined, String(inviter.id));
+    const payerId = payer === 'promoter' ? `wallet-${inviter.id}` : payer === 'invitee' ? `wallet-${invitee.id}` : '';
+    const orderId = await rechargePaidBy(invitee, payerId);
+    expect(await entries(inviter.id)).toEqual(fen ? [{ kind: 'earn', amount: fen, balance_after: fen, order_id: orderId }] : []);
+  });
+
   it('is not earned on what stones paid', async () => {
     const inviter = await promoter();
     const invitee = await loginByPhone(t, undefined, String(inviter.id));
@@ -84,7 +119,7 @@ describe('withdrawal', () => {
   let u: Login;
   let qr: string;
   beforeAll(async () => {
-    u = await promoter();
+    u = await promoter({ approved: true });
     const invitee = await loginByPhone(t, undefined, String(u.id));
     await paidRecharge(invitee, 1, 3); // 68.00 yuan: 6.80 commission
     qr = await uploadQr(u);
@@ -165,6 +200,51 @@ describe('the application', () => {
     expect((await t.post('user', {}, u.token)).data).toMatchObject({ is_tui: 1 });
     expect(await t.post('tui_state', {}, u.token)).toMatchObject({ data: { is_tui: 1, name: '李四', mobile: '138****1234' } });
     expect(await t.post('user_tui', { name: '李四', mobile: '13800001234' }, u.token)).toMatchObject({ status: 0, msg: '您已是推广员' });
+  });
+});
+
+describe('the review of an application', () => {
+  const audit = (id: number) =>
+    t.app.db.selectFrom('audit_log').select(['staff_id', 'action', 'before_json', 'after_json']).where('object_kind', '=', 'promoter_application').where('object_id', '=', String(id)).execute();
+  const reviewOf = async (id: number) => (await t.app.db.selectFrom('promoter_applications').select(['review', 'reason']).where('id', '=', id).executeTakeFirstOrThrow());
+
+  it('holds the first withdrawal until finance approves, in the audit log; support cannot approve', async () => {
+    const p = await promoter();
+    await paidRecharge(await loginByPhone(t, undefined, String(p.id))); // 3.00 commission
+    const qr = await uploadQr(p);
+    const withdraw = () => t.post('withdraw', { name: '张三', money: '1.00', imgurl: qr }, p.token);
+    expect(await withdraw()).toMatchObject({ status: 0, msg: REVIEW_WAITING });
+    expect((await team(p)).tal_money).toBe('3.00');
+
+    const id = await applicationOf(p);
+    const waiting = await consolePost(t, 'promoter_list', { review: 'pending' }, finance);
+    expect(waiting.body.data.list).toContainEqual(expect.objectContaining({ id, user_id: p.id, account_mobile: p.mobile, invitees: 1, earned: '3.00', review: 'pending' }));
+    const support = await signedIn(t, 'support', nowSeconds);
+    expect(await review(id, 'approved', '', support)).toMatchObject({ http: 403, body: { msg: NOT_ALLOWED } });
+    expect(await reviewOf(id)).toEqual({ review: 'pending', reason: '' });
+    expect(await withdraw()).toMatchObject({ status: 0, msg: REVIEW_WAITING });
+
+    expect(await review(id, 'approved')).toMatchObject({ status: 1, body: { data: { id, review: 'approved', reviewed_at: expect.stringMatching(/^\d{4}-/) } } });
+    const [row, ...more] = await audit(id);
+    expect(more).toEqual([]);
+    expect(row).toMatchObject({ staff_id: finance.id, action: 'promoter_review' });
+    expect([JSON.parse(row.before_json!).review, JSON.parse(row.after_json!).review]).toEqual(['pending', 'approved']);
+    expect(await withdraw()).toMatchObject({ status: 1 });
+    expect(await review(id, 'refused', '晚了')).toMatchObject({ status: 0, body: { msg: REVIEW_NOT_WAITING } });
+    expect(await audit(id)).toHaveLength(1);
+  });
+
+  it('refuses with a reason, which ends the status until a new application is approved', async () => {
+    const p = await promoter();
+    const id = await applicationOf(p);
+    expect(await review(id, 'refused', '  ')).toMatchObject({ status: 0, body: { msg: REASON_NEEDED } });
+    expect(await review(id, 'refused', ' 资料不实 ')).toMatchObject({ status: 1, body: { data: { review: 'refused', reason: '资料不实' } } });
+    expect(await t.post('tui_state', {}, p.token)).toMatchObject({ data: { is_tui: 2 } });
+    expect(await t.post('withdraw', { name: '张三', money: '1.00', imgurl: 'x' }, p.token)).toMatchObject({ status: 0, msg: NOT_PROMOTER });
+
+    expect(await t.post('user_tui', { name: '推广员', mobile: p.mobile }, p.token)).toMatchObject({ status: 1 });
+    expect(await reviewOf(id)).toEqual({ review: 'pending', reason: '' });
+    expect(await t.post('withdraw', { name: '张三', money: '1.00', imgurl: 'x' }, p.token)).toMatchObject({ status: 0, msg: REVIEW_WAITING });
   });
 });
 

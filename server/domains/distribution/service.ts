@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { PromoterReview } from '../../../contract/admin-promoters';
 import type { TeamPageData, WithdrawalRecordRow } from '../../../contract/distribution';
 import { isMobile, yuan } from '../../../contract/rules';
 import type { Db } from '../../db/database';
@@ -10,6 +11,7 @@ import { immediate, type Trx } from '../../db/transaction';
 import { uploadOwnedBy } from '../media/service';
 import type { UploadReferences } from '../media/sweeper';
 import type { PaidOrderHandler } from '../orders/paid';
+import type { PayOrder } from '../orders/service';
 import { shownTime } from '../../db/calendar';
 import { lastPage, onPage, type Page } from '../../db/paging';
 import type { WithdrawalState } from './tables';
@@ -35,6 +37,9 @@ export const QR_NEEDED = '请上传收款码';
 export const QR_UNKNOWN = '收款码无效，请重新上传';
 export const PENDING_EXISTS = '您有一笔提现正在审核中，请等待处理后再申请';
 export const WITHDRAW_SENT = '提现申请已提交，请添加客服微信确认';
+export const REVIEW_WAITING = '您的推广员申请正在审核中，审核通过后才能提现';
+export const REVIEW_NOT_WAITING = '该申请不存在或已审核';
+export const REASON_NEEDED = '请填写驳回原因';
 export const insufficient = (fen: number) => `可提现佣金不足，当前可提现￥${yuan(fen)}`;
 
 const NAME_MAX = 20;
@@ -64,7 +69,9 @@ async function balanceOf(db: Db, userId: number): Promise<number> {
 /**
  * The paid-order hook: the buyer's inviter, while a promoter, earns `percent` of what the
  * provider collected. Once per order, whatever kind it is: the unique entry per order
- * backs the registry's own once-only hand-over.
+ * backs the registry's own once-only hand-over. Not on the promoter's own money: an
+ * invitee with the promoter's phone, or whose payment came from a payer the promoter has
+ * paid with, or from a payer the provider did not name, earns nothing.
  */
 export function commissionHook(percent: () => number): PaidOrderHandler {
   return async (trx, order, now) => {
@@ -73,15 +80,39 @@ export function commissionHook(percent: () => number): PaidOrderHandler {
     const inviter = await trx
       .selectFrom('users as buyer')
       .innerJoin('users as inviter', 'inviter.id', 'buyer.pid')
-      .select(['inviter.id', 'inviter.is_tui'])
+      .leftJoin('promoter_applications as a', 'a.user_id', 'inviter.id')
+      .select(['inviter.id', 'inviter.is_tui', 'inviter.mobile', 'a.mobile as applied_mobile', 'buyer.mobile as buyer_mobile'])
       .where('buyer.id', '=', order.user_id)
       .executeTakeFirst();
     if (!inviter || inviter.is_tui !== TUI.promoter || inviter.id === order.user_id) return;
+    if (inviter.buyer_mobile && (inviter.buyer_mobile === inviter.mobile || inviter.buyer_mobile === inviter.applied_mobile)) return;
+    if (!(await paidByAnother(trx, order, inviter.id))) return;
     const earned = await trx.selectFrom('commission_entries').select('id').where('order_id', '=', order.id).where('kind', '=', 'earn').executeTakeFirst();
     if (earned) return;
     const balance = await credit(trx, inviter.id, amount, true, now);
     await trx.insertInto('commission_entries').values({ user_id: inviter.id, kind: 'earn', amount, balance_after: balance, order_id: order.id, withdrawal_id: null, created_at: now }).execute();
   };
+}
+
+/** Whether the provider named who paid the order, and it was nobody the promoter's own orders were paid by. */
+async function paidByAnother(trx: Trx, order: PayOrder, promoterId: number): Promise<boolean> {
+  if (!order.provider) return false;
+  const confirmed = await trx
+    .selectFrom('payment_confirmations')
+    .select('payer_id')
+    .where('order_id', '=', order.id)
+    .where('provider', '=', order.provider)
+    .executeTakeFirst();
+  const payer = confirmed?.payer_id ?? '';
+  if (!payer) return false;
+  const own = await trx
+    .selectFrom('payment_confirmations as c')
+    .innerJoin('pay_orders as o', 'o.id', 'c.order_id')
+    .select('c.id')
+    .where('c.payer_id', '=', payer)
+    .where('o.user_id', '=', promoterId)
+    .executeTakeFirst();
+  return !own;
 }
 
 async function credit(trx: Trx, userId: number, amount: number, earning: boolean, now: number): Promise<number> {
@@ -170,6 +201,12 @@ export function uploadPathOf(address: string): string {
   return at >= 0 ? address.slice(at + '/qlr/'.length) : address;
 }
 
+/** Withdrawals wait for the console's approval of the application. */
+async function mustBeApproved(db: Db, userId: number): Promise<void> {
+  const a = await db.selectFrom('promoter_applications').select('review').where('user_id', '=', userId).executeTakeFirst();
+  if (a?.review !== 'approved') throw new Refusal(REVIEW_WAITING);
+}
+
 export interface WithdrawInput {
   name: string;
   money: string;
@@ -182,6 +219,7 @@ export interface WithdrawInput {
  */
 export async function requestWithdrawal(db: Db, user: User, input: WithdrawInput, now: number): Promise<void> {
   mustBePromoter(user);
+  await mustBeApproved(db, user.id);
   const name = input.name.trim();
   if (!name) throw new Refusal(PAYEE_NEEDED);
   if ([...name].length > NAME_MAX) throw new Refusal(`收款姓名最多${NAME_MAX}个字`);
@@ -197,6 +235,8 @@ export async function requestWithdrawal(db: Db, user: User, input: WithdrawInput
   if (!(await uploadOwnedBy(db, user.id, qrPath))) throw new Refusal(QR_UNKNOWN);
 
   await immediate(db, async (trx) => {
+    // Again in the transaction: a refusal decided meanwhile is not overtaken.
+    await mustBeApproved(trx, user.id);
     const pending = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', user.id).where('state', '=', PENDING).executeTakeFirst();
     if (pending) throw new Refusal(PENDING_EXISTS);
     const taken = await trx
@@ -253,7 +293,10 @@ export async function withdrawalRecords(db: Db, user: User, p: Page): Promise<{ 
   };
 }
 
-/** Applies to become a promoter; with no one to review applications, a valid one is granted at once. */
+/**
+ * Applies to become a promoter: a valid application is granted at once, and waits for the
+ * console's review before the first withdrawal. Applying again after a refusal starts a new review.
+ */
 export async function applyPromoter(db: Db, user: User, input: { name: string; mobile: string }, now: number): Promise<void> {
   if (user.is_tui === TUI.promoter) throw new Refusal(ALREADY_PROMOTER);
   const name = input.name.trim();
@@ -266,7 +309,7 @@ export async function applyPromoter(db: Db, user: User, input: { name: string; m
     await trx
       .insertInto('promoter_applications')
       .values({ user_id: user.id, name, mobile, created_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ name, mobile, created_at: now }))
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ name, mobile, created_at: now, review: 'pending', reason: '', reviewed_at: null }))
       .execute();
   });
 }
@@ -292,3 +335,77 @@ export const payeePicturesAmong: UploadReferences = async (trx, paths) => {
   const rows = await trx.selectFrom('withdrawals').select('qr_path').where('qr_path', 'in', paths).execute();
   return rows.map((r) => r.qr_path);
 };
+
+const REVIEW_PAGE = 20;
+
+const applicationRows = (db: Db) =>
+  db
+    .selectFrom('promoter_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('commission_accounts as c', 'c.user_id', 'a.user_id')
+    .select((eb) => [
+      'a.id',
+      'a.user_id',
+      'a.name',
+      'a.mobile',
+      'u.mobile as account_mobile',
+      'a.created_at',
+      'a.review',
+      'a.reason',
+      'a.reviewed_at',
+      'c.earned',
+      eb.selectFrom('users as i').select((e) => e.fn.countAll<number>().as('n')).whereRef('i.pid', '=', 'a.user_id').as('invitees'),
+    ]);
+
+type ApplicationRow = Awaited<ReturnType<ReturnType<typeof applicationRows>['executeTakeFirstOrThrow']>>;
+
+/** An application as the console shows it. */
+export function applicationRecord(r: ApplicationRow) {
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    name: r.name,
+    mobile: r.mobile,
+    account_mobile: r.account_mobile ?? '',
+    invitees: Number(r.invitees ?? 0),
+    earned: yuan(r.earned ?? 0),
+    applied_at: shownTime(r.created_at),
+    review: r.review,
+    reason: r.reason,
+    reviewed_at: r.reviewed_at === null ? '' : shownTime(r.reviewed_at),
+  };
+}
+
+/** Applications in one review state (all for ""), the longest waiting first. */
+export async function applicationPage(db: Db, review: PromoterReview | '', page: number) {
+  const filtered = <Q extends { where: (...a: any[]) => Q }>(q: Q): Q => (review ? q.where('a.review', '=', review) : q);
+  const rows = await applicationRows(db).$call(filtered).orderBy('a.created_at').orderBy('a.id').$call(onPage({ page, limit: REVIEW_PAGE })).execute();
+  const { n } = await db
+    .selectFrom('promoter_applications as a')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$call(filtered)
+    .executeTakeFirstOrThrow();
+  return { list: rows.map(applicationRecord), last_page: lastPage(n, REVIEW_PAGE), total: Number(n) };
+}
+
+/**
+ * Decides a waiting application inside the console's transaction: approval opens the way to
+ * withdrawals; a refusal, with its reason, ends the promoter status (the accounts domain
+ * keeps it). The application as it was and became, for the audit row.
+ */
+export async function reviewApplicationIn(trx: Trx, id: number, outcome: 'approved' | 'refused', reasonText: string, now: number) {
+  const reason = outcome === 'refused' ? reasonText.trim() : '';
+  if (outcome === 'refused' && !reason) throw new Refusal(REASON_NEEDED);
+  const one = () => applicationRows(trx).where('a.id', '=', id).executeTakeFirst();
+  const before = await one();
+  const decided = await trx
+    .updateTable('promoter_applications')
+    .set({ review: outcome, reason, reviewed_at: now })
+    .where('id', '=', id)
+    .where('review', '=', 'pending')
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!before || !decided) throw new Refusal(REVIEW_NOT_WAITING);
+  await setPromoterState(trx, decided.user_id, outcome === 'approved' ? TUI.promoter : TUI.notPromoter);
+  return { before: applicationRecord(before), after: applicationRecord((await one())!) };
+}

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { PromoterReview } from '../../../contract/admin-promoters';
 
-// Row types of promoters, their commission and their withdrawals (migration 013).
+// Row types of promoters, their commission and their withdrawals (migrations 013, 027).
 
 export interface PromoterApplicationsTable {
   id: Generated<number>;
@@ -8,6 +9,11 @@ export interface PromoterApplicationsTable {
   name: string;
   mobile: string;
   created_at: number;
+  /** The console's review; the first withdrawal waits for "approved". */
+  review: ColumnType<PromoterReview, PromoterReview | undefined, PromoterReview>;
+  /** Why it was refused, as the reviewer wrote it. */
+  reason: ColumnType<string, string | undefined, string>;
+  reviewed_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface CommissionAccountsTable {

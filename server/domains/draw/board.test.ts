@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LevelRecord, PrizeRecord, WinRecord } from '../../../contract/draw';
 import { makeTestApp, type TestApp } from '../../test/helpers';
+import { FakeGateway } from '../orders/fixtures';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -97,13 +98,21 @@ describe('drawopeninfo', () => {
 });
 
 describe('is_open', () => {
-  it('reads the WeChat Pay switch, on by default', async () => {
-    expect(await t.post('is_open')).toEqual({ status: 1, code: 1, msg: '', data: { is_open: 1 } });
-    const off = await makeTestApp({ WECHAT_PAY_OPEN: '0' });
-    try {
-      expect((await off.post('is_open')).data).toEqual({ is_open: 0 });
-    } finally {
-      await off.close();
+  it('says which providers a checkout may offer: WeChat Pay by its switch, Alipay where a gateway exists', async () => {
+    expect(await t.post('is_open')).toEqual({ status: 1, code: 1, msg: '', data: { is_open: 1, alipay_open: 1 } });
+    const cases = [
+      [{ WECHAT_PAY_OPEN: '0' }, {}, { is_open: 0, alipay_open: 1 }],
+      [{}, { paymentGateways: { wxpay: new FakeGateway() } }, { is_open: 1, alipay_open: 0 }],
+      [{}, { paymentGateways: { alipay: new FakeGateway() } }, { is_open: 0, alipay_open: 1 }],
+      [{}, { paymentGateways: {} }, { is_open: 0, alipay_open: 0 }],
+    ] as const;
+    for (const [env, options, data] of cases) {
+      const other = await makeTestApp(env, options);
+      try {
+        expect((await other.post('is_open')).data, JSON.stringify(data)).toEqual(data);
+      } finally {
+        await other.close();
+      }
     }
   });
 });

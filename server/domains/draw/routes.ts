@@ -42,7 +42,7 @@ export default async function drawRoutes(app: FastifyInstance): Promise<void> {
     return ok({ list: await boardWins(app.db, goods_id, cate_id === '' ? null : Number(cate_id)) });
   });
 
-  route(app, 'is_open', {}, async () => ok({ is_open: app.orders.offers('wxpay') ? 1 : 0 }));
+  route(app, 'is_open', {}, async () => ok({ is_open: app.orders.offers('wxpay') ? 1 : 0, alipay_open: app.orders.offers('alipay') ? 1 : 0 }));
 
   // ---- checkout -----------------------------------------------------------------------
 

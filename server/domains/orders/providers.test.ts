@@ -275,7 +275,7 @@ describe('which providers are offered', () => {
   ])('is_open with %o (%s) answers %s', async (given, _why, open, answer) => {
     const s = await makeTestApp({ WECHAT_PAY_OPEN: open }, { paymentGateways: { alipay: new FakeGateway(), ...(given.wxpay ? { wxpay: new FakeGateway() } : {}) } });
     try {
-      expect((await s.post('is_open')).data).toEqual({ is_open: answer });
+      expect((await s.post('is_open')).data).toEqual({ is_open: answer, alipay_open: 1 });
       const u = await newUser(s, 0);
       const r = await s.post('draworderadd', { goods_id: BOARD, num: 1, coupon_id: '', pay_type: 5, is_stone: 0 }, u.token);
       expect(r.code === 2001).toBe(answer === 1);

@@ -49,6 +49,19 @@ describe('recharge', () => {
     expect(t.payment.payments).toEqual([{ provider: 'wxpay', orderInfo: 'sandbox:R1' }]);
   });
 
+  it('offers no "支付宝" where the service has no Alipay: a tap on it leaves WeChat Pay', async () => {
+    const { t, m } = await openRecharge((t) => {
+      t.shell.store.set('is_open', 1);
+      t.shell.store.set('alipay_open', 0);
+      t.http.reply('recharge_add', order(5));
+    });
+    m.chooseAlipay();
+    expect([m.alipayOpen, m.paymenttwo, m.payshow]).toEqual([0, true, 5]);
+    m.recharge();
+    await flush();
+    expect(t.http.sent('recharge_add').map((r) => r.fields)).toEqual([{ recharge_id: '1', pay_type: '5' }]);
+  });
+
   it('a tile chooses its option; "支付宝" twice keeps pay_type 1 while the tick goes back to "微信"', async () => {
     const { t, m } = await openRecharge((t) => t.http.reply('recharge_add', order(1)));
     m.choose(2);

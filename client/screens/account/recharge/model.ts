@@ -42,6 +42,10 @@ export class RechargeModel extends ScreenModel {
     return this.app.opinifs;
   }
 
+  get alipayOpen(): number {
+    return this.app.alipayOpen;
+  }
+
   /** What a tile shows: ten stones a yuan, and the price. */
   stonesOf(option: RechargeOptionRecord): number {
     return (toFen(option.money) / 100) * STONES_PER_YUAN;
@@ -82,6 +86,7 @@ export class RechargeModel extends ScreenModel {
 
   /** The "支付宝" row. */
   chooseAlipay(): void {
+    if (this.alipayOpen !== 1) return;
     this.paymenttwo = !this.paymenttwo;
     this.payshow = PAY_TYPE.alipay;
   }

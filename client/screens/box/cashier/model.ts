@@ -57,6 +57,10 @@ export class CashierModel extends ScreenModel {
     return this.app.opinifs;
   }
 
+  get alipayOpen(): number {
+    return this.app.alipayOpen;
+  }
+
   chosen(choice: PayChoice): boolean {
     return this.cashier.chosen(CHOICE_CODE[choice]);
   }

@@ -93,7 +93,7 @@ async function openBoard(options: { os?: OsName; script?: (t: TestShell) => void
     .reply('drawlist', ok(PRIZES))
     .reply('draw_detail', ok({ goods: BOARD, cate: LEVELS }))
     .reply('open_info', ok({ orderlist: FEED }))
-    .reply('is_open', ok({ is_open: 1 }))
+    .reply('is_open', ok({ is_open: 1, alipay_open: 1 }))
     .reply('drawopeninfo', ok({ list: [] }))
     .reply('draw_dikou', ok(QUOTE))
     .reply('drawcoupon', ok({ list: [], count1: 0, count2: 0 }))
@@ -127,7 +127,7 @@ async function buyByStones(t: TestShell, m: BoardModel, n: number, ids: number[]
 describe('loading and showing the board', () => {
   it('asks prizes, board and switch on show, and the feed only after the board has answered', async () => {
     const t = createTestShell({ screens: { [BOARD_PATH]: BoardModel } });
-    t.http.reply('danye', ok({ content: '<p>r</p>' })).reply('is_open', ok({ is_open: 1 })).reply('drawlist', ok(PRIZES));
+    t.http.reply('danye', ok({ content: '<p>r</p>' })).reply('is_open', ok({ is_open: 1, alipay_open: 1 })).reply('drawlist', ok(PRIZES));
     t.http.reply('open_info', ok({ orderlist: FEED })).reply('fair_odds', ok(ODDS));
     await t.shell.start();
     t.http.hold();
@@ -268,14 +268,14 @@ describe('draw buttons and the checkout', () => {
     expect([c.payShow, c.priceSum, fields(t, 'draw_dikou')[1].num]).toEqual([true, '49.50', '5']);
   });
 
-  it('offers WeChat Pay as the switch the service reported last says', async () => {
-    const { t, m } = await openBoard({ script: (t) => t.http.reply('is_open', ok({ is_open: 0 })) });
-    expect([t.shell.store.get('is_open'), m.checkout.opinifs]).toEqual([0, 0]);
-    t.http.reply('is_open', ok({ is_open: 1 }));
+  it('offers WeChat Pay and Alipay as the switches the service reported last say, and keeps them', async () => {
+    const { t, m } = await openBoard({ script: (t) => t.http.reply('is_open', ok({ is_open: 0, alipay_open: 1 })) });
+    expect([t.shell.store.get('is_open'), m.checkout.opinifs, t.shell.store.get('alipay_open'), m.checkout.alipayOpen]).toEqual([0, 0, 1, 1]);
+    t.http.reply('is_open', ok({ is_open: 1, alipay_open: 0 }));
     await t.nav.open(SCREENS.userAgreement);
     await t.nav.back();
     await flush();
-    expect([t.shell.store.get('is_open'), m.checkout.opinifs]).toEqual([1, 1]);
+    expect([t.shell.store.get('is_open'), m.checkout.opinifs, t.shell.store.get('alipay_open'), m.checkout.alipayOpen]).toEqual([1, 1, 0, 0]);
   });
 
   it('opens the user agreement from the checkout', async () => {

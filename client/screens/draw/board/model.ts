@@ -100,6 +100,7 @@ export class BoardModel extends ScreenModel implements CheckoutHost<DrawGoods, D
       success: (reply) => {
         if (reply.status !== 1 || !reply.data || reply.data.is_open === undefined) return;
         this.app.store.set('is_open', reply.data.is_open);
+        this.app.store.set('alipay_open', reply.data.alipay_open);
         this.checkout.readSwitch();
       },
     });

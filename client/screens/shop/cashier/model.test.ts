@@ -64,6 +64,19 @@ describe('shop cashier', () => {
     expect(open.m.pay).toBe(SHOP_PAY.wechat);
   });
 
+  it('takes WeChat Pay in place of an Alipay the service does not have, and keeps it', async () => {
+    const { t, m } = await openCashier({ payment: 1 }, (t) => {
+      t.shell.store.set('is_open', 1);
+      t.shell.store.set('alipay_open', 0);
+      t.http.reply('payorder_pay', ok({ order_id: 41, kind: 'shop', pay_type: 5, response: 'wx-order' }, 2001));
+    });
+    m.ChangePay(SHOP_PAY.alipay);
+    expect([m.pay, m.alipayOpen]).toEqual([SHOP_PAY.wechat, 0]);
+    m.toPay();
+    await flush();
+    expect(t.http.sent('payorder_pay').map((r) => r.fields)).toEqual([{ id: '41', payment: '4' }]);
+  });
+
   it.each([
     [true, ['支付成功'], [SCREENS.reward, SCREENS.orderDetails, SCREENS.shopSuccess]],
     [false, ['支付取消'], [SCREENS.reward, SCREENS.orderDetails, SCREENS.shopPay]],

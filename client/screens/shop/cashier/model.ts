@@ -55,6 +55,10 @@ export class ShopCashierModel extends ScreenModel {
     return this.app.opinifs;
   }
 
+  get alipayOpen(): number {
+    return this.app.alipayOpen;
+  }
+
   /** WeChat Pay only where it is offered. */
   ChangePay(n: ShopPay): void {
     this.cashier.choose(CODE_OF[n]);

@@ -127,6 +127,10 @@ export class PickUpConfirmModel extends ScreenModel implements CheckoutHost<Pick
     return this.checkout.opinifs;
   }
 
+  get alipayOpen(): number {
+    return this.checkout.alipayOpen;
+  }
+
   toAddress(): void {
     void chooseAddress(this.app.nav, this.app.store);
   }
