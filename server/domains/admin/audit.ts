@@ -56,7 +56,7 @@ export interface AuditFilter {
 export const AUDIT_PAGE = 20;
 
 /** Unix seconds of 00:00 of a service day. */
-const dayStartOf = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000 - ZONE_OFFSET_SECONDS;
+export const dayStartOf = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000 - ZONE_OFFSET_SECONDS;
 
 export async function listAudit(db: Db, f: AuditFilter) {
   let rows = db.selectFrom('audit_log');
