@@ -136,7 +136,7 @@ export function orderRoutes(app: FastifyInstance, route: DeclareRoute, goods: It
     if (order.cancelled_at !== null) steps.push({ at: order.cancelled_at, event: '已取消', detail: order.stones > 0 ? `退回幻石 ${order.stones} 个` : '' });
     for (const r of refunds) {
       steps.push({ at: r.created_at, event: '申请退款', detail: `￥${yuan(r.amount_fen)}，${r.reason}（${r.refund_no}）` });
-      if (r.settled_at !== null) steps.push({ at: r.settled_at, event: REFUND_STATE_TEXT[r.state], detail: `￥${yuan(r.amount_fen)}` });
+      if (r.settled_at !== null) steps.push({ at: Math.max(r.settled_at, r.created_at), event: REFUND_STATE_TEXT[r.state], detail: `￥${yuan(r.amount_fen)}` });
     }
     const taken: ReturnType<typeof takeBackLines> = [];
     const kept: ReturnType<typeof takeBackLines> = [];
