@@ -22,6 +22,9 @@ export interface AuditEntry {
   after: unknown;
 }
 
+/** A time as the console shows it, or "" for none. */
+export const timeOrBlank = (at: number | null) => (at === null ? '' : shownTime(at));
+
 const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
 /** The one way a row enters the log, inside the transaction of the change it records. */

@@ -3,6 +3,7 @@ import { shownTime } from '../../db/calendar';
 import type { QueueKind, QueueRow, Shipper, ShipResult, ShippingState } from '../../kernel/parcel';
 import { FulfilmentQueue } from '../pickup/queue';
 import type { ItemGoods } from '../warehouse/service';
+import { timeOrBlank } from './audit';
 import type { ConsoleContext, DeclareRoute } from './route';
 
 // The fulfilment queue's endpoints: they read and ship through FulfilmentQueue, which ships
@@ -14,7 +15,6 @@ const DAY = 86400;
 /** The object kind each queue kind's rows are logged as. */
 export const AUDIT_KIND: Record<QueueKind, string> = { pickup: 'pickup', shop: 'shop_order' };
 
-const when = (at: number | null) => (at === null ? '' : shownTime(at));
 
 function queueRecord(r: QueueRow, now: number) {
   const to = r.receiver;
@@ -24,7 +24,7 @@ function queueRecord(r: QueueRow, now: number) {
     order_no: r.orderNo,
     user_id: r.userId,
     placed_at: shownTime(r.placedAt),
-    paid_at: when(r.paidAt),
+    paid_at: timeOrBlank(r.paidAt),
     waited_days: Math.max(0, Math.floor((now - r.placedAt) / DAY)),
     receiver: to.name,
     mobile: to.mobile,
@@ -33,7 +33,7 @@ function queueRecord(r: QueueRow, now: number) {
     shipped: r.shipping.shipped,
     carrier: r.shipping.carrier,
     tracking_no: r.shipping.trackingNo,
-    shipped_at: when(r.shipping.shippedAt),
+    shipped_at: timeOrBlank(r.shipping.shippedAt),
     shipped_by: r.shipping.shippedBy,
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, setStock } from '../../test/fixtures';
+import { balanceOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { addProduct } from '../shop/catalogue-fixtures';
 import { KEPT_REASON } from '../warehouse/takeback';
@@ -90,6 +90,18 @@ describe('refunds', () => {
     expect(done.body.data.taken_back).toEqual([]);
     expect(done.body.data.not_taken_back).toEqual([expect.objectContaining({ what: 'item', num: 1, reason: KEPT_REASON.exchanged })]);
     expect((await detail(orderId)).not_taken_back).toHaveLength(1);
+  });
+
+  it('a whole refund gives back the stones the order spent', async () => {
+    const u = await newUser(t, 50);
+    const placed = await t.post('draworderadd', { goods_id: BOARD, num: 1, coupon_id: '', pay_type: 1, is_stone: 1 }, u.token);
+    expect((await t.post('sandbox/payconfirm', { response: placed.data.response }, u.token)).status).toBe(1);
+    expect(await balanceOf(t, u.id)).toBe(0);
+    const { refundable } = await detail(placed.data.order_id);
+    expect(refundable).toBe('4.90');
+    expect((await consolePost(t, 'order_refund', { id: placed.data.order_id, amount: refundable, reason: '退回' }, staff.finance)).status).toBe(1);
+    expect(await balanceOf(t, u.id)).toBe(50);
+    expect((await detail(placed.data.order_id)).timeline.map((s: { event: string }) => s.event)).toContain('退回幻石');
   });
 
   it('refuses a recharge, whose stones are already spendable', async () => {

@@ -3,13 +3,15 @@ import { ORDER_KIND_TEXT, REFUND_RULE, type OrderKindName } from '../../../contr
 import { yuan } from '../../../contract/rules';
 import { shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
+import type { Trx } from '../../db/transaction';
 import { lastPage, onPage } from '../../db/paging';
 import { Refusal } from '../../http/reply';
+import { creditStones, STONE_KIND } from '../ledger/service';
 import { refundableFen, type Refund } from '../orders/refunds';
 import { PROVIDER_NAME, type PayOrder } from '../orders/service';
 import { takeBackOrder, type KeptLine, type TakeBackLine, type TakeBackReport } from '../warehouse/takeback';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
-import { dayStartOf } from './audit';
+import { dayStartOf, timeOrBlank } from './audit';
 import type { DeclareRoute } from './route';
 
 // Orders of every kind for staff: a search, one order's timeline, and refunds. A refund is
@@ -30,7 +32,6 @@ export const AUDIT_ORDER = 'pay_order';
 const TAKES_BACK: readonly string[] = ['draw', 'box'];
 const MOBILE = /^1[0-9]{10}$/;
 
-const when = (at: number | null) => (at === null ? '' : shownTime(at));
 /** "12.30" as fen. */
 const fenOf = (amount: string) => Math.round(Number(amount) * 100);
 
@@ -62,7 +63,7 @@ function orderRecord(o: Listed) {
     state: o.state,
     refunded: yuan(Number(o.refunded_fen ?? 0)),
     created_at: shownTime(o.created_at),
-    paid_at: when(o.paid_at),
+    paid_at: timeOrBlank(o.paid_at),
   };
 }
 
@@ -81,7 +82,7 @@ const refundRecord = (r: Refund) => ({
   reason: r.reason,
   state: r.state,
   created_at: shownTime(r.created_at),
-  settled_at: when(r.settled_at),
+  settled_at: timeOrBlank(r.settled_at),
 });
 
 const REFUND_STATE_TEXT = { pending: '退款处理中', succeeded: '退款成功', failed: '退款失败' } as const;
@@ -120,11 +121,15 @@ export function orderRoutes(app: FastifyInstance, route: DeclareRoute, goods: It
   route('order_detail', { roles: READERS, read: true }, async (request) => {
     const order = await listed(app.db).where('pay_orders.id', '=', request.body.id).executeTakeFirst();
     if (!order) throw new Refusal(ORDER_UNKNOWN, 404);
-    const [payments, refunds, shipped, refundLog] = await Promise.all([
+    const [payments, refunds, shipped, refundLog, stonesBack] = await Promise.all([
       app.db.selectFrom('payment_confirmations').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
       app.db.selectFrom('refunds').selectAll().where('order_id', '=', order.id).orderBy('created_at').execute(),
       shipmentOf(app.db, order),
       app.db.selectFrom('audit_log').select('after_json').where('object_kind', '=', AUDIT_ORDER).where('object_id', '=', String(order.id)).where('action', '=', 'order_refund').orderBy('id').execute(),
+      // A paid order's stones come back only with a whole refund (a cancelled one's, when it is cancelled).
+      order.state === 'paid'
+        ? app.db.selectFrom('stone_entries').select(['amount', 'created_at']).where('user_id', '=', order.user_id).where('kind', '=', STONE_KIND.refund).where('ref', '=', order.order_no).execute()
+        : Promise.resolve([]),
     ]);
     const steps: { at: number; event: string; detail: string }[] = [{ at: order.created_at, event: '下单', detail: `${ORDER_KIND_TEXT[order.kind as OrderKindName] ?? order.kind}：${order.subject}，￥${yuan(order.amount_fen)}` }];
     for (const p of payments) {
@@ -138,6 +143,7 @@ export function orderRoutes(app: FastifyInstance, route: DeclareRoute, goods: It
       steps.push({ at: r.created_at, event: '申请退款', detail: `￥${yuan(r.amount_fen)}，${r.reason}（${r.refund_no}）` });
       if (r.settled_at !== null) steps.push({ at: Math.max(r.settled_at, r.created_at), event: REFUND_STATE_TEXT[r.state], detail: `￥${yuan(r.amount_fen)}` });
     }
+    for (const e of stonesBack) steps.push({ at: e.created_at, event: '退回幻石', detail: `${e.amount} 个` });
     const taken: ReturnType<typeof takeBackLines> = [];
     const kept: ReturnType<typeof takeBackLines> = [];
     for (const row of refundLog) {
@@ -182,9 +188,10 @@ export function orderRoutes(app: FastifyInstance, route: DeclareRoute, goods: It
       const started = await app.orders.startRefund(trx, order, amountFen, reason, ctx.now);
       const report: TakeBackReport = TAKES_BACK.includes(order.kind) ? await takeBackOrder(trx, order.id, goods, series, ctx.now) : { taken: [], kept: [] };
       const lines = { taken_back: takeBackLines(report.taken), not_taken_back: takeBackLines(report.kept) };
+      const stones = rule === 'full' ? await returnStones(trx, order, ctx.now) : 0;
       return {
         before: { refundable: yuan(refundable) },
-        after: { refund_no: started.refundNo, amount: yuan(amountFen), reason, refundable: yuan(refundable - amountFen), ...lines },
+        after: { refund_no: started.refundNo, amount: yuan(amountFen), reason, refundable: yuan(refundable - amountFen), stones_returned: stones, ...lines },
         result: { started, lines },
       };
     });
@@ -192,6 +199,19 @@ export function orderRoutes(app: FastifyInstance, route: DeclareRoute, goods: It
     const refund = await app.orders.sendRefund(app.db, created.started, request.log);
     return { refund: refundRecord(refund), ...created.lines };
   });
+}
+
+/**
+ * A whole refund gives back the stones the order spent too: the provider returns only the
+ * money, and the goods are taken back. Once per order, though a failed refund may be asked
+ * again. Returns the stones credited.
+ */
+async function returnStones(trx: Trx, order: PayOrder, now: number): Promise<number> {
+  if (order.stones === 0) return 0;
+  const given = await trx.selectFrom('stone_entries').select('id').where('user_id', '=', order.user_id).where('kind', '=', STONE_KIND.refund).where('ref', '=', order.order_no).executeTakeFirst();
+  if (given) return 0;
+  await creditStones(trx, { userId: order.user_id, amount: order.stones, kind: STONE_KIND.refund, ref: order.order_no }, now);
+  return order.stones;
 }
 
 /** When a pick-up or a shop order left with its carrier, read from the domain that shipped it. */
