@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addSeries } from '../../test/box-series';
 import { balanceOf, newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { addProduct } from '../shop/catalogue-fixtures';
@@ -90,6 +91,23 @@ describe('refunds', () => {
     expect(done.body.data.taken_back).toEqual([]);
     expect(done.body.data.not_taken_back).toEqual([expect.objectContaining({ what: 'item', num: 1, reason: KEPT_REASON.exchanged })]);
     expect((await detail(orderId)).not_taken_back).toHaveLength(1);
+  });
+
+  it("a refunded box order takes back its unopened boxes and the opened box's prize, not the boxes given away", async () => {
+    const series = await addSeries(t);
+    const u = await newUser(t);
+    const other = await newUser(t);
+    const placed = await t.post('goodsorderadd', { goods_id: series.id, num: 3, coupon_id: '', pay_type: 1, is_stone: 0 }, u.token);
+    expect((await t.post('sandbox/payconfirm', { response: placed.data.response }, u.token)).status).toBe(1);
+    const row = await t.app.db.selectFrom('warehouse_boxes').select('id').where('order_id', '=', placed.data.order_id).executeTakeFirstOrThrow();
+    expect((await t.post('openbox', { goods_id: row.id }, u.token)).status).toBe(1);
+    expect((await t.post('goods_zeng_order', { orderlist_id: `${row.id},`, num: '1,', type: 2, buser_id: String(other.id) }, u.token)).status).toBe(1);
+
+    const { refundable } = await detail(placed.data.order_id);
+    const done = (await consolePost(t, 'order_refund', { id: placed.data.order_id, amount: refundable, reason: '系列下架' }, staff.finance)).body.data;
+    expect(done.taken_back).toEqual([expect.objectContaining({ what: 'item', num: 1 }), expect.objectContaining({ what: 'boxes', num: 1 })]);
+    expect(done.not_taken_back).toEqual([expect.objectContaining({ what: 'boxes', num: 1, reason: KEPT_REASON.given })]);
+    expect(await t.app.db.selectFrom('warehouse_boxes').select('unopened').where('id', '=', row.id).executeTakeFirstOrThrow()).toEqual({ unopened: 0 });
   });
 
   it('a whole refund gives back the stones the order spent', async () => {
