@@ -11,11 +11,13 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '履约' | '财务' | '管理';
+  group: '履约' | '订单' | '财务' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
   component: () => Promise<Component>;
+  /** Pages under it, opened from it (an order's detail), admitting the same roles. */
+  children?: { path: string; component: () => Promise<Component> }[];
 }
 
 export const PAGES: readonly ConsolePage[] = [
@@ -24,8 +26,17 @@ export const PAGES: readonly ConsolePage[] = [
     title: '订单发货',
     group: '履约',
     roles: ['fulfilment'],
-    summary: '为已付款的商城订单登记快递公司和运单号。',
-    component: () => import('./pages/ShipPage.vue'),
+    summary: '待发货的提货和商城订单：批量发货，导出给快递的表格，导入运单号。',
+    component: () => import('./pages/FulfilmentPage.vue'),
+  },
+  {
+    path: '/orders',
+    title: '订单查询',
+    group: '订单',
+    roles: ['finance', 'support'],
+    summary: '按订单号、用户、类型、状态和日期查询各类订单，查看订单进度，办理退款。',
+    component: () => import('./pages/OrdersPage.vue'),
+    children: [{ path: '/orders/:id(\\d+)', component: () => import('./pages/OrderPage.vue') }],
   },
   {
     path: '/settle',

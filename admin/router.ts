@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import type { SignInStep } from '../contract/admin-rules';
-import { PAGES } from './pages';
+import { PAGES, type ConsolePage } from './pages';
 import { loadSession, mayUse, session } from './session';
 
 // Pages live under /admin/#/...; the steps of signing in come before any of them.
@@ -22,7 +22,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./ConsoleLayout.vue'),
     children: [
       { path: '', component: () => import('./pages/HomePage.vue') },
-      ...PAGES.map((p) => ({ path: p.path.slice(1), component: p.component, meta: { page: p } })),
+      ...PAGES.flatMap((p) => [p, ...(p.children ?? [])].map((r) => ({ path: r.path.slice(1), component: r.component, meta: { page: p } }))),
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },
@@ -44,7 +44,7 @@ router.beforeEach(async (to) => {
   // Signed in: the steps are done, and a page the role may not use is not opened. Changing
   // the password stays open to everyone.
   if (to.path === '/signin' || to.path === '/enrol') return '/';
-  const page = PAGES.find((p) => p.path === to.path);
+  const page = to.meta.page as ConsolePage | undefined;
   if (page && !mayUse(page.roles)) return '/';
   return true;
 });

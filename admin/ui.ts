@@ -20,10 +20,14 @@ import {
   ElOption,
   ElPagination,
   ElRadio,
+  ElRadioButton,
+  ElRadioGroup,
   ElSelect,
   ElTable,
   ElTableColumn,
   ElTag,
+  ElTimeline,
+  ElTimelineItem,
 } from 'element-plus';
 import 'element-plus/es/components/alert/style/css';
 import 'element-plus/es/components/aside/style/css';
@@ -53,6 +57,8 @@ import 'element-plus/es/components/select/style/css';
 import 'element-plus/es/components/table/style/css';
 import 'element-plus/es/components/table-column/style/css';
 import 'element-plus/es/components/tag/style/css';
+import 'element-plus/es/components/timeline/style/css';
+import 'element-plus/es/components/timeline-item/style/css';
 
 // The controls the console's pages use, each imported on its own with its stylesheet, so
 // that the bundle holds only these. A page that needs another adds it here.
@@ -76,12 +82,15 @@ const CONTROLS = [
   ElMenuItemGroup,
   ElOption,
   ElPagination,
-  // Installs its button and group too (their own installs do nothing).
   ElRadio,
+  ElRadioButton,
+  ElRadioGroup,
   ElSelect,
   ElTable,
   ElTableColumn,
   ElTag,
+  ElTimeline,
+  ElTimelineItem,
 ];
 
 export function installControls(app: App): void {

@@ -3,11 +3,15 @@
 import type { Static, TSchema } from 'typebox';
 import type { ApiResponse } from './api';
 import { ADMIN_STAFF_ENDPOINTS } from './admin';
+import { ADMIN_FULFILMENT_ENDPOINTS } from './admin-fulfilment';
+import { ADMIN_ORDER_ENDPOINTS } from './admin-orders';
 import { ADMIN_PROMOTER_ENDPOINTS } from './admin-promoters';
 
 export const ADMIN_ENDPOINTS = {
   ...ADMIN_STAFF_ENDPOINTS,
   ...ADMIN_PROMOTER_ENDPOINTS,
+  ...ADMIN_FULFILMENT_ENDPOINTS,
+  ...ADMIN_ORDER_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

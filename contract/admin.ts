@@ -52,7 +52,7 @@ const password = text({ maxLength: 200 });
 const code = text({ maxLength: 10 });
 const staffId = () => int({ min: 1 });
 /** "YYYY-MM-DD", or "" for no bound. */
-const day = () => text({ maxLength: 10, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$', default: '' });
+export const day = () => text({ maxLength: 10, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$', default: '' });
 
 export const ADMIN_STAFF_ENDPOINTS = {
   /** Where the caller stands; signed out, `step` is "signin" and `staff` null. */

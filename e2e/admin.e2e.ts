@@ -3,34 +3,20 @@
 // only their own menu and ships a paid shop order; the owner approves a promoter, settles
 // their withdrawal and finds the actions in the audit log. A service of its own, so the
 // log holds only this journey.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { generateSync } from 'otplib';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tinyPng } from '../server/test/helpers';
 import { hasBrowser, useDesktop } from './browser';
+import { changePassword, createOwner, enrol, field, menu, shipFromQueue, shot, signInAs as signInAt } from './console';
 import { freshMobile, logIn, useOwnServer } from './session';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-/** Where the pages' screenshots go when CONSOLE_SHOTS names a folder. */
-const SHOTS = process.env.CONSOLE_SHOTS;
 
 describe.runIf(hasBrowser())('operator console', () => {
   const server = useOwnServer();
   const desktop = useDesktop();
   const api = server.api;
 
-  async function shot(page: Page, name: string) {
-    if (!SHOTS) return;
-    fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-  }
-
-  /** A shop order paid through the sandbox's provider, waiting to ship. */
-  async function paidShopOrder(): Promise<number> {
+  /** A shop order paid through the sandbox's provider, waiting to ship: its id and number. */
+  async function paidShopOrder(): Promise<{ id: number; orderNo: string }> {
     const mobile = freshMobile('175');
     const token = await logIn(server.url, mobile, { pid: '' });
     const address = { name: '赵六', mobile, province: '广东省', city: '深圳市', county: '南山区', address: '科技园 6 号', is_default: '1' };
@@ -46,7 +32,8 @@ describe.runIf(hasBrowser())('operator console', () => {
     );
     expect(placed.code).toBe(2001);
     expect((await api('sandbox/payconfirm', { response: placed.data.response }, token)).status).toBe(1);
-    return placed.data.order_id;
+    const detail = await api<{ order_num: string }>('productorder_detail', { order_id: String(placed.data.order_id) }, token);
+    return { id: placed.data.order_id, orderNo: detail.data.order_num };
   }
 
   /** A promoter whose invitee's recharge earned a commission, with the payee picture to withdraw it to. */
@@ -70,30 +57,11 @@ describe.runIf(hasBrowser())('operator console', () => {
     return (await api<{ list: { id: number }[] }>('withdraw_record', { page: '1' }, p.inviter)).data.list[0].id;
   }
 
-  async function signInAs(page: Page, login: string, password: string) {
-    await page.goto(`${server.url}admin/`);
-    await field(page, 'signin-login').fill(login);
-    await field(page, 'signin-password').fill(password);
-    await page.locator('[data-test="signin-submit"]').click();
-  }
-
-  async function changePassword(page: Page, old: string, fresh: string) {
-    await field(page, 'password-old').fill(old);
-    await field(page, 'password-new').fill(fresh);
-    await field(page, 'password-again').fill(fresh);
-    await page.locator('[data-test="password-submit"]').click();
-  }
-
-  /** A text field by its data-test name: Element Plus puts the name on the input itself, or on its wrapper. */
-  const field = (page: Page, name: string) => page.locator(`input[data-test="${name}"], [data-test="${name}"] input`).first();
-
-  const menu = (page: Page) => page.locator('[data-test="console-menu"] .el-menu-item').allInnerTexts();
+  const signInAs = (page: Parameters<typeof signInAt>[0], login: string, password: string) => signInAt(page, server.url, login, password);
 
   it('an owner from the script sets up, adds a fulfilment member, and both actions are in the log', async () => {
     const { page } = desktop;
-    const made = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', 'create-owner', 'Boss'], { cwd: root, env: { ...process.env, ...server.databaseEnv, LOG_LEVEL: 'silent' }, encoding: 'utf8' });
-    const oneTime = /One-time password: (\S+)/.exec(made.stdout)?.[1];
-    expect(oneTime, made.stderr).toBeTruthy();
+    const oneTime = createOwner(server.databaseEnv, 'Boss');
 
     // The one-time password, a new one, then the second factor.
     await page.goto(`${server.url}admin/`);
@@ -105,10 +73,8 @@ describe.runIf(hasBrowser())('operator console', () => {
     await changePassword(page, oneTime!, 'owner-password-2026');
     await page.locator('[data-test="enrol-qr"]').waitFor();
     await shot(page, '3-enrol');
-    const secret = (await page.locator('[data-test="enrol-secret"]').innerText()).trim();
-    await field(page, 'enrol-code').fill(generateSync({ secret }));
-    await page.locator('[data-test="enrol-submit"]').click();
-    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '提现结算', '推广员审核', '员工管理', '操作日志']);
+    const secret = await enrol(page);
+    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '订单查询', '提现结算', '推广员审核', '员工管理', '操作日志']);
     await shot(page, '4-home-owner');
 
     // A fulfilment member, with a one-time password to hand over.
@@ -151,13 +117,7 @@ describe.runIf(hasBrowser())('operator console', () => {
     await signInAs(page, 'zhou', memberPassword);
     await changePassword(page, memberPassword, 'zhou-password-2026');
     await expect.poll(() => menu(page)).toEqual(['首页', '订单发货']);
-    await page.locator('[data-test="menu-ship"]').click();
-    await field(page, 'ship-order').fill(String(order));
-    await field(page, 'ship-company').fill('中通快递');
-    await field(page, 'ship-no').fill('ZT2026001');
-    await shot(page, '8-ship');
-    await page.locator('[data-test="ship-submit"]').click();
-    await page.locator('.el-message', { hasText: `订单 ${order} 已发货` }).waitFor();
+    await shipFromQueue(page, order.orderNo, '中通快递', 'ZT2026001', '8-ship');
     // The staff pages are not theirs: the address alone does not open them.
     await page.goto(`${server.url}admin/#/staff`);
     await expect.poll(() => page.url()).toMatch(/#\/$/);
@@ -175,14 +135,14 @@ describe.runIf(hasBrowser())('operator console', () => {
     await page.locator('[data-test="signin-code-submit"]').click();
     await page.locator('[data-test="menu-audit"]').click();
     const table = page.locator('[data-test="audit-table"]');
-    await expect.poll(() => table.innerText()).toContain('订单发货');
+    await expect.poll(() => table.innerText()).toContain('批量发货');
     const text = await table.innerText();
-    expect(text).toContain(`商城订单 #${order}`);
+    expect(text).toContain(`商城订单 #${order.id}`);
     expect(text).toContain('小周');
     expect(text).toContain(`提现申请 #${withdrawn}`);
     expect(text).toContain('推广员审核');
     expect(text).toContain('提现结算');
-    await table.locator('tr', { hasText: '订单发货' }).locator('.el-table__expand-icon').click();
+    await table.locator('tr', { hasText: '批量发货' }).locator('.el-table__expand-icon').click();
     await expect.poll(() => table.innerText()).toContain('ZT2026001');
     await shot(page, '9-audit');
     expect(desktop.errors).toEqual([]);

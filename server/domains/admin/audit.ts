@@ -22,6 +22,9 @@ export interface AuditEntry {
   after: unknown;
 }
 
+/** A time as the console shows it, or "" for none. */
+export const timeOrBlank = (at: number | null) => (at === null ? '' : shownTime(at));
+
 const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
 /** The one way a row enters the log, inside the transaction of the change it records. */
@@ -56,7 +59,7 @@ export interface AuditFilter {
 export const AUDIT_PAGE = 20;
 
 /** Unix seconds of 00:00 of a service day. */
-const dayStartOf = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000 - ZONE_OFFSET_SECONDS;
+export const dayStartOf = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000 - ZONE_OFFSET_SECONDS;
 
 export async function listAudit(db: Db, f: AuditFilter) {
   let rows = db.selectFrom('audit_log');

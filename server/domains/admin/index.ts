@@ -39,5 +39,5 @@ async function consolePages(app: FastifyInstance): Promise<void> {
 
 export const admin: DomainModule = {
   name: 'admin',
-  routes: [routes(consoleApi, (w) => ({ clock: w.clock }), ADMIN_API.replace(/\/$/, '')), routes(consolePages, undefined, '')],
+  routes: [routes(consoleApi, (w) => ({ clock: w.clock, goods: w.goods, series: w.series }), ADMIN_API.replace(/\/$/, '')), routes(consolePages, undefined, '')],
 };

@@ -34,6 +34,8 @@ export interface ConsoleRoute {
   operatorToken?: boolean;
   /** Fastify's per-route config (a rate limit). */
   config?: RouteShorthandOptions['config'];
+  /** Bytes of body it takes, where more than the service's default (an uploaded file's text). */
+  bodyLimit?: number;
 }
 
 /** The change a write made, for its audit row. */
@@ -43,6 +45,11 @@ export interface Change<T> {
   before: unknown;
   after: unknown;
   result: T;
+  /**
+   * A write that changed several objects (a bulk shipment): one audit row for each, in
+   * place of the one row of `id`, `before` and `after`; none when nothing changed.
+   */
+  each?: { kind?: string; id: string | number; before: unknown; after: unknown }[];
 }
 
 export interface ConsoleContext {
@@ -64,6 +71,9 @@ export interface ConsoleContext {
 type ConsoleRequest<N extends AdminEndpointName> = FastifyRequest<RouteGenericInterface, RawServerDefault, IncomingMessage, { body: AdminEndpointTable[N]['request'] }, TypeBoxTypeProvider>;
 
 export type ConsoleHandler<N extends AdminEndpointName> = (request: ConsoleRequest<N>, ctx: ConsoleContext, reply: FastifyReply) => Promise<AdminDataOf<N>>;
+
+/** `consoleRoute` bound to the app and its clock, as each area of endpoints is handed it. */
+export type DeclareRoute = <N extends AdminEndpointName>(name: N, opts: ConsoleRoute, handler: ConsoleHandler<N>) => void;
 
 /** What the route itself keeps of a request beyond the handler's context. */
 type Counted = ConsoleContext & { writes: number; viaToken: boolean };
@@ -114,6 +124,10 @@ async function contextOf(app: FastifyInstance, request: FastifyRequest, opts: Co
       const action = object.action ?? request.routeOptions.url?.split('/').pop() ?? 'unknown';
       const result = await immediate(app.db, async (trx) => {
         const change = await work(trx);
+        if (change.each) {
+          for (const o of change.each) await recordAudit(trx, by, { action, kind: o.kind ?? object.kind, id: o.id, before: o.before, after: o.after }, ip, now);
+          return change.result;
+        }
         const id = change.id ?? object.id;
         if (id === undefined) throw new Error(`the write ${action} names no object`);
         await recordAudit(trx, by, { action, kind: object.kind, id, before: change.before, after: change.after }, ip, now);
@@ -135,6 +149,7 @@ export function consoleRoute<N extends AdminEndpointName>(app: FastifyInstance, 
     schema: { body },
     ...replyCheck(app, `admin/${name}`, data),
     ...(opts.config ? { config: opts.config } : {}),
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     // A script's action is logged too, with what it named: the log line an operator follows.
     ...(opts.operatorToken
       ? {

@@ -7,6 +7,9 @@ import { shipShopOrderIn } from '../shop/shipping';
 import { moneyEvent } from '../../http/events';
 import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
+import { fulfilmentRoutes } from './fulfilment';
+import { orderRoutes } from './orders';
+import type { ItemGoods, SeriesLookup } from '../warehouse/service';
 import { consoleRoute, SESSION_COOKIE, type ConsoleContext, type ConsoleHandler, type ConsoleRoute } from './route';
 import {
   changePassword,
@@ -35,6 +38,8 @@ import {
 
 export interface ConsoleOptions {
   clock: () => number;
+  goods: ItemGoods;
+  series: SeriesLookup;
 }
 
 export const NOT_WAITING = '该提现申请不存在或已处理';
@@ -172,6 +177,9 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   });
 
   route('audit_list', { roles: [], read: true }, async (request) => listAudit(app.db, request.body));
+
+  fulfilmentRoutes(app, route, opts.goods);
+  orderRoutes(app, route, opts.goods, opts.series);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 

@@ -335,7 +335,20 @@ export class Orders {
    * not refunded yet; the refund is tracked until it settles. For the operator's console.
    */
   async refund(db: Db, order: PayOrder, amountFen: number, reason: string, log: FastifyBaseLogger, now = nowSeconds()): Promise<Refund> {
-    const created = await immediate(db, (trx) => refundOrder(trx, order, amountFen, reason, now));
+    const created = await immediate(db, (trx) => this.startRefund(trx, order, amountFen, reason, now));
+    return this.askRefund(db, created, log);
+  }
+
+  /**
+   * `refund` in two halves, for a caller whose unit of work does more with the refund (the
+   * console takes back what the order handed over): the pending refund is recorded in
+   * `trx`; once that is committed, `sendRefund` asks the provider.
+   */
+  startRefund(trx: Trx, order: PayOrder, amountFen: number, reason: string, now: number): Promise<NewRefund> {
+    return refundOrder(trx, order, amountFen, reason, now);
+  }
+
+  sendRefund(db: Db, created: NewRefund, log: FastifyBaseLogger): Promise<Refund> {
     return this.askRefund(db, created, log);
   }
 
