@@ -3,9 +3,11 @@
 import type { Static, TSchema } from 'typebox';
 import type { ApiResponse } from './api';
 import { ADMIN_STAFF_ENDPOINTS } from './admin';
+import { ADMIN_CATALOGUE_ENDPOINTS } from './admin-catalogue';
 
 export const ADMIN_ENDPOINTS = {
   ...ADMIN_STAFF_ENDPOINTS,
+  ...ADMIN_CATALOGUE_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

@@ -34,6 +34,8 @@ export interface ConsoleRoute {
   operatorToken?: boolean;
   /** Fastify's per-route config (a rate limit). */
   config?: RouteShorthandOptions['config'];
+  /** Bytes its body may have, above the service's default (an uploaded picture). */
+  bodyLimit?: number;
 }
 
 /** The change a write made, for its audit row. */
@@ -135,6 +137,7 @@ export function consoleRoute<N extends AdminEndpointName>(app: FastifyInstance, 
     schema: { body },
     ...replyCheck(app, `admin/${name}`, data),
     ...(opts.config ? { config: opts.config } : {}),
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     // A script's action is logged too, with what it named: the log line an operator follows.
     ...(opts.operatorToken
       ? {

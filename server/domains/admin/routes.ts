@@ -6,6 +6,7 @@ import { shipShopOrderIn } from '../shop/shipping';
 import { moneyEvent } from '../../http/events';
 import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
+import catalogueRoutes from './catalogue';
 import { consoleRoute, SESSION_COOKIE, type ConsoleContext, type ConsoleHandler, type ConsoleRoute } from './route';
 import {
   changePassword,
@@ -171,6 +172,8 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   });
 
   route('audit_list', { roles: [], read: true }, async (request) => listAudit(app.db, request.body));
+
+  catalogueRoutes(app, route);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAIR_SCOPE } from '../../../contract/fair-draw';
+import { SHARES_NOT_WHOLE } from '../../db/catalogue-rules';
+import { PRICE_ABOVE_CAP } from '../../db/price-cap';
+import { makeTestApp, tinyPng, type TestApp } from '../../test/helpers';
+import { consolePost, signedIn, type Signed } from './fixtures';
+import { NOT_A_PICTURE } from './catalogue';
+import { NOT_ALLOWED } from './route';
+
+let t: TestApp;
+const now = 1_800_000_000;
+const clock = () => now;
+let owner: Signed;
+let catalogue: Signed;
+let fulfilment: Signed;
+let support: Signed;
+
+beforeAll(async () => {
+  t = await makeTestApp({ PRICE_CAP_YUAN: '200', EXCHANGE_BOARD_PERCENT: '50' }, { clock });
+  owner = await signedIn(t, 'owner', clock);
+  catalogue = await signedIn(t, 'catalogue', clock);
+  fulfilment = await signedIn(t, 'fulfilment', clock);
+  support = await signedIn(t, 'support', clock);
+});
+afterAll(() => t.close());
+
+const board = { title: '测试奖池', imgurl: 'demo/boards/1.png', one_price_fen: 990, ref_price_fen: 1990 };
+const prize = (levelId: number, stock: number, extra: object = {}) => ({ level_id: levelId, stock, title: `奖品 ${levelId}`, imgurl: 'demo/prizes/1.png', price_fen: 2000, exchange_stones: null, ...extra });
+
+const audit = (kind: string, id: number) =>
+  t.app.db.selectFrom('audit_log').select(['staff_id', 'action', 'before_json', 'after_json']).where('object_kind', '=', kind).where('object_id', '=', String(id)).orderBy('id').execute();
+
+/** A board made by `who` with levels 1 and 2 at 900/100 ‰ and a prize of each. */
+async function readyBoard(who: Signed) {
+  const made = await consolePost(t, 'board_create', board, who);
+  expect(made.body.msg).toBe('');
+  const id = made.body.data.id as number;
+  expect((await consolePost(t, 'board_shares', { id, shares: [{ level_id: 1, share: 900 }, { level_id: 2, share: 100 }] }, who)).status).toBe(1);
+  const common = await consolePost(t, 'prize_add', { board_id: id, ...prize(1, 90) }, who);
+  const rare = await consolePost(t, 'prize_add', { board_id: id, ...prize(2, 10) }, who);
+  expect([common.body.msg, rare.body.msg]).toEqual(["", ""]);
+  return { id, common: common.body.data.id as number, rare: rare.body.data.id as number };
+}
+
+describe('who may edit the catalogue', () => {
+  it.each([
+    ['board_create', () => board],
+    ['board_shares', () => ({ id: 1, shares: [{ level_id: 1, share: 1000 }] })],
+    ['prize_restock', () => ({ id: 1, count: 5 })],
+    ['picture_upload', () => ({ title: 'x', data: tinyPng().toString('base64') })],
+    ['board_list', () => ({})],
+  ])('%s refuses fulfilment and support with 403', async (name, body) => {
+    for (const who of [fulfilment, support]) {
+      const reply = await consolePost(t, name, body(), who);
+      expect([reply.http, reply.body.msg]).toEqual([403, NOT_ALLOWED]);
+    }
+  });
+
+  it('a fulfilment account cannot change the odds of a board the catalogue made', async () => {
+    const b = await readyBoard(catalogue);
+    const before = await consolePost(t, 'board_get', { id: b.id }, catalogue);
+    const refused = await consolePost(t, 'board_shares', { id: b.id, shares: [{ level_id: 1, share: 500 }, { level_id: 2, share: 500 }] }, fulfilment);
+    expect(refused.http).toBe(403);
+    const after = await consolePost(t, 'board_get', { id: b.id }, owner);
+    expect(after.body.data.levels).toEqual(before.body.data.levels);
+  });
+});
+
+describe('editing a board', () => {
+  it('keeps an audit row with the values before and after of each write', async () => {
+    const b = await readyBoard(catalogue);
+    await consolePost(t, 'board_update', { id: b.id, ...board, title: '改名奖池' }, catalogue);
+    const rows = await audit('board', b.id);
+    expect(rows.map((r) => r.action)).toEqual(['board_create', 'board_shares', 'board_update']);
+    expect(rows.every((r) => r.staff_id === catalogue.id)).toBe(true);
+    expect(rows[0].before_json).toBeNull();
+    expect(JSON.parse(rows[1].before_json!)).toEqual({});
+    expect(JSON.parse(rows[1].after_json!)).toEqual({ 1: 900, 2: 100 });
+    expect(JSON.parse(rows[2].before_json!).title).toBe('测试奖池');
+    expect(JSON.parse(rows[2].after_json!).title).toBe('改名奖池');
+
+    await consolePost(t, 'prize_restock', { id: b.rare, count: 5 }, catalogue);
+    const stock = await audit('prize', b.rare);
+    expect(stock.map((r) => [r.action, r.before_json && JSON.parse(r.before_json).stock, JSON.parse(r.after_json!).stock])).toEqual([
+      ['prize_add', null, 10],
+      ['prize_restock', 10, 15],
+    ]);
+  });
+
+  it.each([
+    ['shares not adding up to 1000', 'board_shares', (id: number) => ({ id, shares: [{ level_id: 1, share: 1000 }, { level_id: 2, share: 200 }] }), SHARES_NOT_WHOLE(1200)],
+    ['a price above the cap', 'board_update', (id: number) => ({ id, ...board, one_price_fen: 99_900 }), PRICE_ABOVE_CAP(20_000)],
+  ])('refuses %s in the service words, changing nothing and logging nothing', async (_case, name, body, words) => {
+    const b = await readyBoard(catalogue);
+    const logged = (await audit('board', b.id)).length;
+    const before = await consolePost(t, 'board_get', { id: b.id }, catalogue);
+    const refused = await consolePost(t, name, body(b.id), catalogue);
+    expect([refused.status, refused.body.msg]).toEqual([0, words]);
+    expect((await consolePost(t, 'board_get', { id: b.id }, catalogue)).body.data).toEqual(before.body.data);
+    expect(await audit('board', b.id)).toHaveLength(logged);
+  });
+
+  it('refuses exchange values above the ceiling, and a stock change that would break it', async () => {
+    const b = await readyBoard(catalogue);
+    // 100 pieces at 9.90 a draw: half is 495 stones; 100 stones a piece is far above.
+    const refused = await consolePost(t, 'prize_update', { id: b.common, ...prize(1, 0, { exchange_stones: 100 }) }, catalogue);
+    expect(refused.status).toBe(0);
+    expect(refused.body.msg).toMatch(/超过售价的 50%/);
+    const editing = await consolePost(t, 'board_get', { id: b.id }, catalogue);
+    expect(editing.body.data.exchange.total).toBeLessThanOrEqual(editing.body.data.exchange.ceiling);
+  });
+
+  it('shows a board only when it can be sold, and puts every stock change on the public chain', async () => {
+    const made = await consolePost(t, 'board_create', board, catalogue);
+    const id = made.body.data.id as number;
+    const early = await consolePost(t, 'board_show', { id, shown: true }, catalogue);
+    expect(early.body.msg).toBe(SHARES_NOT_WHOLE(0));
+
+    const b = await readyBoard(catalogue);
+    const shown = await consolePost(t, 'board_show', { id: b.id, shown: true }, catalogue);
+    expect(shown.body.data.is_show).toBe(1);
+    const listed = async () => (await t.post<{ list: { id: number }[] }>('draw', { page: 1, limit: 50 })).data!.list.map((g) => g.id);
+    expect(await listed()).toContain(b.id);
+    await consolePost(t, 'board_show', { id: b.id, shown: false }, catalogue);
+    expect(await listed()).not.toContain(b.id);
+
+    const chain = () => t.app.db.selectFrom('fair_chain').select('kind').where('scope', '=', FAIR_SCOPE.board).where('scope_id', '=', b.id).execute();
+    const entries = (await chain()).length;
+    await consolePost(t, 'prize_stock', { id: b.rare, stock: 20 }, catalogue);
+    expect((await chain()).length).toBe(entries + 1);
+
+    const odds = await consolePost(t, 'board_odds', { id: b.id }, catalogue);
+    expect(odds.body.data.list[0]).toMatchObject({ kind: 'stock', actor: 'catalogue 2', before: [{ label: '库存', value: 10 }], after: [{ label: '库存', value: 20 }] });
+    expect(odds.body.data.list.at(-1)).toMatchObject({ kind: 'shares' });
+    const csv = await consolePost(t, 'board_odds_csv', { id: b.id }, catalogue);
+    expect(csv.body.data.csv.split('\n')[0]).toContain('操作人');
+    expect(csv.body.data.csv).toContain('catalogue 2');
+  });
+});
+
+describe('the picture library', () => {
+  it('keeps an uploaded picture and lists it; refuses what is not a picture', async () => {
+    const up = await consolePost(t, 'picture_upload', { title: '主图', data: tinyPng().toString('base64') }, catalogue);
+    expect(up.body.msg).toBe('');
+    expect(up.body.data).toMatchObject({ title: '主图', mime: 'image/png', actor: 'catalogue 2' });
+    const list = await consolePost(t, 'picture_list', {}, catalogue);
+    expect(list.body.data.list[0].path).toBe(up.body.data.path);
+    const bad = await consolePost(t, 'picture_upload', { title: '文本', data: Buffer.from('not a picture').toString('base64') }, catalogue);
+    expect(bad.body.msg).toBe(NOT_A_PICTURE);
+    // A board may name it.
+    const made = await consolePost(t, 'board_create', { ...board, imgurl: up.body.data.path }, catalogue);
+    expect(made.body.data.imgurl).toBe(up.body.data.path);
+  });
+});

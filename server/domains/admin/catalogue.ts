@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import { LIBRARY_PICTURE_MAX } from '../../../contract/admin-catalogue';
+import type { AdminBodyOf, AdminEndpointName } from '../../../contract/admin-endpoints';
+import type { CatalogueRules } from '../../db/catalogue-rules';
+import { Refusal } from '../../http/reply';
+import {
+  addPrize,
+  boardForEditing,
+  BOARD_NOT_FOUND,
+  createBoard,
+  listBoardsForEditing,
+  restockPrize,
+  setBoardShown,
+  setLevelShares,
+  setPrizeStock,
+  updateBoard,
+  updatePrize,
+  type BoardFields,
+  type Prize,
+} from '../draw/catalogue-admin';
+import { boardOddsCsv, boardOddsHistory } from '../draw/odds-history';
+import { recordStockChange } from '../fairness/service';
+import { exchangeStones } from '../fulfilment/exchange-values';
+import { addLibraryPicture, listLibraryPictures, removeLibraryPicture, type LibraryPicture } from '../media/library';
+import { sniffImage } from '../media/service';
+import type { ConsoleContext, ConsoleHandler, ConsoleRoute } from './route';
+
+// The catalogue's console endpoints: each calls the owning domain's service, which checks
+// the catalogue's rules (price cap, shares adding up to 1000, the exchange ceiling) and
+// answers the rows before and after for the audit row.
+
+type Route = <N extends AdminEndpointName>(name: N, o: ConsoleRoute, handler: ConsoleHandler<N>) => void;
+
+/** Who edits the catalogue besides the owner. */
+const CATALOGUE = ['catalogue'] as const;
+
+export const NOT_A_PICTURE = '仅支持 PNG、JPEG、GIF、WebP 图片';
+export const PICTURE_TOO_LARGE = `图片不能大于 ${LIBRARY_PICTURE_MAX / 1024 / 1024} MB`;
+
+const LIBRARY_PAGE = 24;
+const BOARD_PAGE = 20;
+
+const boardFields = (b: AdminBodyOf<'board_create'>): BoardFields => ({
+  title: b.title,
+  imgurl: b.imgurl,
+  badge: b.badge,
+  onePriceFen: b.one_price_fen,
+  refPriceFen: b.ref_price_fen,
+  sortWeight: b.sort_weight,
+});
+
+const prizeFields = (b: AdminBodyOf<'prize_update'>) => ({ title: b.title, imgurl: b.imgurl, priceFen: b.price_fen, sort: b.sort, exchangeStones: b.exchange_stones });
+
+const prizeRecord = (p: Prize) => ({
+  id: p.id,
+  board_id: p.board_id,
+  level_id: p.level_id,
+  title: p.title,
+  price_fen: p.price_fen,
+  stock: p.stock,
+  imgurl: p.imgurl,
+  sort: p.sort,
+  exchange_stones: p.exchange_stones,
+  exchange: exchangeStones({ priceFen: p.price_fen, exchangeStones: p.exchange_stones }),
+});
+
+const libraryRecord = (p: LibraryPicture) => ({ id: p.id, path: p.path, title: p.title, mime: p.mime, size: p.size, actor: p.actor, created_at: p.created_at });
+
+export default function catalogueRoutes(app: FastifyInstance, route: Route): void {
+  const rules: CatalogueRules = {
+    priceCapFen: app.config.priceCapFen,
+    exchangeBoardPercent: app.config.exchangeBoardPercent,
+    // Every operator change of stock is on the public chain of results.
+    stockChanged: (trx, c) => recordStockChange(trx, c.scope, c.scopeId, c.at),
+  };
+  const actorName = (ctx: ConsoleContext) => ctx.actor!.name;
+
+  const editing = async (id: number) => {
+    const found = await boardForEditing(app.db, rules, id);
+    if (!found) throw new Refusal(BOARD_NOT_FOUND, 404);
+    return { ...found, prizes: found.prizes.map(prizeRecord) };
+  };
+
+  // ---- prize boards ------------------------------------------------------------------------
+
+  route('board_list', { roles: CATALOGUE, read: true }, async (request) => listBoardsForEditing(app.db, { page: request.body.page, limit: BOARD_PAGE }));
+
+  route('board_get', { roles: CATALOGUE, read: true }, async (request) => editing(request.body.id));
+
+  route('board_create', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'board' }, async (trx) => {
+      const change = await createBoard(trx, rules, boardFields(request.body));
+      return { id: change.after!.id, ...change, result: change.after! };
+    }),
+  );
+
+  route('board_update', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'board', id: request.body.id }, async (trx) => {
+      const change = await updateBoard(trx, rules, request.body.id, boardFields(request.body));
+      return { ...change, result: change.after! };
+    }),
+  );
+
+  route('board_show', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'board', id: request.body.id }, async (trx) => {
+      const change = await setBoardShown(trx, rules, request.body.id, request.body.shown);
+      return { ...change, result: change.after! };
+    }),
+  );
+
+  route('board_shares', { roles: CATALOGUE }, async (request, ctx) => {
+    const { id, shares } = request.body;
+    await ctx.write({ kind: 'board', id }, async (trx) => {
+      const change = await setLevelShares(trx, rules, actorName(ctx), id, shares.map((s) => ({ levelId: s.level_id, share: s.share })));
+      return { ...change, result: null };
+    });
+    return editing(id);
+  });
+
+  route('prize_add', { roles: CATALOGUE }, async (request, ctx) => {
+    const b = request.body;
+    return ctx.write({ kind: 'prize' }, async (trx) => {
+      const change = await addPrize(trx, rules, actorName(ctx), b.board_id, { ...prizeFields({ ...b, id: 0 }), levelId: b.level_id, stock: b.stock });
+      return { id: change.after!.id, ...change, result: prizeRecord(change.after!) };
+    });
+  });
+
+  route('prize_update', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'prize', id: request.body.id }, async (trx) => {
+      const change = await updatePrize(trx, rules, request.body.id, prizeFields(request.body));
+      return { ...change, result: prizeRecord(change.after!) };
+    }),
+  );
+
+  route('prize_restock', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'prize', id: request.body.id }, async (trx) => {
+      const change = await restockPrize(trx, rules, actorName(ctx), request.body.id, request.body.count);
+      return { ...change, result: prizeRecord(change.after!) };
+    }),
+  );
+
+  route('prize_stock', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'prize', id: request.body.id }, async (trx) => {
+      const change = await setPrizeStock(trx, rules, actorName(ctx), request.body.id, request.body.stock);
+      return { ...change, result: prizeRecord(change.after!) };
+    }),
+  );
+
+  route('board_odds', { roles: CATALOGUE, read: true }, async (request) => ({ list: await boardOddsHistory(app.db, request.body.id) }));
+
+  route('board_odds_csv', { roles: CATALOGUE, read: true }, async (request) => ({
+    filename: `board-${request.body.id}-odds.csv`,
+    csv: await boardOddsCsv(app.db, request.body.id),
+  }));
+
+  // ---- the picture library --------------------------------------------------------------------
+
+  route('picture_list', { roles: CATALOGUE, read: true }, async (request) => {
+    const { list, last_page } = await listLibraryPictures(app.db, { page: request.body.page, limit: LIBRARY_PAGE, keyword: request.body.keyword });
+    return { list: list.map(libraryRecord), last_page };
+  });
+
+  route('picture_upload', { roles: CATALOGUE, bodyLimit: Math.ceil(LIBRARY_PICTURE_MAX / 3) * 4 + 1024 }, async (request, ctx) => {
+    const bytes = Buffer.from(request.body.data, 'base64');
+    if (bytes.length > LIBRARY_PICTURE_MAX) throw new Refusal(PICTURE_TOO_LARGE);
+    const type = sniffImage(bytes);
+    if (!type) throw new Refusal(NOT_A_PICTURE);
+    // The file is written before its row: when the row fails the service removes the file.
+    return ctx.write({ kind: 'picture' }, async (trx) => {
+      const change = await addLibraryPicture(trx, app.config.filesDir, { bytes, type, title: request.body.title, actor: actorName(ctx) }, ctx.now);
+      return { id: change.after!.id, ...change, result: libraryRecord(change.after!) };
+    });
+  });
+
+  route('picture_remove', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'picture', id: request.body.id }, async (trx) => {
+      const change = await removeLibraryPicture(trx, request.body.id, ctx.now);
+      return { ...change, result: libraryRecord(change.after!) };
+    }),
+  );
+}
