@@ -11,7 +11,7 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '履约' | '财务' | '管理';
+  group: '商品' | '履约' | '财务' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
@@ -19,6 +19,22 @@ export interface ConsolePage {
 }
 
 export const PAGES: readonly ConsolePage[] = [
+  {
+    path: '/boards',
+    title: '奖池',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '奖池、等级概率、奖品库存与兑换值，上架下架，概率变更记录。',
+    component: () => import('./pages/BoardsPage.vue'),
+  },
+  {
+    path: '/library',
+    title: '图库',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '上传奖池、奖品、商品用的图片，供各编辑页选用。',
+    component: () => import('./pages/LibraryPage.vue'),
+  },
   {
     path: '/ship',
     title: '订单发货',
