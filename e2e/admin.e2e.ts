@@ -2,31 +2,18 @@
 // the one-time password, sets up the second factor and adds a fulfilment member, who sees
 // only their own menu and ships a paid shop order; the owner settles a withdrawal and finds
 // both actions in the audit log. A service of its own, so the log holds only this journey.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { generateSync } from 'otplib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tinyPng } from '../server/test/helpers';
 import { hasBrowser, useDesktop } from './browser';
+import { changePassword, createOwner, enrol, field, menu, shot, signInAs as signInAt } from './console';
 import { freshMobile, logIn, useOwnServer } from './session';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-/** Where the pages' screenshots go when CONSOLE_SHOTS names a folder. */
-const SHOTS = process.env.CONSOLE_SHOTS;
 
 describe.runIf(hasBrowser())('operator console', () => {
   const server = useOwnServer();
   const desktop = useDesktop();
   const api = server.api;
-
-  async function shot(page: Page, name: string) {
-    if (!SHOTS) return;
-    fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-  }
 
   /** A shop order paid through the sandbox's provider, waiting to ship. */
   async function paidShopOrder(): Promise<number> {
@@ -64,45 +51,24 @@ describe.runIf(hasBrowser())('operator console', () => {
     return (await api<{ list: { id: number }[] }>('withdraw_record', { page: '1' }, inviter)).data.list[0].id;
   }
 
-  async function signInAs(page: Page, login: string, password: string) {
-    await page.goto(`${server.url}admin/`);
-    await field(page, 'signin-login').fill(login);
-    await field(page, 'signin-password').fill(password);
-    await page.locator('[data-test="signin-submit"]').click();
-  }
-
-  async function changePassword(page: Page, old: string, fresh: string) {
-    await field(page, 'password-old').fill(old);
-    await field(page, 'password-new').fill(fresh);
-    await field(page, 'password-again').fill(fresh);
-    await page.locator('[data-test="password-submit"]').click();
-  }
-
-  /** A text field by its data-test name: Element Plus puts the name on the input itself, or on its wrapper. */
-  const field = (page: Page, name: string) => page.locator(`input[data-test="${name}"], [data-test="${name}"] input`).first();
-
-  const menu = (page: Page) => page.locator('[data-test="console-menu"] .el-menu-item').allInnerTexts();
+  const signInAs = (page: Page, login: string, password: string) => signInAt(page, server.url, login, password);
 
   it('an owner from the script sets up, adds a fulfilment member, and both actions are in the log', async () => {
     const { page } = desktop;
-    const made = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', 'create-owner', 'Boss'], { cwd: root, env: { ...process.env, ...server.databaseEnv, LOG_LEVEL: 'silent' }, encoding: 'utf8' });
-    const oneTime = /One-time password: (\S+)/.exec(made.stdout)?.[1];
-    expect(oneTime, made.stderr).toBeTruthy();
+    const oneTime = createOwner(server.databaseEnv, 'Boss');
 
     // The one-time password, a new one, then the second factor.
     await page.goto(`${server.url}admin/`);
     await page.locator('[data-test="signin-submit"]').waitFor();
     await shot(page, '1-signin');
-    await signInAs(page, 'boss', oneTime!);
+    await signInAs(page, 'boss', oneTime);
     await page.locator('[data-test="password-submit"]').waitFor();
     await shot(page, '2-first-password');
-    await changePassword(page, oneTime!, 'owner-password-2026');
+    await changePassword(page, oneTime, 'owner-password-2026');
     await page.locator('[data-test="enrol-qr"]').waitFor();
     await shot(page, '3-enrol');
-    const secret = (await page.locator('[data-test="enrol-secret"]').innerText()).trim();
-    await field(page, 'enrol-code').fill(generateSync({ secret }));
-    await page.locator('[data-test="enrol-submit"]').click();
-    await expect.poll(() => menu(page)).toEqual(['首页', '订单发货', '提现结算', '员工管理', '操作日志']);
+    const secret = await enrol(page);
+    await expect.poll(() => menu(page)).toEqual(['首页', '奖池', '图库', '订单发货', '提现结算', '员工管理', '操作日志']);
     await shot(page, '4-home-owner');
 
     // A fulfilment member, with a one-time password to hand over.
