@@ -28,6 +28,14 @@ export const PAGES: readonly ConsolePage[] = [
     component: () => import('./pages/BoardsPage.vue'),
   },
   {
+    path: '/series',
+    title: '盲盒',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '盲盒系列、等级与概率、奖品库存与兑换值，上架下架，概率变更记录。',
+    component: () => import('./pages/SeriesPage.vue'),
+  },
+  {
     path: '/library',
     title: '图库',
     group: '商品',

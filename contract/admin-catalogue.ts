@@ -1,5 +1,5 @@
-// The console's catalogue: prize boards with their levels' shares, prizes, stock and odds
-// history, and the picture library the editors choose from. Money is in fen, shares in per
+// The console's catalogue: prize boards and blind-box series with their shares, prizes,
+// stock and odds history, and the picture library the editors choose from. Money is in fen, shares in per
 // mille. Refusals of the catalogue's rules come back as the service words them.
 import { Type } from 'typebox';
 import { endpoint, form, int, record, text } from './fields';
@@ -65,6 +65,53 @@ export const BoardEditing = record({
   problems: Type.Array(Type.String()),
 });
 
+export const SeriesRecord = record({
+  id: Type.Integer(),
+  title: Type.String(),
+  imgurl: Type.String(),
+  price_fen: Type.Integer(),
+  new_price_fen: Type.Integer(),
+  chou3_fen: Type.Integer(),
+  chou5_fen: Type.Integer(),
+  chou10_fen: Type.Integer(),
+  sort_weight: Type.Integer(),
+  is_show: Type.Integer(),
+  created_at: Type.Integer(),
+});
+
+export const GradeRecord = record({
+  id: Type.Integer(),
+  series_id: Type.Integer(),
+  title: Type.String(),
+  color: Type.String(),
+  imgurl: Type.String(),
+  backimg: Type.String(),
+  share_permille: Type.Integer(),
+  sort: Type.Integer(),
+});
+
+export const BoxPrizeRecord = record({
+  id: Type.Integer(),
+  series_id: Type.Integer(),
+  grade_id: Type.Integer(),
+  title: Type.String(),
+  price_fen: Type.Integer(),
+  stock: Type.Integer(),
+  imgurl: Type.String(),
+  sort: Type.Integer(),
+  exchange_stones: Type.Union([Type.Integer(), Type.Null()]),
+  exchange: Type.Integer(),
+});
+
+/** A series as its editor shows it. */
+export const SeriesEditing = record({
+  series: SeriesRecord,
+  grades: Type.Array(GradeRecord),
+  prizes: Type.Array(BoxPrizeRecord),
+  exchange: record({ total: Type.Integer(), ceiling: Type.Integer() }),
+  problems: Type.Array(Type.String()),
+});
+
 export const LibraryRecord = record({
   id: Type.Integer(),
   path: Type.String(),
@@ -90,6 +137,28 @@ const prizeFields = {
   price_fen: fen(),
   sort: sortValue(),
   exchange_stones: exchangeStones(),
+};
+
+const seriesFields = {
+  title: title(),
+  imgurl: picture(),
+  /** Reference price of one box. */
+  price_fen: fen(),
+  /** What one box costs. */
+  new_price_fen: fen(),
+  /** Taken off 3, 5 and 10 boxes. */
+  chou3_fen: int({ min: 0, max: 100_000_000, default: 0 }),
+  chou5_fen: int({ min: 0, max: 100_000_000, default: 0 }),
+  chou10_fen: int({ min: 0, max: 100_000_000, default: 0 }),
+  sort_weight: sortValue(),
+};
+
+const gradeFields = {
+  title: text({ maxLength: 10 }),
+  color: text({ maxLength: 7, pattern: '^#[0-9a-fA-F]{6}$' }),
+  imgurl: picture(),
+  backimg: picture(),
+  sort: sortValue(),
 };
 
 /** The largest picture the console uploads, in bytes. */
@@ -119,6 +188,28 @@ export const ADMIN_CATALOGUE_ENDPOINTS = {
   board_odds: endpoint(form({ id: id() }), record({ list: Type.Array(OddsRecord) })),
   /** The same history as a CSV file, oldest first. */
   board_odds_csv: endpoint(form({ id: id() }), record({ filename: Type.String(), csv: Type.String() })),
+
+  /** Every blind-box series, hidden ones too, newest first, 20 a page. */
+  series_list: endpoint(form({ page: page() }), record({ list: Type.Array(SeriesRecord), last_page: Type.Integer() })),
+  series_get: endpoint(form({ id: id() }), SeriesEditing),
+  /** A new series, hidden until it is shown. */
+  series_create: endpoint(form(seriesFields), SeriesRecord),
+  series_update: endpoint(form({ id: id(), ...seriesFields }), SeriesRecord),
+  series_show: endpoint(form({ id: id(), shown: Type.Boolean() }), SeriesRecord),
+  /** A new grade of the series, at 0 ‰ until the shares are set. */
+  grade_add: endpoint(form({ series_id: id(), ...gradeFields }), GradeRecord),
+  grade_update: endpoint(form({ id: id(), ...gradeFields }), GradeRecord),
+  /** The share of every grade of the series, adding up to 1000. */
+  series_shares: endpoint(
+    form({ id: id(), shares: Type.Array(record({ grade_id: id(), share: int({ min: 0, max: 1000 }) }), { minItems: 1, maxItems: 20 }) }),
+    SeriesEditing,
+  ),
+  box_prize_add: endpoint(form({ grade_id: id(), stock: int({ min: 0, max: 1_000_000 }), ...prizeFields }), BoxPrizeRecord),
+  box_prize_update: endpoint(form({ id: id(), ...prizeFields }), BoxPrizeRecord),
+  box_prize_restock: endpoint(form({ id: id(), count: int({ min: 1, max: 1_000_000 }) }), BoxPrizeRecord),
+  box_prize_stock: endpoint(form({ id: id(), stock: int({ min: 0, max: 1_000_000 }) }), BoxPrizeRecord),
+  series_odds: endpoint(form({ id: id() }), record({ list: Type.Array(OddsRecord) })),
+  series_odds_csv: endpoint(form({ id: id() }), record({ filename: Type.String(), csv: Type.String() })),
 
   /** The picture library, newest first, 24 a page. */
   picture_list: endpoint(form({ page: page(), keyword: text({ maxLength: 60, default: '' }) }), record({ list: Type.Array(LibraryRecord), last_page: Type.Integer() })),

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tinyPng } from '../server/test/helpers';
 import { hasBrowser, topScreen, useDesktop, usePhone } from './browser';
-import { changePassword, createOwner, enrol, field, menu, shot, signInAs } from './console';
+import { changePassword, createOwner, enrol, field, menu, shot, shotOfEnd, signInAs } from './console';
 import { freshMobile, logIn, signIn, useOwnServer } from './session';
 
 const TITLE = '星夜测试赏';
@@ -89,6 +89,7 @@ describe.runIf(hasBrowser())('console catalogue', () => {
     // Every change of shares and stock is in the history.
     await expect.poll(() => page.locator('[data-test="odds-table"] tbody tr').count()).toBe(3);
     await shot(page, 'c3-board-editor');
+    await shotOfEnd(page, 'c4-board-prizes');
     expect(desktop.errors).toEqual([]);
 
     // The phone app: the board is on the reward list at once, and sells a draw.

@@ -15,7 +15,14 @@ const SHOTS = process.env.CONSOLE_SHOTS;
 export async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The console's page scrolled to its end, then shot: its content scrolls inside the layout. */
+export async function shotOfEnd(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.locator('.el-main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, name);
 }
 
 /** A text field by its data-test name: Element Plus puts the name on the input itself, or on its wrapper. */

@@ -4,6 +4,7 @@ import { SHARES_NOT_WHOLE } from '../../db/catalogue-rules';
 import { PRICE_ABOVE_CAP } from '../../db/price-cap';
 import { makeTestApp, tinyPng, type TestApp } from '../../test/helpers';
 import { consolePost, signedIn, type Signed } from './fixtures';
+import { GRADES_NOT_ALL } from '../box/catalogue-admin';
 import { NOT_A_PICTURE } from './catalogue';
 import { NOT_ALLOWED } from './route';
 
@@ -135,6 +136,43 @@ describe('editing a board', () => {
     const csv = await consolePost(t, 'board_odds_csv', { id: b.id }, catalogue);
     expect(csv.body.data.csv.split('\n')[0]).toContain('操作人');
     expect(csv.body.data.csv).toContain('catalogue 2');
+  });
+});
+
+describe('editing a blind-box series', () => {
+  const series = { title: '测试盲盒', imgurl: 'demo/boards/1.png', price_fen: 3900, new_price_fen: 2900 };
+  const grade = (title: string, sort: number) => ({ title, color: '#123456', imgurl: 'demo/levels/level-1.png', backimg: 'demo/levels/level-1.png', sort });
+
+  it('needs a share for every grade, keeps its writes in the audit log and every stock change on the chain', async () => {
+    const made = await consolePost(t, 'series_create', series, catalogue);
+    const id = made.body.data.id as number;
+    const common = (await consolePost(t, 'grade_add', { series_id: id, ...grade('普通', 2) }, catalogue)).body.data.id as number;
+    const rare = (await consolePost(t, 'grade_add', { series_id: id, ...grade('隐藏', 1) }, catalogue)).body.data.id as number;
+
+    const partial = await consolePost(t, 'series_shares', { id, shares: [{ grade_id: common, share: 1000 }] }, catalogue);
+    expect(partial.body.msg).toBe(GRADES_NOT_ALL);
+    const refused = await consolePost(t, 'series_shares', { id, shares: [{ grade_id: common, share: 1000 }, { grade_id: rare, share: 0 }] }, fulfilment);
+    expect(refused.http).toBe(403);
+    const set = await consolePost(t, 'series_shares', { id, shares: [{ grade_id: common, share: 950 }, { grade_id: rare, share: 50 }] }, catalogue);
+    expect(set.body.data.grades.map((g: { share_permille: number }) => g.share_permille).sort()).toEqual([50, 950]);
+
+    const piece = (gradeId: number, stock: number) => ({ grade_id: gradeId, stock, title: '盲盒奖品', imgurl: 'demo/prizes/1.png', price_fen: 2000, exchange_stones: null });
+    const a = await consolePost(t, 'box_prize_add', piece(common, 95), catalogue);
+    const b = await consolePost(t, 'box_prize_add', piece(rare, 5), catalogue);
+    expect([a.body.msg, b.body.msg]).toEqual(['', '']);
+    expect((await consolePost(t, 'series_show', { id, shown: true }, catalogue)).body.data.is_show).toBe(1);
+
+    const chain = () => t.app.db.selectFrom('fair_chain').select('kind').where('scope', '=', FAIR_SCOPE.series).where('scope_id', '=', id).execute();
+    const entries = (await chain()).length;
+    const restocked = await consolePost(t, 'box_prize_restock', { id: b.body.data.id, count: 3 }, catalogue);
+    expect(restocked.body.data.stock).toBe(8);
+    expect((await chain()).length).toBe(entries + 1);
+
+    const rows = await audit('series', id);
+    expect(rows.map((r) => r.action)).toEqual(['series_create', 'series_shares', 'series_show']);
+    expect(JSON.parse(rows[1].after_json!)).toEqual({ [common]: 950, [rare]: 50 });
+    const odds = await consolePost(t, 'series_odds', { id }, catalogue);
+    expect(odds.body.data.list.map((e: { kind: string }) => e.kind)).toEqual(['stock', 'stock', 'stock', 'shares']);
   });
 });
 

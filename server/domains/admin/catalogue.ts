@@ -19,6 +19,25 @@ import {
   type Prize,
 } from '../draw/catalogue-admin';
 import { boardOddsCsv, boardOddsHistory } from '../draw/odds-history';
+import {
+  addBoxPrize,
+  addGrade,
+  createSeries,
+  listSeriesForEditing,
+  restockBoxPrize,
+  seriesForEditing,
+  SERIES_NOT_FOUND,
+  setBoxPrizeStock,
+  setGradeShares,
+  setSeriesShown,
+  updateBoxPrize,
+  updateGrade,
+  updateSeries,
+  type BoxPrize,
+  type GradeFields,
+  type SeriesFields,
+} from '../box/catalogue-admin';
+import { seriesOddsCsv, seriesOddsHistory } from '../box/odds-history';
 import { recordStockChange } from '../fairness/service';
 import { exchangeStones } from '../fulfilment/exchange-values';
 import { addLibraryPicture, listLibraryPictures, removeLibraryPicture, type LibraryPicture } from '../media/library';
@@ -51,6 +70,34 @@ const boardFields = (b: AdminBodyOf<'board_create'>): BoardFields => ({
 
 const prizeFields = (b: AdminBodyOf<'prize_update'>) => ({ title: b.title, imgurl: b.imgurl, priceFen: b.price_fen, sort: b.sort, exchangeStones: b.exchange_stones });
 
+const seriesFields = (b: AdminBodyOf<'series_create'>): SeriesFields => ({
+  title: b.title,
+  imgurl: b.imgurl,
+  priceFen: b.price_fen,
+  newPriceFen: b.new_price_fen,
+  chou3Fen: b.chou3_fen,
+  chou5Fen: b.chou5_fen,
+  chou10Fen: b.chou10_fen,
+  sortWeight: b.sort_weight,
+});
+
+const gradeFields = (b: AdminBodyOf<'grade_update'>): GradeFields => ({ title: b.title, color: b.color, imgurl: b.imgurl, backimg: b.backimg, sort: b.sort });
+
+const exchangeOf = (p: { price_fen: number; exchange_stones: number | null }) => exchangeStones({ priceFen: p.price_fen, exchangeStones: p.exchange_stones });
+
+const boxPrizeRecord = (p: BoxPrize) => ({
+  id: p.id,
+  series_id: p.series_id,
+  grade_id: p.grade_id,
+  title: p.title,
+  price_fen: p.price_fen,
+  stock: p.stock,
+  imgurl: p.imgurl,
+  sort: p.sort,
+  exchange_stones: p.exchange_stones,
+  exchange: exchangeOf(p),
+});
+
 const prizeRecord = (p: Prize) => ({
   id: p.id,
   board_id: p.board_id,
@@ -61,7 +108,7 @@ const prizeRecord = (p: Prize) => ({
   imgurl: p.imgurl,
   sort: p.sort,
   exchange_stones: p.exchange_stones,
-  exchange: exchangeStones({ priceFen: p.price_fen, exchangeStones: p.exchange_stones }),
+  exchange: exchangeOf(p),
 });
 
 const libraryRecord = (p: LibraryPicture) => ({ id: p.id, path: p.path, title: p.title, mime: p.mime, size: p.size, actor: p.actor, created_at: p.created_at });
@@ -151,6 +198,98 @@ export default function catalogueRoutes(app: FastifyInstance, route: Route): voi
   route('board_odds_csv', { roles: CATALOGUE, read: true }, async (request) => ({
     filename: `board-${request.body.id}-odds.csv`,
     csv: await boardOddsCsv(app.db, request.body.id),
+  }));
+
+  // ---- blind-box series ------------------------------------------------------------------------
+
+  const seriesEditing = async (id: number) => {
+    const found = await seriesForEditing(app.db, rules, id);
+    if (!found) throw new Refusal(SERIES_NOT_FOUND, 404);
+    return { ...found, prizes: found.prizes.map(boxPrizeRecord) };
+  };
+
+  route('series_list', { roles: CATALOGUE, read: true }, async (request) => listSeriesForEditing(app.db, { page: request.body.page, limit: BOARD_PAGE }));
+
+  route('series_get', { roles: CATALOGUE, read: true }, async (request) => seriesEditing(request.body.id));
+
+  route('series_create', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'series' }, async (trx) => {
+      const change = await createSeries(trx, rules, seriesFields(request.body));
+      return { id: change.after!.id, ...change, result: change.after! };
+    }),
+  );
+
+  route('series_update', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'series', id: request.body.id }, async (trx) => {
+      const change = await updateSeries(trx, rules, request.body.id, seriesFields(request.body));
+      return { ...change, result: change.after! };
+    }),
+  );
+
+  route('series_show', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'series', id: request.body.id }, async (trx) => {
+      const change = await setSeriesShown(trx, rules, request.body.id, request.body.shown);
+      return { ...change, result: change.after! };
+    }),
+  );
+
+  route('grade_add', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'grade' }, async (trx) => {
+      const change = await addGrade(trx, request.body.series_id, gradeFields({ ...request.body, id: 0 }));
+      return { id: change.after!.id, ...change, result: change.after! };
+    }),
+  );
+
+  route('grade_update', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'grade', id: request.body.id }, async (trx) => {
+      const change = await updateGrade(trx, request.body.id, gradeFields(request.body));
+      return { ...change, result: change.after! };
+    }),
+  );
+
+  route('series_shares', { roles: CATALOGUE }, async (request, ctx) => {
+    const { id, shares } = request.body;
+    await ctx.write({ kind: 'series', id }, async (trx) => {
+      const change = await setGradeShares(trx, rules, actorName(ctx), id, shares.map((s) => ({ gradeId: s.grade_id, share: s.share })));
+      return { ...change, result: null };
+    });
+    return seriesEditing(id);
+  });
+
+  route('box_prize_add', { roles: CATALOGUE }, async (request, ctx) => {
+    const b = request.body;
+    return ctx.write({ kind: 'box_prize' }, async (trx) => {
+      const change = await addBoxPrize(trx, rules, actorName(ctx), b.grade_id, { ...prizeFields({ ...b, id: 0 }), stock: b.stock });
+      return { id: change.after!.id, ...change, result: boxPrizeRecord(change.after!) };
+    });
+  });
+
+  route('box_prize_update', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'box_prize', id: request.body.id }, async (trx) => {
+      const change = await updateBoxPrize(trx, rules, request.body.id, prizeFields(request.body));
+      return { ...change, result: boxPrizeRecord(change.after!) };
+    }),
+  );
+
+  route('box_prize_restock', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'box_prize', id: request.body.id }, async (trx) => {
+      const change = await restockBoxPrize(trx, rules, actorName(ctx), request.body.id, request.body.count);
+      return { ...change, result: boxPrizeRecord(change.after!) };
+    }),
+  );
+
+  route('box_prize_stock', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'box_prize', id: request.body.id }, async (trx) => {
+      const change = await setBoxPrizeStock(trx, rules, actorName(ctx), request.body.id, request.body.stock);
+      return { ...change, result: boxPrizeRecord(change.after!) };
+    }),
+  );
+
+  route('series_odds', { roles: CATALOGUE, read: true }, async (request) => ({ list: await seriesOddsHistory(app.db, request.body.id) }));
+
+  route('series_odds_csv', { roles: CATALOGUE, read: true }, async (request) => ({
+    filename: `series-${request.body.id}-odds.csv`,
+    csv: await seriesOddsCsv(app.db, request.body.id),
   }));
 
   // ---- the picture library --------------------------------------------------------------------
