@@ -1,5 +1,6 @@
 // The console's catalogue: prize boards and blind-box series with their shares, prizes,
-// stock and odds history, and the picture library the editors choose from. Money is in fen, shares in per
+// stock and odds history, the shop's categories, products and combinations, and the
+// picture library the editors choose from. Money is in fen, shares in per
 // mille. Refusals of the catalogue's rules come back as the service words them.
 import { Type } from 'typebox';
 import { endpoint, form, int, record, text } from './fields';
@@ -112,6 +113,48 @@ export const SeriesEditing = record({
   problems: Type.Array(Type.String()),
 });
 
+export const CategoryRecord = record({
+  id: Type.Integer(),
+  /** Null for a top category. */
+  parent_id: Type.Union([Type.Integer(), Type.Null()]),
+  title: Type.String(),
+  icon: Type.String(),
+  sort_weight: Type.Integer(),
+  is_show: Type.Integer(),
+});
+
+export const ProductRecord = record({
+  id: Type.Integer(),
+  category_id: Type.Integer(),
+  title: Type.String(),
+  imgurl: Type.String(),
+  images: Type.Array(Type.String()),
+  detail_html: Type.String(),
+  price_fen: Type.Integer(),
+  /** Stones it sells for, 0 when it does not. */
+  stone: Type.Integer(),
+  sales: Type.Integer(),
+  sort_weight: Type.Integer(),
+  is_show: Type.Integer(),
+  created_at: Type.Integer(),
+});
+
+export const SpecGroupRecord = record({
+  id: Type.Integer(),
+  title: Type.String(),
+  values: Type.Array(record({ id: Type.Integer(), title: Type.String() })),
+});
+
+/** A combination of one value of every spec group ("默认" without groups), with its own price, stones and stock. */
+export const CombinationRecord = record({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  norms: Type.String(),
+  price_fen: Type.Integer(),
+  stone: Type.Integer(),
+  stock: Type.Integer(),
+});
+
 export const LibraryRecord = record({
   id: Type.Integer(),
   path: Type.String(),
@@ -159,6 +202,26 @@ const gradeFields = {
   imgurl: picture(),
   backimg: picture(),
   sort: sortValue(),
+};
+
+const categoryFields = {
+  /** 0 for a top category. */
+  parent_id: int({ min: 0, default: 0 }),
+  title: text({ maxLength: 10 }),
+  icon: text({ maxLength: 500, default: '' }),
+  sort_weight: sortValue(),
+};
+
+const productFields = {
+  category_id: id(),
+  title: title(),
+  imgurl: picture(),
+  images: Type.Array(picture(), { maxItems: 9, default: [] }),
+  detail_html: text({ maxLength: 100_000, default: '' }),
+  price_fen: fen(),
+  /** Sold for stones too, at its price's stones rounded up. */
+  for_stones: Type.Boolean({ default: true }),
+  sort_weight: sortValue(),
 };
 
 /** The largest picture the console uploads, in bytes. */
@@ -210,6 +273,35 @@ export const ADMIN_CATALOGUE_ENDPOINTS = {
   box_prize_stock: endpoint(form({ id: id(), stock: int({ min: 0, max: 1_000_000 }) }), BoxPrizeRecord),
   series_odds: endpoint(form({ id: id() }), record({ list: Type.Array(OddsRecord) })),
   series_odds_csv: endpoint(form({ id: id() }), record({ filename: Type.String(), csv: Type.String() })),
+
+  /** Every shop category, hidden ones too, in display order. */
+  category_list: endpoint(form({}), record({ list: Type.Array(CategoryRecord) })),
+  /** A new category, hidden until shown: a top one, or under a top one. */
+  category_create: endpoint(form(categoryFields), CategoryRecord),
+  category_update: endpoint(form({ id: id(), ...categoryFields }), CategoryRecord),
+  category_show: endpoint(form({ id: id(), shown: Type.Boolean() }), CategoryRecord),
+  /** Every product, hidden ones too, newest first, 20 a page; `keyword` filters by name. */
+  product_list: endpoint(form({ page: page(), keyword: text({ maxLength: 60, default: '' }) }), record({ list: Type.Array(ProductRecord), last_page: Type.Integer() })),
+  product_get: endpoint(form({ id: id() }), record({ product: ProductRecord, specs: Type.Array(SpecGroupRecord), combinations: Type.Array(CombinationRecord) })),
+  /** A new product of a second-level category, hidden until it has combinations and is shown. */
+  product_create: endpoint(form(productFields), ProductRecord),
+  product_update: endpoint(form({ id: id(), ...productFields }), ProductRecord),
+  product_show: endpoint(form({ id: id(), shown: Type.Boolean() }), ProductRecord),
+  /** A spec group with its values, before any combination is set. */
+  spec_group_add: endpoint(form({ product_id: id(), title: text({ maxLength: 10 }), values: Type.Array(text({ maxLength: 20 }), { minItems: 1, maxItems: 30 }) }), SpecGroupRecord),
+  /** Sets a combination (one value per group, in order; none without groups), creating it if new. */
+  combination_set: endpoint(
+    form({
+      product_id: id(),
+      values: Type.Array(text({ maxLength: 20 }), { maxItems: 10 }),
+      price_fen: fen(),
+      for_stones: Type.Boolean({ default: true }),
+      stock: int({ min: 0, max: 1_000_000 }),
+    }),
+    CombinationRecord,
+  ),
+  /** A combination's stock after a count of the shelf. */
+  combination_stock: endpoint(form({ id: id(), stock: int({ min: 0, max: 1_000_000 }) }), CombinationRecord),
 
   /** The picture library, newest first, 24 a page. */
   picture_list: endpoint(form({ page: page(), keyword: text({ maxLength: 60, default: '' }) }), record({ list: Type.Array(LibraryRecord), last_page: Type.Integer() })),

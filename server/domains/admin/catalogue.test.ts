@@ -5,6 +5,8 @@ import { PRICE_ABOVE_CAP } from '../../db/price-cap';
 import { makeTestApp, tinyPng, type TestApp } from '../../test/helpers';
 import { consolePost, signedIn, type Signed } from './fixtures';
 import { GRADES_NOT_ALL } from '../box/catalogue-admin';
+import { CATEGORY_NOT_SECOND, NORMS_NOT_SPECS, NOTHING_TO_SELL } from '../shop/catalogue-admin';
+import { FEN_PER_STONE } from '../ledger/service';
 import { NOT_A_PICTURE } from './catalogue';
 import { NOT_ALLOWED } from './route';
 
@@ -173,6 +175,39 @@ describe('editing a blind-box series', () => {
     expect(JSON.parse(rows[1].after_json!)).toEqual({ [common]: 950, [rare]: 50 });
     const odds = await consolePost(t, 'series_odds', { id }, catalogue);
     expect(odds.body.data.list.map((e: { kind: string }) => e.kind)).toEqual(['stock', 'stock', 'stock', 'shares']);
+  });
+});
+
+describe('editing the shop', () => {
+  it('makes a product with spec groups and combinations whose stones alone pay their price', async () => {
+    const top = await consolePost(t, 'category_create', { title: '潮玩' }, catalogue);
+    expect(top.body.msg).toBe('');
+    const sub = await consolePost(t, 'category_create', { parent_id: top.body.data.id, title: '手办' }, catalogue);
+    expect((await consolePost(t, 'product_create', { category_id: top.body.data.id, title: '顶级分类商品', imgurl: 'demo/prizes/1.png', price_fen: 100 }, catalogue)).body.msg).toBe(CATEGORY_NOT_SECOND);
+
+    const made = await consolePost(t, 'product_create', { category_id: sub.body.data.id, title: '星夜手办', imgurl: 'demo/prizes/1.png', images: ['demo/prizes/1.png'], price_fen: 41_895 }, catalogue);
+    expect(made.body.msg).toBe('');
+    const id = made.body.data.id as number;
+    expect(made.body.data.images).toEqual(['demo/prizes/1.png']);
+    expect((await consolePost(t, 'product_show', { id, shown: true }, catalogue)).body.msg).toBe(NOTHING_TO_SELL);
+    expect((await consolePost(t, 'spec_group_add', { product_id: id, title: '颜色', values: ['红', '蓝'] }, catalogue)).status).toBe(1);
+    expect((await consolePost(t, 'combination_set', { product_id: id, values: ['绿'], price_fen: 41_895, stock: 3 }, catalogue)).body.msg).toBe(NORMS_NOT_SPECS);
+
+    const combination = await consolePost(t, 'combination_set', { product_id: id, values: ['红'], price_fen: 41_895, stock: 3 }, catalogue);
+    expect(combination.body.data).toMatchObject({ norms: '红', price_fen: 41_895, stock: 3 });
+    expect(combination.body.data.stone * FEN_PER_STONE).toBeGreaterThanOrEqual(41_895);
+    expect((await consolePost(t, 'combination_set', { product_id: id, values: ['红'], price_fen: 100, stock: 1 }, support)).http).toBe(403);
+    expect((await consolePost(t, 'product_show', { id, shown: true }, catalogue)).body.data.is_show).toBe(1);
+
+    const counted = await consolePost(t, 'combination_stock', { id: combination.body.data.id, stock: 7 }, catalogue);
+    expect(counted.body.data.stock).toBe(7);
+    const rows = await audit('combination', combination.body.data.id);
+    expect(rows.map((r) => [r.action, r.before_json && JSON.parse(r.before_json).stock, JSON.parse(r.after_json!).stock])).toEqual([
+      ['combination_set', null, 3],
+      ['combination_stock', 3, 7],
+    ]);
+    const editing = await consolePost(t, 'product_get', { id }, catalogue);
+    expect(editing.body.data.specs).toMatchObject([{ title: '颜色', values: [{ title: '红' }, { title: '蓝' }] }]);
   });
 });
 

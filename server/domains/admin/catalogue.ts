@@ -38,6 +38,25 @@ import {
   type SeriesFields,
 } from '../box/catalogue-admin';
 import { seriesOddsCsv, seriesOddsHistory } from '../box/odds-history';
+import {
+  addSpecGroup,
+  categoriesForEditing,
+  createCategory,
+  createProduct,
+  listProductsForEditing,
+  productForEditing,
+  PRODUCT_NOT_FOUND,
+  setCategoryShown,
+  setCombination,
+  setCombinationStock,
+  setProductShown,
+  updateCategory,
+  updateProduct,
+  type CategoryFields,
+  type Product,
+  type ProductFields,
+  type SpecGroup,
+} from '../shop/catalogue-admin';
 import { recordStockChange } from '../fairness/service';
 import { exchangeStones } from '../fulfilment/exchange-values';
 import { addLibraryPicture, listLibraryPictures, removeLibraryPicture, type LibraryPicture } from '../media/library';
@@ -110,6 +129,37 @@ const prizeRecord = (p: Prize) => ({
   exchange_stones: p.exchange_stones,
   exchange: exchangeOf(p),
 });
+
+const categoryFields = (b: AdminBodyOf<'category_create'>): CategoryFields => ({ parentId: b.parent_id === 0 ? null : b.parent_id, title: b.title, icon: b.icon, sortWeight: b.sort_weight });
+
+const productFields = (b: AdminBodyOf<'product_create'>): ProductFields => ({
+  categoryId: b.category_id,
+  title: b.title,
+  imgurl: b.imgurl,
+  images: b.images,
+  detailHtml: b.detail_html,
+  priceFen: b.price_fen,
+  forStones: b.for_stones,
+  sortWeight: b.sort_weight,
+});
+
+/** The carousel is stored as JSON text. */
+const productRecord = (p: Product) => ({
+  id: p.id,
+  category_id: p.category_id,
+  title: p.title,
+  imgurl: p.imgurl,
+  images: JSON.parse(p.images || '[]') as string[],
+  detail_html: p.detail_html,
+  price_fen: p.price_fen,
+  stone: p.stone,
+  sales: p.sales,
+  sort_weight: p.sort_weight,
+  is_show: p.is_show,
+  created_at: p.created_at,
+});
+
+const specRecord = (g: SpecGroup) => ({ id: g.id, title: g.title, values: g.values.map((v) => ({ id: v.id, title: v.title })) });
 
 const libraryRecord = (p: LibraryPicture) => ({ id: p.id, path: p.path, title: p.title, mime: p.mime, size: p.size, actor: p.actor, created_at: p.created_at });
 
@@ -291,6 +341,85 @@ export default function catalogueRoutes(app: FastifyInstance, route: Route): voi
     filename: `series-${request.body.id}-odds.csv`,
     csv: await seriesOddsCsv(app.db, request.body.id),
   }));
+
+  // ---- the shop -------------------------------------------------------------------------------
+
+  route('category_list', { roles: CATALOGUE, read: true }, async () => ({ list: await categoriesForEditing(app.db) }));
+
+  route('category_create', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'category' }, async (trx) => {
+      const change = await createCategory(trx, categoryFields(request.body));
+      return { id: change.after!.id, ...change, result: change.after! };
+    }),
+  );
+
+  route('category_update', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'category', id: request.body.id }, async (trx) => {
+      const change = await updateCategory(trx, request.body.id, categoryFields(request.body));
+      return { ...change, result: change.after! };
+    }),
+  );
+
+  route('category_show', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'category', id: request.body.id }, async (trx) => {
+      const change = await setCategoryShown(trx, request.body.id, request.body.shown);
+      return { ...change, result: change.after! };
+    }),
+  );
+
+  route('product_list', { roles: CATALOGUE, read: true }, async (request) => {
+    const { list, last_page } = await listProductsForEditing(app.db, { page: request.body.page, limit: BOARD_PAGE, keyword: request.body.keyword });
+    return { list: list.map(productRecord), last_page };
+  });
+
+  route('product_get', { roles: CATALOGUE, read: true }, async (request) => {
+    const found = await productForEditing(app.db, request.body.id);
+    if (!found) throw new Refusal(PRODUCT_NOT_FOUND, 404);
+    return { product: productRecord(found.product), specs: found.specs.map(specRecord), combinations: found.combinations };
+  });
+
+  route('product_create', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'product' }, async (trx) => {
+      const change = await createProduct(trx, productFields(request.body));
+      return { id: change.after!.id, ...change, result: productRecord(change.after!) };
+    }),
+  );
+
+  route('product_update', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'product', id: request.body.id }, async (trx) => {
+      const change = await updateProduct(trx, request.body.id, productFields(request.body));
+      return { ...change, result: productRecord(change.after!) };
+    }),
+  );
+
+  route('product_show', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'product', id: request.body.id }, async (trx) => {
+      const change = await setProductShown(trx, request.body.id, request.body.shown);
+      return { ...change, result: productRecord(change.after!) };
+    }),
+  );
+
+  route('spec_group_add', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'product', id: request.body.product_id }, async (trx) => {
+      const change = await addSpecGroup(trx, request.body.product_id, { title: request.body.title, values: request.body.values });
+      return { ...change, result: specRecord(change.after!) };
+    }),
+  );
+
+  route('combination_set', { roles: CATALOGUE }, async (request, ctx) => {
+    const b = request.body;
+    return ctx.write({ kind: 'combination' }, async (trx) => {
+      const change = await setCombination(trx, b.product_id, { values: b.values, priceFen: b.price_fen, forStones: b.for_stones, stock: b.stock });
+      return { id: change.after!.id, ...change, result: change.after! };
+    });
+  });
+
+  route('combination_stock', { roles: CATALOGUE }, async (request, ctx) =>
+    ctx.write({ kind: 'combination', id: request.body.id }, async (trx) => {
+      const change = await setCombinationStock(trx, request.body.id, request.body.stock);
+      return { ...change, result: change.after! };
+    }),
+  );
 
   // ---- the picture library --------------------------------------------------------------------
 
