@@ -36,6 +36,22 @@ export const PAGES: readonly ConsolePage[] = [
     component: () => import('./pages/SeriesPage.vue'),
   },
   {
+    path: '/categories',
+    title: '商城分类',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '商城的一级、二级分类，显示与隐藏。',
+    component: () => import('./pages/CategoriesPage.vue'),
+  },
+  {
+    path: '/products',
+    title: '商城商品',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '商品、轮播图、规格组与规格组合的价格、幻石和库存。',
+    component: () => import('./pages/ProductsPage.vue'),
+  },
+  {
     path: '/library',
     title: '图库',
     group: '商品',
