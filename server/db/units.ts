@@ -107,6 +107,8 @@ async function runBatch(db: Db, batch: Pending[]): Promise<void> {
         } catch (error) {
           await sql`ROLLBACK`.execute(trx).catch(() => undefined);
           throw error;
+        } finally {
+          writing.delete(trx);
         }
       });
       break;
