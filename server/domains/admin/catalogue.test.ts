@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIBRARY_PICTURE_MAX } from '../../../contract/admin-catalogue';
 import { FAIR_SCOPE } from '../../../contract/fair-draw';
 import { SHARES_NOT_WHOLE } from '../../db/catalogue-rules';
 import { PRICE_ABOVE_CAP } from '../../db/price-cap';
@@ -220,6 +221,10 @@ describe('the picture library', () => {
     expect(list.body.data.list[0].path).toBe(up.body.data.path);
     const bad = await consolePost(t, 'picture_upload', { title: '文本', data: Buffer.from('not a picture').toString('base64') }, catalogue);
     expect(bad.body.msg).toBe(NOT_A_PICTURE);
+    // A picture of a phone camera's size passes the service's usual body limit; one above the library's does not.
+    const big = (bytes: number) => Buffer.concat([tinyPng(), Buffer.alloc(bytes - tinyPng().length)]).toString('base64');
+    expect((await consolePost(t, 'picture_upload', { title: '大图', data: big(1_500_000) }, catalogue)).body.data.size).toBe(1_500_000);
+    expect((await consolePost(t, 'picture_upload', { title: '过大', data: big(LIBRARY_PICTURE_MAX + 1) }, catalogue)).status).toBe(0);
     // A board may name it.
     const made = await consolePost(t, 'board_create', { ...board, imgurl: up.body.data.path }, catalogue);
     expect(made.body.data.imgurl).toBe(up.body.data.path);
