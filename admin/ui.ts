@@ -19,6 +19,7 @@ import {
   ElMenuItemGroup,
   ElOption,
   ElPagination,
+  ElRadio,
   ElRadioButton,
   ElRadioGroup,
   ElSelect,
@@ -47,6 +48,7 @@ import 'element-plus/es/components/message/style/css';
 import 'element-plus/es/components/message-box/style/css';
 import 'element-plus/es/components/option/style/css';
 import 'element-plus/es/components/pagination/style/css';
+import 'element-plus/es/components/radio/style/css';
 import 'element-plus/es/components/radio-button/style/css';
 import 'element-plus/es/components/radio-group/style/css';
 import 'element-plus/es/components/select/style/css';
@@ -55,7 +57,8 @@ import 'element-plus/es/components/table-column/style/css';
 import 'element-plus/es/components/tag/style/css';
 
 // The controls the console's pages use, each imported on its own with its stylesheet, so
-// that the bundle holds only these. A page that needs another adds it here.
+// that the bundle holds only these. A page that needs another adds it here. Some parts are
+// registered only by their whole (ElRadio registers the radio group and buttons).
 const CONTROLS = [
   ElAlert,
   ElAside,
@@ -76,6 +79,7 @@ const CONTROLS = [
   ElMenuItemGroup,
   ElOption,
   ElPagination,
+  ElRadio,
   ElRadioButton,
   ElRadioGroup,
   ElSelect,
