@@ -11,7 +11,7 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '履约' | '订单' | '财务' | '管理';
+  group: '商品' | '履约' | '订单' | '财务' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
@@ -21,6 +21,46 @@ export interface ConsolePage {
 }
 
 export const PAGES: readonly ConsolePage[] = [
+  {
+    path: '/boards',
+    title: '奖池',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '奖池、等级概率、奖品库存与兑换值，上架下架，概率变更记录。',
+    component: () => import('./pages/BoardsPage.vue'),
+  },
+  {
+    path: '/series',
+    title: '盲盒',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '盲盒系列、等级与概率、奖品库存与兑换值，上架下架，概率变更记录。',
+    component: () => import('./pages/SeriesPage.vue'),
+  },
+  {
+    path: '/categories',
+    title: '商城分类',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '商城的一级、二级分类，显示与隐藏。',
+    component: () => import('./pages/CategoriesPage.vue'),
+  },
+  {
+    path: '/products',
+    title: '商城商品',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '商品、轮播图、规格组与规格组合的价格、幻石和库存。',
+    component: () => import('./pages/ProductsPage.vue'),
+  },
+  {
+    path: '/library',
+    title: '图库',
+    group: '商品',
+    roles: ['catalogue'],
+    summary: '上传奖池、奖品、商品用的图片，供各编辑页选用。',
+    component: () => import('./pages/LibraryPage.vue'),
+  },
   {
     path: '/ship',
     title: '订单发货',

@@ -61,7 +61,8 @@ import 'element-plus/es/components/timeline/style/css';
 import 'element-plus/es/components/timeline-item/style/css';
 
 // The controls the console's pages use, each imported on its own with its stylesheet, so
-// that the bundle holds only these. A page that needs another adds it here.
+// that the bundle holds only these. A page that needs another adds it here. Some parts are
+// registered only by their whole (ElRadio registers the radio group and buttons).
 const CONTROLS = [
   ElAlert,
   ElAside,

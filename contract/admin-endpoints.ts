@@ -3,12 +3,14 @@
 import type { Static, TSchema } from 'typebox';
 import type { ApiResponse } from './api';
 import { ADMIN_STAFF_ENDPOINTS } from './admin';
+import { ADMIN_CATALOGUE_ENDPOINTS } from './admin-catalogue';
 import { ADMIN_FULFILMENT_ENDPOINTS } from './admin-fulfilment';
 import { ADMIN_ORDER_ENDPOINTS } from './admin-orders';
 import { ADMIN_PROMOTER_ENDPOINTS } from './admin-promoters';
 
 export const ADMIN_ENDPOINTS = {
   ...ADMIN_STAFF_ENDPOINTS,
+  ...ADMIN_CATALOGUE_ENDPOINTS,
   ...ADMIN_PROMOTER_ENDPOINTS,
   ...ADMIN_FULFILMENT_ENDPOINTS,
   ...ADMIN_ORDER_ENDPOINTS,

@@ -10,6 +10,13 @@ import { expect } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** The console's page scrolled to its end, then shot: its content scrolls inside the layout. */
+export async function shotOfEnd(page: Page, name: string): Promise<void> {
+  if (!process.env.CONSOLE_SHOTS) return;
+  await page.locator('.el-main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, name);
+}
+
 /** A text field by its data-test name: Element Plus puts the name on the input itself, or on its wrapper. */
 export const field = (page: Page, name: string) => page.locator(`input[data-test="${name}"], [data-test="${name}"] input`).first();
 

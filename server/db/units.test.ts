@@ -71,6 +71,18 @@ describe('units of work', () => {
     expect(commits).toBe(1);
   });
 
+  it('started within a unit, join it: committed with it, undone with it', async () => {
+    const nested = (outer: string, inner: string, fail: boolean) =>
+      inUnit(db, async (trx) => {
+        await inUnit(trx, insert(inner));
+        await insert(outer)(trx);
+        if (fail) throw new Error('refused');
+      });
+    await nested('outer', 'inner', false);
+    await expect(nested('outer2', 'inner2', true)).rejects.toThrow(/refused/);
+    expect(await stored()).toEqual(['inner', 'outer']);
+  });
+
   it('all fail when the transaction itself is lost, so none is answered as kept', async () => {
     const outcomes = await Promise.allSettled([
       inUnit(db, insert('a')),

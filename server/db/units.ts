@@ -85,6 +85,7 @@ async function runBatch(db: Db, batch: Pending[]): Promise<void> {
     try {
       await db.connection().execute(async (trx) => {
         await beginWriting(trx);
+        writing.add(trx);
         try {
           for (const unit of batch) {
             await sql`SAVEPOINT unit`.execute(trx);
@@ -106,6 +107,8 @@ async function runBatch(db: Db, batch: Pending[]): Promise<void> {
         } catch (error) {
           await sql`ROLLBACK`.execute(trx).catch(() => undefined);
           throw error;
+        } finally {
+          writing.delete(trx);
         }
       });
       break;
@@ -128,6 +131,9 @@ async function runBatch(db: Db, batch: Pending[]): Promise<void> {
 
 const queues = new WeakMap<Db, UnitQueue>();
 
+/** Handles of batches in progress: a unit started with one of them is part of that unit. */
+const writing = new WeakSet<Db>();
+
 /**
  * Runs `work` as a unit of the next batch (see above) and answers its result once the
  * batch is committed. `work` must use only the handle it is given: the writer is held for
@@ -136,6 +142,9 @@ const queues = new WeakMap<Db, UnitQueue>();
  * deadlock undid runs again.
  */
 export function inUnit<T>(db: Db, work: Work<T>): Promise<T> {
+  // A service that opens its own unit, called within another (a console write and its
+  // audit row): it joins it, and fails or commits with it.
+  if (writing.has(db)) return work(db);
   let queue = queues.get(db);
   if (!queue) queues.set(db, (queue = new UnitQueue(db)));
   return queue.run(work);

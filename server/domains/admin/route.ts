@@ -34,7 +34,7 @@ export interface ConsoleRoute {
   operatorToken?: boolean;
   /** Fastify's per-route config (a rate limit). */
   config?: RouteShorthandOptions['config'];
-  /** Bytes of body it takes, where more than the service's default (an uploaded file's text). */
+  /** Bytes its body may have, above the service's default (an uploaded picture). */
   bodyLimit?: number;
 }
 

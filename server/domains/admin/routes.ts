@@ -10,6 +10,7 @@ import { listAudit } from './audit';
 import { fulfilmentRoutes } from './fulfilment';
 import { orderRoutes } from './orders';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
+import catalogueRoutes from './catalogue';
 import { consoleRoute, SESSION_COOKIE, type ConsoleContext, type ConsoleHandler, type ConsoleRoute } from './route';
 import {
   changePassword,
@@ -178,6 +179,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
 
   route('audit_list', { roles: [], read: true }, async (request) => listAudit(app.db, request.body));
 
+  catalogueRoutes(app, route);
   fulfilmentRoutes(app, route, opts.goods);
   orderRoutes(app, route, opts.goods, opts.series);
 
