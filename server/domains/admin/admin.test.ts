@@ -155,7 +155,7 @@ describe('roles', () => {
     expect(byToken.body).toMatchObject({ status: 1, data: { state: '已到账' } });
     const [settled] = await audit('withdrawal', w);
     expect(settled).toMatchObject({ staff_id: null, staff_name: 'operator-token' });
-    expect(JSON.parse(settled.before_json!)).toMatchObject({ state: 'pending', money_fen: 4900 });
+    expect(JSON.parse(settled.before_json!)).toMatchObject({ state: 'pending', amount: '49.00' });
     expect(JSON.parse(settled.after_json!)).toMatchObject({ state: 'paid' });
     expect(await consolePost(t, 'withdrawal_settle', { id: w, outcome: 'paid' }, undefined, { 'operator-token': 'wrong' })).toMatchObject({ http: 403 });
 

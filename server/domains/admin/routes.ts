@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ROLES, type SignInStep } from '../../../contract/admin-rules';
 import type { AdminDataOf, AdminEndpointName } from '../../../contract/admin-endpoints';
 import type { PromoterReview } from '../../../contract/admin-promoters';
-import { applicationPage, reviewApplicationIn, settleWithdrawalIn, STATE_TEXT } from '../distribution/service';
+import { applicationPage, reviewApplicationIn } from '../distribution/service';
 import { shipShopOrderIn } from '../shop/shipping';
-import { moneyEvent } from '../../http/events';
 import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
 import { fulfilmentRoutes } from './fulfilment';
+import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
 import catalogueRoutes from './catalogue';
@@ -42,8 +42,6 @@ export interface ConsoleOptions {
   goods: ItemGoods;
   series: SeriesLookup;
 }
-
-export const NOT_WAITING = '该提现申请不存在或已处理';
 
 /** Every role: endpoints any signed-in member may use for themselves. */
 const ANYONE = STAFF_ROLES;
@@ -182,6 +180,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   catalogueRoutes(app, route);
   fulfilmentRoutes(app, route, opts.goods);
   orderRoutes(app, route, opts.goods, opts.series);
+  moneyRoutes(app, route);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 
@@ -194,18 +193,6 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
       const after = (await shipment())!;
       return { before, after, result: { status: after.status } };
     });
-  });
-
-  route('withdrawal_settle', { roles: ['finance'], operatorToken: true }, async (request, ctx) => {
-    const { id, outcome } = request.body;
-    const settled = await ctx.write({ kind: 'withdrawal', id }, async (trx) => {
-      const row = () => trx.selectFrom('withdrawals').select(['state', 'money_fen', 'user_id']).where('id', '=', id).executeTakeFirst();
-      const before = await row();
-      if (!(await settleWithdrawalIn(trx, id, outcome, ctx.now))) throw new Refusal(NOT_WAITING);
-      return { before, after: await row(), result: { state: STATE_TEXT[outcome] } };
-    });
-    moneyEvent(request.log, 'withdrawal settled', { withdrawal_id: id, outcome });
-    return settled;
   });
 
   // ---- promoter applications --------------------------------------------------------------

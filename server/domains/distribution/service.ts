@@ -264,11 +264,14 @@ export async function settleWithdrawal(db: Db, withdrawalId: number, outcome: 'p
   return immediate(db, (trx) => settleWithdrawalIn(trx, withdrawalId, outcome, now));
 }
 
-/** The same inside the caller's transaction (the console's, with its audit row). */
-export async function settleWithdrawalIn(trx: Trx, withdrawalId: number, outcome: 'paid' | 'refused', now: number): Promise<boolean> {
+/**
+ * The same inside the caller's transaction (the console's, with its audit row); a payout
+ * keeps the reference of its transfer.
+ */
+export async function settleWithdrawalIn(trx: Trx, withdrawalId: number, outcome: 'paid' | 'refused', now: number, payoutRef = ''): Promise<boolean> {
   const w = await trx
     .updateTable('withdrawals')
-    .set({ state: outcome, done_at: now })
+    .set({ state: outcome, done_at: now, payout_ref: outcome === 'paid' ? payoutRef : '' })
     .where('id', '=', withdrawalId)
     .where('state', '=', PENDING)
     .returning(['user_id', 'money_fen'])
@@ -408,4 +411,52 @@ export async function reviewApplicationIn(trx: Trx, id: number, outcome: 'approv
   if (!before || !decided) throw new Refusal(REVIEW_NOT_WAITING);
   await setPromoterState(trx, decided.user_id, outcome === 'approved' ? TUI.promoter : TUI.notPromoter);
   return { before: applicationRecord(before), after: applicationRecord((await one())!) };
+}
+
+const WITHDRAWAL_PAGE = 20;
+
+const withdrawalRows = (db: Db) =>
+  db
+    .selectFrom('withdrawals as w')
+    .leftJoin('users as u', 'u.id', 'w.user_id')
+    .leftJoin('commission_accounts as c', 'c.user_id', 'w.user_id')
+    .select(['w.id', 'w.user_id', 'w.name', 'w.money_fen', 'w.qr_path', 'w.state', 'w.created_at', 'w.done_at', 'w.payout_ref', 'u.mobile', 'c.balance']);
+
+type WithdrawalRow = Awaited<ReturnType<ReturnType<typeof withdrawalRows>['executeTakeFirstOrThrow']>>;
+
+/** A withdrawal request as the console shows it. */
+export function withdrawalRecord(r: WithdrawalRow) {
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    mobile: r.mobile ?? '',
+    name: r.name,
+    picture: r.qr_path,
+    amount: yuan(r.money_fen),
+    /** What the promoter may still withdraw besides. */
+    balance: yuan(r.balance ?? 0),
+    state: r.state,
+    created_at: shownTime(r.created_at),
+    done_at: r.done_at === null ? '' : shownTime(r.done_at),
+    payout_ref: r.payout_ref,
+  };
+}
+
+/** One withdrawal request for the console, or undefined. */
+export const withdrawalById = async (db: Db, id: number) => {
+  const row = await withdrawalRows(db).where('w.id', '=', id).executeTakeFirst();
+  return row && withdrawalRecord(row);
+};
+
+/** Requests in one state (all for ""): waiting ones the longest waiting first, settled ones the latest first. */
+export async function withdrawalPage(db: Db, state: WithdrawalState | '', page: number) {
+  let q = withdrawalRows(db);
+  let count = db.selectFrom('withdrawals as w').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (state) {
+    q = q.where('w.state', '=', state);
+    count = count.where('w.state', '=', state);
+  }
+  const rows = await (state === 'pending' ? q.orderBy('w.id') : q.orderBy('w.id', 'desc')).$call(onPage({ page, limit: WITHDRAWAL_PAGE })).execute();
+  const { n } = await count.executeTakeFirstOrThrow();
+  return { list: rows.map(withdrawalRecord), last_page: lastPage(n, WITHDRAWAL_PAGE), total: Number(n) };
 }

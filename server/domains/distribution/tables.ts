@@ -1,7 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { PromoterReview } from '../../../contract/admin-promoters';
 
-// Row types of promoters, their commission and their withdrawals (migrations 013, 027).
+// Row types of promoters, their commission and their withdrawals (migrations 013, 027, 029).
 
 export interface PromoterApplicationsTable {
   id: Generated<number>;
@@ -53,6 +53,8 @@ export interface WithdrawalsTable {
   state: ColumnType<WithdrawalState, WithdrawalState | undefined, WithdrawalState>;
   created_at: number;
   done_at: number | null;
+  /** The transfer that paid it out, as finance noted it; '' until paid. */
+  payout_ref: ColumnType<string, string | undefined, string>;
 }
 
 declare module '../../db/schema' {

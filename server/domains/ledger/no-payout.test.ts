@@ -58,6 +58,8 @@ const MADE_BY: Record<StoneKind, ((u: User) => Promise<void>) | null> = {
   opening: null,
   grant: null,
   forfeit: null,
+  // Staff's adjustments, from the console.
+  adjust: null,
   draw: async (u) => void (await heldItem(u)),
   box: async (u) => void (await ok('goodsorderadd', { goods_id: 1, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }, u)),
   shop: async (u) => {

@@ -45,6 +45,8 @@ export const STONE_KIND = {
   envelopeClaim: 'envelope_claim',
   /** The unclaimed rest of an expired batch, back to its sender. */
   envelopeRefund: 'envelope_refund',
+  /** Put in or taken out by staff in the console, with a reason. */
+  adjust: 'adjust',
 } as const;
 
 export type StoneKind = (typeof STONE_KIND)[keyof typeof STONE_KIND];
@@ -66,6 +68,7 @@ export const STONE_KIND_TEXT: Record<StoneKind, string> = {
   envelope_send: '口令红包',
   envelope_claim: '领取口令红包',
   envelope_refund: '口令红包过期退回',
+  adjust: '后台调整',
 };
 
 export interface StoneChange {
@@ -146,6 +149,17 @@ const spendQuery = compiledQuery((db, p: { userId: number; amount: number; now: 
     .where('balance', '>=', p.amount)
     .returning('balance'),
 );
+
+/**
+ * A signed change by staff: stones in for `delta` > 0, out for `delta` < 0. The reason goes
+ * with the entry. Returns the balances before and after, or null (and changes nothing)
+ * when a debit is larger than the balance.
+ */
+export async function adjustStones(trx: Trx, change: { userId: number; delta: number; reason: string }, now = nowSeconds()): Promise<{ before: number; after: number } | null> {
+  const entry: StoneChange = { userId: change.userId, amount: Math.abs(change.delta), kind: STONE_KIND.adjust, ref: change.reason };
+  const after = change.delta > 0 ? await creditStones(trx, entry, now) : await spendStones(trx, entry, now);
+  return after === null ? null : { before: after - change.delta, after };
+}
 
 /**
  * Stones that may pay `dueFen` out of `balance`: whole stones, never more than the amount is
