@@ -74,7 +74,7 @@ describe.runIf(hasBrowser())('operator console', () => {
     await page.locator('[data-test="enrol-qr"]').waitFor();
     await shot(page, '3-enrol');
     const secret = await enrol(page);
-    await expect.poll(() => menu(page)).toEqual(['首页', '奖池', '盲盒', '商城分类', '商城商品', '图库', '订单发货', '订单查询', '提现结算', '推广员审核', '员工管理', '操作日志']);
+    await expect.poll(() => menu(page)).toEqual(['首页', '奖池', '盲盒', '商城分类', '商城商品', '图库', '订单发货', '订单查询', '提现处理', '幻石调整', '推广员审核', '员工管理', '操作日志']);
     await shot(page, '4-home-owner');
 
     // A fulfilment member, with a one-time password to hand over.
@@ -105,11 +105,30 @@ describe.runIf(hasBrowser())('operator console', () => {
 
     // The owner settles the withdrawal.
     const withdrawn = await withdrawal(promoter);
-    await page.locator('[data-test="menu-settle"]').click();
-    await field(page, 'settle-id').fill(String(withdrawn));
-    await shot(page, '7-settle');
-    await page.locator('[data-test="settle-submit"]').click();
-    await page.locator('.el-message', { hasText: `提现申请 ${withdrawn}：已到账` }).waitFor();
+    await page.locator('[data-test="menu-withdrawals"]').click();
+    const queue = page.locator('[data-test="withdrawal-table"]');
+    await expect.poll(() => queue.innerText()).toContain('王小明');
+    await queue.locator('[data-test="withdrawal-picture"]').first().waitFor();
+    await shot(page, '7-withdrawals');
+    await queue.locator('tr', { hasText: String(withdrawn) }).locator('[data-test="withdrawal-pay"]').click();
+    await page.locator('.el-message-box__input input').fill('ZF2027010301');
+    await page.locator('.el-message-box__btns .el-button--primary').click();
+    await page.locator('.el-message', { hasText: `提现申请 ${withdrawn}：已打款` }).waitFor();
+
+    // The owner credits the promoter stones with a reason; the app's stone records show it.
+    const promoterId = (await api<{ id: number }>('user', {}, promoter.inviter)).data.id;
+    await page.locator('[data-test="menu-stones"]').click();
+    await field(page, 'stones-user').fill(String(promoterId));
+    await page.locator('[data-test="stones-find"]').click();
+    await page.locator('[data-test="stones-balance"]').waitFor();
+    await field(page, 'stones-amount').fill('300');
+    await field(page, 'stones-reason').fill('活动奖励补发');
+    await shot(page, '7b-stones');
+    await page.locator('[data-test="stones-submit"]').click();
+    await page.locator('.el-message-box__btns .el-button--primary').click();
+    await page.locator('.el-message', { hasText: '已增加 300 个幻石' }).waitFor();
+    const records = await api<{ list: { type: string; change: string }[] }>('profitintegral', { page: '1' }, promoter.inviter);
+    expect(records.data.list[0]).toMatchObject({ type: '后台调整', change: '+300' });
     await page.locator('[data-test="sign-out"]').click();
 
     // The member signs in, changes the password, sees only the fulfilment menu, and ships.
@@ -141,7 +160,7 @@ describe.runIf(hasBrowser())('operator console', () => {
     expect(text).toContain('小周');
     expect(text).toContain(`提现申请 #${withdrawn}`);
     expect(text).toContain('推广员审核');
-    expect(text).toContain('提现结算');
+    expect(text).toContain('提现打款');
     await table.locator('tr', { hasText: '批量发货' }).locator('.el-table__expand-icon').click();
     await expect.poll(() => table.innerText()).toContain('ZT2026001');
     await shot(page, '9-audit');
