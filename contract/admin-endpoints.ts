@@ -7,6 +7,7 @@ import { ADMIN_CATALOGUE_ENDPOINTS } from './admin-catalogue';
 import { ADMIN_FULFILMENT_ENDPOINTS } from './admin-fulfilment';
 import { ADMIN_ORDER_ENDPOINTS } from './admin-orders';
 import { ADMIN_PROMOTER_ENDPOINTS } from './admin-promoters';
+import { ADMIN_USER_ENDPOINTS } from './admin-users';
 
 export const ADMIN_ENDPOINTS = {
   ...ADMIN_STAFF_ENDPOINTS,
@@ -14,6 +15,7 @@ export const ADMIN_ENDPOINTS = {
   ...ADMIN_PROMOTER_ENDPOINTS,
   ...ADMIN_FULFILMENT_ENDPOINTS,
   ...ADMIN_ORDER_ENDPOINTS,
+  ...ADMIN_USER_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

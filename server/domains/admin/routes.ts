@@ -9,6 +9,7 @@ import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
 import { fulfilmentRoutes } from './fulfilment';
 import { orderRoutes } from './orders';
+import { userRoutes } from './users';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
 import catalogueRoutes from './catalogue';
 import { consoleRoute, SESSION_COOKIE, type ConsoleContext, type ConsoleHandler, type ConsoleRoute } from './route';
@@ -182,6 +183,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   catalogueRoutes(app, route);
   fulfilmentRoutes(app, route, opts.goods);
   orderRoutes(app, route, opts.goods, opts.series);
+  userRoutes(app, route, opts.clock);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 
