@@ -9,7 +9,7 @@ import { consolePost, signedIn, type Signed } from './fixtures';
 // Support's user pages: finding a user, their page, bans and ending sessions.
 
 let t: TestApp;
-const now = 1_800_000_000;
+let now = 1_800_000_000;
 const clock = () => now;
 const BOARD = 5;
 let staff: Record<'owner' | 'support' | 'catalogue', Signed>;
@@ -33,7 +33,11 @@ async function holder() {
 
 const draw = (token: string) => t.post('draworderadd', { goods_id: BOARD, num: 1, coupon_id: '', pay_type: 1, is_stone: 0 }, token);
 const give = (token: string, itemId: number, to: number) => t.post('goodslist_zeng_order', { orderlist_id: `${itemId},`, order_id: `${itemId},`, num: '1,', type: 2, buser_id: to }, token);
-const login = async (mobile: string) => t.post('login', { mobile, code: await smsCode(t, mobile), pid: '' });
+/** Signs in again by phone, past the wait between two codes. */
+const login = async (mobile: string) => {
+  now += 120;
+  return t.post('login', { mobile, code: await smsCode(t, mobile), pid: '' });
+};
 const audit = (id: number) => t.app.db.selectFrom('audit_log').selectAll().where('object_kind', '=', 'user').where('object_id', '=', String(id)).orderBy('id').execute();
 
 describe('who may do what', () => {
