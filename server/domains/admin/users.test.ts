@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { immediate } from '../../db/transaction';
 import { setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { freshMobile, loginByPhone, smsCode } from '../../test/login';
+import { loginByPhone, smsCode } from '../../test/login';
 import { banGuard, bannedText, RECEIVER_BANNED } from '../accounts/bans';
 import { consolePost, signedIn, type Signed } from './fixtures';
 
