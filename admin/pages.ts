@@ -11,7 +11,7 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '商品' | '履约' | '订单' | '财务' | '管理';
+  group: '商品' | '履约' | '订单' | '用户' | '财务' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
@@ -77,6 +77,14 @@ export const PAGES: readonly ConsolePage[] = [
     summary: '按订单号、用户、类型、状态和日期查询各类订单，查看订单进度，办理退款。',
     component: () => import('./pages/OrdersPage.vue'),
     children: [{ path: '/orders/:id(\\d+)', component: () => import('./pages/OrderPage.vue') }],
+  },
+  {
+    path: '/users',
+    title: '用户管理',
+    group: '用户',
+    roles: ['support'],
+    summary: '按ID、手机号或昵称查找用户，查看资料、订单、幻石和礼物，封禁与强制下线。',
+    component: () => import('./pages/UsersPage.vue'),
   },
   {
     path: '/withdrawals',

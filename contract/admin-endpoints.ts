@@ -8,6 +8,7 @@ import { ADMIN_FULFILMENT_ENDPOINTS } from './admin-fulfilment';
 import { ADMIN_MONEY_ENDPOINTS } from './admin-money';
 import { ADMIN_ORDER_ENDPOINTS } from './admin-orders';
 import { ADMIN_PROMOTER_ENDPOINTS } from './admin-promoters';
+import { ADMIN_USER_ENDPOINTS } from './admin-users';
 
 export const ADMIN_ENDPOINTS = {
   ...ADMIN_STAFF_ENDPOINTS,
@@ -16,6 +17,7 @@ export const ADMIN_ENDPOINTS = {
   ...ADMIN_FULFILMENT_ENDPOINTS,
   ...ADMIN_ORDER_ENDPOINTS,
   ...ADMIN_MONEY_ENDPOINTS,
+  ...ADMIN_USER_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

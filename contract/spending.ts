@@ -18,7 +18,7 @@ const LimitState = record({
 });
 export type LimitStateRecord = Static<typeof LimitState>;
 
-const Limits = record({ day: LimitState, month: LimitState });
+export const Limits = record({ day: LimitState, month: LimitState });
 export type SpendLimitsData = Static<typeof Limits>;
 
 const Purchase = record({

@@ -1,3 +1,4 @@
+import { banGuard } from './bans';
 import { startErasureSweeper } from './deletion';
 import { accountPages } from './pages';
 import { avatarsAmong } from './profile';
@@ -18,4 +19,5 @@ export const accounts: DomainModule = {
   routes: [routes(accountsRoutes, (w) => ({ clock: w.clock, gateways: w.gateways })), routes(accountPages, undefined, '')],
   sweepers: [(w) => startErasureSweeper(w.app, w.sweepMs.erasure, w.clock)],
   uploads: avatarsAmong,
+  guards: [banGuard],
 };

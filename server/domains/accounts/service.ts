@@ -10,6 +10,7 @@ import type { User } from '../../db/schema';
 import type { Trx } from '../../db/transaction';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { stoneBalanceColumn } from '../ledger/service';
+import { refuseIfBanned } from './bans';
 import { withdrawDeletion } from './deletion';
 
 // Tokens are bearer secrets: only their SHA-256 is stored, so a copy of the database
@@ -42,6 +43,7 @@ export interface Session {
 export async function startSession(db: Db, userId: number, now: number = nowSeconds()): Promise<Session> {
   const token = randomBytes(32).toString('base64url');
   const deletionWithdrawn = await inTransaction(db, async (trx) => {
+    await refuseIfBanned(trx, userId);
     const withdrawn = await withdrawDeletion(trx, userId);
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx
@@ -83,7 +85,9 @@ const sessionUser = compiledQuery((db, p: { tokenHash: string; usedAfter: number
     // The stone balance lives in the ledger; users.integral is no longer kept.
     .select((eb) => stoneBalanceColumn(eb).as('stones'))
     .where('sessions.token_hash', '=', p.tokenHash)
-    .where('sessions.used_at', '>', p.usedAfter),
+    .where('sessions.used_at', '>', p.usedAfter)
+    // A ban ends the sessions; this holds even for one opened a moment before it.
+    .where('users.banned_at', 'is', null),
 );
 
 /**

@@ -80,6 +80,10 @@ export interface UsersTable {
   wx_openid: string | null;
   /** WeChat's id of the person across its applications (migration 020); null when unknown. */
   wx_unionid: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When support banned the account (migration 028); null while it is not banned. */
+  banned_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Why, as the account's owner is told; "" when not banned. */
+  ban_reason: ColumnType<string, string | undefined, string>;
   created_at: number;
 }
 

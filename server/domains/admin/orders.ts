@@ -46,7 +46,7 @@ const refundedSum = (db: Db) =>
 
 type Listed = PayOrder & { mobile: string | null; refunded_fen: number | null };
 
-function orderRecord(o: Listed) {
+export function orderRecord(o: Listed) {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -67,7 +67,8 @@ function orderRecord(o: Listed) {
   };
 }
 
-function listed(db: Db) {
+/** Orders with the user's phone and what each has refunded, for `orderRecord`. */
+export function listed(db: Db) {
   return db
     .selectFrom('pay_orders')
     .leftJoin('users', 'users.id', 'pay_orders.user_id')

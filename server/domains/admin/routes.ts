@@ -9,6 +9,7 @@ import { listAudit } from './audit';
 import { fulfilmentRoutes } from './fulfilment';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
+import { userRoutes } from './users';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
 import catalogueRoutes from './catalogue';
 import { consoleRoute, SESSION_COOKIE, type ConsoleContext, type ConsoleHandler, type ConsoleRoute } from './route';
@@ -181,6 +182,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   fulfilmentRoutes(app, route, opts.goods);
   orderRoutes(app, route, opts.goods, opts.series);
   moneyRoutes(app, route);
+  userRoutes(app, route, opts.clock);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database';
 import { lastPage, onPage, type Page } from '../../db/paging';
 import { DEFAULT_AVATAR } from '../../kernel/avatar';
 import { Refusal } from '../../http/reply';
+import { refuseBannedGift } from '../accounts/bans';
 import { creditStones, STONE_KIND } from '../ledger/service';
 import { exchangeStones } from './exchange-values';
 export { EXCHANGE_PERCENT } from './exchange-values';
@@ -123,6 +124,7 @@ async function recordGifts(trx: Trx, giverId: number, receiverId: number, rows: 
 
 /** Moves the chosen pieces of held prizes to the receiver, with a record of each row given. */
 export async function giveItems(trx: Trx, giverId: number, receiverId: number, chosen: Chosen[], goods: ItemGoods, now: number): Promise<void> {
+  await refuseBannedGift(trx, giverId, receiverId);
   const refusals = { unknown: GIFT_UNKNOWN, tooMany: GIFT_TOO_MANY };
   const moved: { row: HeldItem; count: number; to: number }[] = [];
   for (const c of chosen) {
@@ -149,6 +151,7 @@ export async function giveItems(trx: Trx, giverId: number, receiverId: number, c
 
 /** Moves the chosen unopened boxes to the receiver, each row's as a box row of their own. */
 export async function giveBoxes(trx: Trx, giverId: number, receiverId: number, chosen: Chosen[], series: SeriesLookup, now: number): Promise<void> {
+  await refuseBannedGift(trx, giverId, receiverId);
   const refusals = { unknown: GIFT_UNKNOWN, tooMany: GIFT_TOO_MANY };
   const moved: { seriesId: number; count: number; from: number; to: number }[] = [];
   for (const c of chosen) {
