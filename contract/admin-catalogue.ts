@@ -145,7 +145,7 @@ export const SpecGroupRecord = record({
   values: Type.Array(record({ id: Type.Integer(), title: Type.String() })),
 });
 
-/** A combination of one value of every spec group ("默认" without groups), with its own price, stones and stock. */
+/** A combination of one value of every option group ("默认" without groups), with its own price, stones and stock. */
 export const CombinationRecord = record({
   id: Type.Integer(),
   product_id: Type.Integer(),
@@ -287,7 +287,7 @@ export const ADMIN_CATALOGUE_ENDPOINTS = {
   product_create: endpoint(form(productFields), ProductRecord),
   product_update: endpoint(form({ id: id(), ...productFields }), ProductRecord),
   product_show: endpoint(form({ id: id(), shown: Type.Boolean() }), ProductRecord),
-  /** A spec group with its values, before any combination is set. */
+  /** An option group with its values, before any combination is set. */
   spec_group_add: endpoint(form({ product_id: id(), title: text({ maxLength: 10 }), values: Type.Array(text({ maxLength: 20 }), { minItems: 1, maxItems: 30 }) }), SpecGroupRecord),
   /** Sets a combination (one value per group, in order; none without groups), creating it if new. */
   combination_set: endpoint(

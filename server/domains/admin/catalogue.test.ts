@@ -180,7 +180,7 @@ describe('editing a blind-box series', () => {
 });
 
 describe('editing the shop', () => {
-  it('makes a product with spec groups and combinations whose stones alone pay their price', async () => {
+  it('makes a product with option groups and combinations whose stones alone pay their price', async () => {
     const top = await consolePost(t, 'category_create', { title: '潮玩' }, catalogue);
     expect(top.body.msg).toBe('');
     const sub = await consolePost(t, 'category_create', { parent_id: top.body.data.id, title: '手办' }, catalogue);

@@ -12,7 +12,7 @@ import { stonePrice } from './catalogue';
 import type { ShopCategoriesTable, ShopProductsTable, ShopSkusTable, ShopSpecGroupsTable, ShopSpecValuesTable } from './tables';
 import './tables';
 
-// The console's editing of the shop: categories, products, their specification groups and
+// The console's editing of the shop: categories, products, their option groups and
 // the combinations sold, each with its own price, stones and stock, and what is on show.
 // Each write is one unit of work and answers the rows before and after for the audit log.
 
@@ -55,7 +55,7 @@ export interface ProductFields {
 }
 
 export interface CombinationFields {
-  /** One value title per spec group, in group order; empty for a product without groups ("默认"). */
+  /** One value title per option group, in group order; empty for a product without groups ("默认"). */
   values: string[];
   priceFen: number;
   forStones: boolean;
@@ -194,7 +194,7 @@ export async function listProductsForEditing(db: Db, p: Page & { keyword?: strin
   return { list, last_page: lastPage(Number(n), p.limit) };
 }
 
-// ---- specifications and combinations -------------------------------------------------------
+// ---- options and combinations ------------------------------------------------------------
 
 async function specsOf(db: Db, productId: number): Promise<SpecGroup[]> {
   const groups = await db.selectFrom('shop_spec_groups').selectAll().where('product_id', '=', productId).orderBy('sort_weight').orderBy('id').execute();
@@ -220,7 +220,7 @@ function valueTitle(title: string): string {
 }
 
 /**
- * A new specification group with its values, after the product's others. Only before any
+ * A new option group with its values, after the product's others. Only before any
  * combination is set: a combination names one value of every group.
  */
 export async function addSpecGroup(db: Db, productId: number, f: { title: string; values: string[] }): Promise<Change<SpecGroup>> {
