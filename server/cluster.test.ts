@@ -10,6 +10,7 @@ import { FEN_PER_STONE } from './domains/ledger/service';
 import './domains/ledger/tables';
 import './domains/orders/tables';
 import './domains/spending/tables';
+import { balancesMatchLedger, racingBuyers } from './test/fixtures';
 import { tempDir, testSchema, TEST_DATABASE_URL } from './test/helpers';
 
 // Two service processes on one PostgreSQL server, as the cluster script runs them, and
@@ -96,20 +97,8 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
   });
 
   it('keeps balances, stock and openings exact under 200 concurrent stones purchases spread over both', async () => {
-    const board = await db.selectFrom('boards').select('one_price_fen').where('id', '=', BOARD).executeTakeFirstOrThrow();
-    const stones = (board.one_price_fen / FEN_PER_STONE) * DRAWS_AFFORDED;
-    await db.updateTable('prizes').set({ stock: 0 }).where('board_id', '=', BOARD).execute();
-    const prize = await db.selectFrom('prizes').select('id').where('board_id', '=', BOARD).orderBy('id').executeTakeFirstOrThrow();
-    await db.updateTable('prizes').set({ stock: STOCK }).where('id', '=', prize.id).execute();
-
     const now = nowSeconds();
-    const users = await db
-      .insertInto('users')
-      .values(Array.from({ length: USERS }, (_, i) => ({ nickname: `并发${i}`, headimg: '', mobile: `166100000${String(i).padStart(2, '0')}`, integral: stones, created_at: now })))
-      .returning('id')
-      .execute();
-    await db.insertInto('age_confirmations').values(users.map((u) => ({ user_id: u.id, confirmed_at: now }))).execute();
-    const tokens = await Promise.all(users.map((u) => issueToken(db, u.id)));
+    const { priceFen, stones, prizeId, ids, tokens } = await racingBuyers(db, { board: BOARD, stock: STOCK, buyers: USERS, drawsEach: DRAWS_AFFORDED, mobilePrefix: '1661' });
 
     const buy = async (token: string) => {
       // The commitment the buyer was shown, as the app sends it with the order.
@@ -138,23 +127,11 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
     for (const order of paid) expect(order.fulfilled_at).not.toBeNull();
     const held = await db.selectFrom('warehouse_items').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', 'in', paid.map((o) => o.id)).executeTakeFirstOrThrow();
     expect(held.n).toBe(STOCK);
-    expect((await db.selectFrom('prizes').select('stock').where('id', '=', prize.id).executeTakeFirstOrThrow()).stock).toBe(0);
+    expect((await db.selectFrom('prizes').select('stock').where('id', '=', prizeId).executeTakeFirstOrThrow()).stock).toBe(0);
 
-    const ids = users.map((u) => u.id);
-    const balances = await db.selectFrom('stone_accounts').select(['user_id', 'balance']).where('user_id', 'in', ids).execute();
-    const sums = await db
-      .selectFrom('stone_entries')
-      .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('sum')])
-      .where('user_id', 'in', ids)
-      .groupBy('user_id')
-      .execute();
-    const sumOf = new Map(sums.map((s) => [s.user_id, Number(s.sum)]));
-    for (const { user_id, balance } of balances) {
-      expect(balance).toBeGreaterThanOrEqual(0);
-      expect(balance).toBe(sumOf.get(user_id));
-    }
+    const balances = await balancesMatchLedger(db, ids);
     const spent = balances.reduce((total, b) => total + (stones - b.balance), 0);
-    expect(spent).toBe((STOCK * board.one_price_fen) / FEN_PER_STONE);
+    expect(spent).toBe((STOCK * priceFen) / FEN_PER_STONE);
   }, 120_000);
 
   it('replaces a process that dies, and the others serve meanwhile', async () => {

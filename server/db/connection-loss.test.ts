@@ -1,12 +1,11 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from './database';
 import { postgresVersion } from './postgres';
-import { issueToken } from '../domains/accounts/service';
 import { FEN_PER_STONE } from '../domains/ledger/service';
 import '../domains/ledger/tables';
 import '../domains/orders/tables';
 import '../domains/spending/tables';
+import { balancesMatchLedger, racingBuyers } from '../test/fixtures';
 import { makeTestApp, testSchema, TEST_DATABASE_URL, type TestApp } from '../test/helpers';
 
 // The database server drops the service's connections while purchases run (a restart, an
@@ -45,19 +44,7 @@ describe.skipIf(!TEST_DATABASE_URL)('connections lost under load on PostgreSQL',
 
   it('fails only the requests it caught, keeps every invariant and serves again within seconds', async () => {
     const db = t.app.db;
-    const board = await db.selectFrom('boards').select('one_price_fen').where('id', '=', BOARD).executeTakeFirstOrThrow();
-    const stones = (board.one_price_fen / FEN_PER_STONE) * 1000;
-    await db.updateTable('prizes').set({ stock: 0 }).where('board_id', '=', BOARD).execute();
-    const prize = await db.selectFrom('prizes').select('id').where('board_id', '=', BOARD).orderBy('id').executeTakeFirstOrThrow();
-    await db.updateTable('prizes').set({ stock: STOCK }).where('id', '=', prize.id).execute();
-    const now = nowSeconds();
-    const users = await db
-      .insertInto('users')
-      .values(Array.from({ length: USERS }, (_, i) => ({ nickname: `断线${i}`, headimg: '', mobile: `166200000${String(i).padStart(2, '0')}`, integral: stones, created_at: now })))
-      .returning('id')
-      .execute();
-    await db.insertInto('age_confirmations').values(users.map((u) => ({ user_id: u.id, confirmed_at: now }))).execute();
-    const tokens = await Promise.all(users.map((u) => issueToken(db, u.id)));
+    const { priceFen, stones, prizeId, ids, tokens } = await racingBuyers(db, { board: BOARD, stock: STOCK, buyers: USERS, drawsEach: 1000, mobilePrefix: '1662' });
 
     const buy = async (token: string) => {
       const placed = await t.post('draworderadd', { goods_id: BOARD, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }, token);
@@ -86,24 +73,17 @@ describe.skipIf(!TEST_DATABASE_URL)('connections lost under load on PostgreSQL',
     await expect.poll(() => postgresVersion(db), { timeout: 10_000, interval: 200 }).not.toBeNull();
 
     // Nothing half-written: every stone spent is a paid draw order holding one result, stock matches.
-    const ids = users.map((u) => u.id);
-    const balances = await db.selectFrom('stone_accounts').select(['user_id', 'balance']).where('user_id', 'in', ids).execute();
-    const sums = await db.selectFrom('stone_entries').select(['user_id', (eb) => eb.fn.sum<number>('amount').as('sum')]).where('user_id', 'in', ids).groupBy('user_id').execute();
-    const sumOf = new Map(sums.map((s) => [s.user_id, Number(s.sum)]));
-    for (const { user_id, balance } of balances) {
-      expect(balance).toBeGreaterThanOrEqual(0);
-      expect(balance).toBe(sumOf.get(user_id));
-    }
+    const balances = await balancesMatchLedger(db, ids);
     const paid = await db.selectFrom('pay_orders').select(['id', 'fulfilled_at']).where('kind', '=', 'draw').where('target_id', '=', BOARD).where('state', '=', 'paid').where('user_id', 'in', ids).execute();
     const spent = balances.reduce((total, b) => total + (stones - b.balance), 0);
-    expect(spent).toBe((paid.length * board.one_price_fen) / FEN_PER_STONE);
+    expect(spent).toBe((paid.length * priceFen) / FEN_PER_STONE);
     // An opening caught by the loss drew nothing: each fulfilled order holds one result, and only they took stock.
     const opened = paid.filter((o) => o.fulfilled_at !== null).map((o) => o.id);
     const held = opened.length
       ? (await db.selectFrom('warehouse_items').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', 'in', opened).executeTakeFirstOrThrow()).n
       : 0;
     expect(held).toBe(opened.length);
-    const left = (await db.selectFrom('prizes').select('stock').where('id', '=', prize.id).executeTakeFirstOrThrow()).stock;
+    const left = (await db.selectFrom('prizes').select('stock').where('id', '=', prizeId).executeTakeFirstOrThrow()).stock;
     expect(left).toBe(STOCK - opened.length);
   }, 60_000);
 });

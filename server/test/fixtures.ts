@@ -1,5 +1,7 @@
 // Set-up shared by the server tests: users with a stone balance, coupons, board stock.
-import { nowSeconds } from '../db/database';
+import { expect } from 'vitest';
+import { nowSeconds, type Db } from '../db/database';
+import { FEN_PER_STONE } from '../domains/ledger/service';
 import { FAIR_SCOPE } from '../../contract/fair-draw';
 import { issueToken } from '../domains/accounts/service';
 import { recordStockChange } from '../domains/fairness/service';
@@ -60,4 +62,37 @@ export async function balanceOf(t: TestApp, userId: number): Promise<number> {
 
 export async function entriesOf(t: TestApp, userId: number) {
   return t.app.db.selectFrom('stone_entries').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+}
+
+/**
+ * Buyers racing each other on one board: its stock all on one prize, each buyer of age with
+ * stones for `drawsEach` draws. For the tests of purchases under concurrency and faults.
+ */
+export async function racingBuyers(db: Db, o: { board: number; stock: number; buyers: number; drawsEach: number; mobilePrefix: string }) {
+  const board = await db.selectFrom('boards').select('one_price_fen').where('id', '=', o.board).executeTakeFirstOrThrow();
+  const stones = (board.one_price_fen / FEN_PER_STONE) * o.drawsEach;
+  await db.updateTable('prizes').set({ stock: 0 }).where('board_id', '=', o.board).execute();
+  const prize = await db.selectFrom('prizes').select('id').where('board_id', '=', o.board).orderBy('id').executeTakeFirstOrThrow();
+  await db.updateTable('prizes').set({ stock: o.stock }).where('id', '=', prize.id).execute();
+  const now = nowSeconds();
+  const users = await db
+    .insertInto('users')
+    .values(Array.from({ length: o.buyers }, (_, i) => ({ nickname: `买家${i}`, headimg: '', mobile: `${o.mobilePrefix}${String(i).padStart(11 - o.mobilePrefix.length, '0')}`, integral: stones, created_at: now })))
+    .returning('id')
+    .execute();
+  await db.insertInto('age_confirmations').values(users.map((u) => ({ user_id: u.id, confirmed_at: now }))).execute();
+  const tokens = await Promise.all(users.map((u) => issueToken(db, u.id)));
+  return { priceFen: board.one_price_fen, stones, prizeId: prize.id, ids: users.map((u) => u.id), tokens };
+}
+
+/** Each buyer's balance, checked to be what their ledger entries add up to and never below zero. */
+export async function balancesMatchLedger(db: Db, ids: number[]): Promise<{ user_id: number; balance: number }[]> {
+  const balances = await db.selectFrom('stone_accounts').select(['user_id', 'balance']).where('user_id', 'in', ids).execute();
+  const sums = await db.selectFrom('stone_entries').select(['user_id', (eb) => eb.fn.sum<number>('amount').as('sum')]).where('user_id', 'in', ids).groupBy('user_id').execute();
+  const sumOf = new Map(sums.map((s) => [s.user_id, Number(s.sum)]));
+  for (const { user_id, balance } of balances) {
+    expect(balance).toBeGreaterThanOrEqual(0);
+    expect(balance).toBe(sumOf.get(user_id));
+  }
+  return balances;
 }
