@@ -1,6 +1,7 @@
 // The service's calendar: days and months run midnight to midnight in Asia/Shanghai (UTC+8
 // all year, no daylight saving), and times are shown as that zone's wall time (the zone and
 // the formatter are shared with the app).
+import { sql } from 'kysely';
 import { ZONE_OFFSET_SECONDS } from '../../contract/rules';
 
 export { SERVICE_ZONE, shownTime, ZONE_OFFSET_SECONDS } from '../../contract/rules';
@@ -42,3 +43,9 @@ export function uploadMonth(seconds: number): string {
   const c = wallClock(seconds);
   return `${c.year}/${c.month}`;
 }
+
+/** A SQL expression of the service's day number of a unix-seconds `column`, for grouping sums by day. */
+export const serviceDaySql = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(ZONE_OFFSET_SECONDS)}) / ${sql.lit(DAY_SECONDS)}`;
+
+/** "2027-01-03": a service day number as the date it names. */
+export const dayText = (day: number): string => new Date(day * DAY_SECONDS * 1000).toISOString().slice(0, 10);

@@ -82,7 +82,7 @@ const contexts = new WeakMap<FastifyRequest, Counted>();
 
 const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-const isAdmitted = (role: StaffRole, roles: readonly StaffRole[]) => role === 'owner' || roles.includes(role);
+export const isAdmitted = (role: StaffRole, roles: readonly StaffRole[]) => role === 'owner' || roles.includes(role);
 
 /** Who is asking and what they may do, from the cookie or the operator token. */
 async function contextOf(app: FastifyInstance, request: FastifyRequest, opts: ConsoleRoute, clock: () => number): Promise<Counted> {

@@ -6,6 +6,7 @@ import { applicationPage, reviewApplicationIn } from '../distribution/service';
 import { shipShopOrderIn } from '../shop/shipping';
 import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
+import { financeRoutes } from './finance';
 import { fulfilmentRoutes } from './fulfilment';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
@@ -182,6 +183,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   fulfilmentRoutes(app, route, opts.goods);
   orderRoutes(app, route, opts.goods, opts.series);
   moneyRoutes(app, route);
+  financeRoutes(app, route, opts.goods);
   userRoutes(app, route, opts.clock);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------

@@ -1,5 +1,8 @@
+import type { ExpressionBuilder } from 'kysely';
 import { ZONE_OFFSET_SECONDS } from '../../db/calendar';
 import type { Db } from '../../db/database';
+import type { DB } from '../../db/schema';
+import { lastPage, onPage } from '../../db/paging';
 import { immediate } from '../../db/transaction';
 import type { PaymentGateways, StatementRow } from './gateway';
 import type { Provider, ReconcileDifferencesTable } from './tables';
@@ -27,33 +30,43 @@ function add(into: Amounts, key: string, fen: number): void {
   into.set(key, (into.get(key) ?? 0) + fen);
 }
 
+/**
+ * Payments the providers took in [from, to): every one they vouched for, at what they say
+ * was paid. The finance view sums the same rows, so the two never count differently.
+ */
+export const providerTakings = (db: Db, from: number, to: number) =>
+  db
+    .selectFrom('payment_confirmations')
+    .where('payment_confirmations.created_at', '>=', from)
+    .where('payment_confirmations.created_at', '<', to);
+
+/** What a provider took of one payment: what it says was paid, else what was due. */
+export const takenFen = (eb: ExpressionBuilder<DB, 'payment_confirmations'>) => eb.fn.coalesce('payment_confirmations.paid_fen', 'payment_confirmations.amount_fen');
+
+/** Refunds that settled in [from, to). */
+export const settledRefunds = (db: Db, from: number, to: number) =>
+  db.selectFrom('refunds').where('refunds.state', '=', 'succeeded').where('refunds.settled_at', '>=', from).where('refunds.settled_at', '<', to);
+
 /** Payments the provider took that day by order number: every one confirmed or recorded as a difference. */
 async function ourPayments(db: Db, provider: Provider, from: number, to: number): Promise<Amounts> {
-  const rows = await db
-    .selectFrom('payment_confirmations')
-    .select(['order_no', 'paid_fen', 'amount_fen'])
+  const rows = await providerTakings(db, from, to)
+    .select((eb) => ['order_no', takenFen(eb).as('fen')])
     .where('provider', '=', provider)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
     .execute();
   const amounts: Amounts = new Map();
-  for (const r of rows) add(amounts, r.order_no, r.paid_fen ?? r.amount_fen);
+  for (const r of rows) add(amounts, r.order_no, r.fen);
   return amounts;
 }
 
 /** Refunds that settled that day, summed by order number. */
 async function ourRefunds(db: Db, provider: Provider, from: number, to: number): Promise<Amounts> {
-  const rows = await db
-    .selectFrom('refunds')
+  const rows = await settledRefunds(db, from, to)
     .innerJoin('pay_orders', 'pay_orders.id', 'refunds.order_id')
-    .select(['pay_orders.order_no', 'refunds.amount_fen'])
+    .select(['pay_orders.order_no', 'refunds.amount_fen as fen'])
     .where('refunds.provider', '=', provider)
-    .where('refunds.state', '=', 'succeeded')
-    .where('refunds.settled_at', '>=', from)
-    .where('refunds.settled_at', '<', to)
     .execute();
   const amounts: Amounts = new Map();
-  for (const r of rows) add(amounts, r.order_no, r.amount_fen);
+  for (const r of rows) add(amounts, r.order_no, r.fen);
   return amounts;
 }
 
@@ -95,4 +108,48 @@ export async function reconcileDay(db: Db, gateways: PaymentGateways, day: strin
     if (differences.length > 0) await trx.insertInto('reconcile_differences').values(differences.map((d) => ({ ...d, created_at: now }))).execute();
   });
   return { providers, differences };
+}
+
+/** Days of differences a page of the console's list holds. */
+export const DIFFERENCE_DAYS_PAGE = 10;
+
+/**
+ * The days that had differences, the latest first, a page of days at a time, each with its
+ * differences and the order each one is of (a refund's by its refund number); `order_id`
+ * is null for a payment the provider names and we never had.
+ */
+export async function differencesByDay(db: Db, page: number) {
+  const days = await db
+    .selectFrom('reconcile_differences')
+    .select('day')
+    .distinct()
+    .orderBy('day', 'desc')
+    .$call(onPage({ page, limit: DIFFERENCE_DAYS_PAGE }))
+    .execute();
+  const { n } = await db
+    .selectFrom('reconcile_differences')
+    .select((eb) => eb.fn.count<number>('day').distinct().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows =
+    days.length === 0
+      ? []
+      : await db
+          .selectFrom('reconcile_differences as d')
+          .leftJoin('refunds as r', (j) => j.onRef('r.refund_no', '=', 'd.order_no').on('d.kind', '=', 'refund'))
+          .leftJoin('pay_orders as o', (j) => j.on((eb) => eb.or([eb('o.order_no', '=', eb.ref('d.order_no')), eb('o.id', '=', eb.ref('r.order_id'))])))
+          .select(['d.day', 'd.provider', 'd.kind', 'd.difference', 'd.order_no', 'd.ours_fen', 'd.theirs_fen', 'd.created_at', 'o.id as order_id', 'o.order_no as paid_order_no'])
+          .where(
+            'd.day',
+            'in',
+            days.map((d) => d.day),
+          )
+          .orderBy('d.day', 'desc')
+          .orderBy('d.provider')
+          .orderBy('d.kind')
+          .orderBy('d.order_no')
+          .execute();
+  return {
+    days: days.map(({ day }) => ({ day, differences: rows.filter((r) => r.day === day) })),
+    last_page: lastPage(n, DIFFERENCE_DAYS_PAGE),
+  };
 }
