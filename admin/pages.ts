@@ -111,6 +111,22 @@ export const PAGES: readonly ConsolePage[] = [
     component: () => import('./pages/PromotersPage.vue'),
   },
   {
+    path: '/finance',
+    title: '财务报表',
+    group: '财务',
+    roles: ['finance'],
+    summary: '按日和支付渠道看收入、退款、充值、优惠券、佣金，以及各类幻石的发放与消耗；图表与 CSV 下载。',
+    component: () => import('./pages/FinancePage.vue'),
+  },
+  {
+    path: '/reconcile',
+    title: '对账差异',
+    group: '财务',
+    roles: ['finance'],
+    summary: '每日与支付渠道对账单核对出的差异，按日列出，逐笔可查看对应订单。',
+    component: () => import('./pages/ReconcilePage.vue'),
+  },
+  {
     path: '/staff',
     title: '员工管理',
     group: '管理',
