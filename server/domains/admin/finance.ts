@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { FINANCE_MAX_DAYS, STONE_FLOWS } from '../../../contract/admin-finance';
-import type { StaffRole } from '../../../contract/admin-rules';
+import { STAFF_ROLES, type StaffRole } from '../../../contract/admin-rules';
 import { yuan } from '../../../contract/rules';
 import { dayText, serviceDay, shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
@@ -25,7 +25,7 @@ export const RANGE_WRONG = '请选择正确的日期范围';
 export const RANGE_TOO_LONG = `日期范围最多 ${FINANCE_MAX_DAYS} 天`;
 
 const FINANCE = ['finance'] as const;
-/** The roles each queue's page admits, as its endpoints do. */
+/** The roles each queue's page admits, as its list's endpoint does (deletion requests: the owner's alone). */
 const QUEUE_ROLES = { ship: ['fulfilment'], withdrawals: ['finance'], deletions: [], promoters: ['finance'] } as const satisfies Record<string, readonly StaffRole[]>;
 
 const PROVIDERS = Object.keys(PROVIDER_NAME) as Provider[];
@@ -219,7 +219,7 @@ export function financeRoutes(app: FastifyInstance, route: DeclareRoute, goods: 
     };
   });
 
-  route('console_home', { roles: ['catalogue', 'fulfilment', 'finance', 'support'], read: true }, async (_request, ctx) => {
+  route('console_home', { roles: STAFF_ROLES, read: true }, async (_request, ctx) => {
     const role = ctx.staff!.role;
     const may = (roles: readonly StaffRole[]) => isAdmitted(role, roles);
     /** A queue's count for a role its page admits, else null. */
