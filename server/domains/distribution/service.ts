@@ -460,3 +460,21 @@ export async function withdrawalPage(db: Db, state: WithdrawalState | '', page: 
   const { n } = await count.executeTakeFirstOrThrow();
   return { list: rows.map(withdrawalRecord), last_page: lastPage(n, WITHDRAWAL_PAGE), total: Number(n) };
 }
+
+export const DELETION_WAITS_FOR_WITHDRAWAL = '您有一笔提现正在处理，处理完成后才能注销账号';
+
+/** Whether the user has a withdrawal waiting to be paid or refused. */
+export async function hasPendingWithdrawal(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('state', '=', 'pending').executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Erasing an account: the promoter application and the withdrawals keep their amounts,
+ * dates, states and payout references, but not the payee's name, phone or payment code.
+ * The code's file goes with the account's uploads.
+ */
+export async function erasePromoter(trx: Trx, userId: number): Promise<void> {
+  await trx.updateTable('promoter_applications').set({ name: '', mobile: '' }).where('user_id', '=', userId).execute();
+  await trx.updateTable('withdrawals').set({ name: '', qr_path: '' }).where('user_id', '=', userId).execute();
+}

@@ -383,3 +383,8 @@ export async function pickUpsByOrderNo(db: Db, orderNos: string[]): Promise<Map<
     .execute();
   return new Map(rows.map((r) => [r.order_no, r.id]));
 }
+
+/** Erasing an account: its pick-ups keep fee, pieces, dates and tracking, but no longer say to whom or where. */
+export async function erasePickUpRecipients(trx: Trx, userId: number): Promise<void> {
+  await trx.updateTable('pickup_orders').set({ name: '', mobile: '', province: '', city: '', county: '', address: '' }).where('user_id', '=', userId).execute();
+}
