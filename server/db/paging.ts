@@ -13,3 +13,11 @@ export function onPage(p: Page) {
 
 /** The number of the last page of `count` rows; an empty list still has page 1. */
 export const lastPage = (count: number | bigint, limit: number): number => Math.max(1, Math.ceil(Number(count) / limit));
+
+/** A page of a long export: rows made in [from, to) (unix seconds) with ids after `after`, `limit` of them, in id order. */
+export interface SpanPage {
+  from: number;
+  to: number;
+  after: number;
+  limit: number;
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { DELETION_COOLING_OFF_DAYS } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
+import type { SpanPage } from '../../db/paging';
 import { everyWhileOpen } from '../../periodic';
 import { Refusal } from '../../http/reply';
 import { removeAllAddresses } from '../addresses/service';
@@ -125,4 +126,17 @@ export function startErasureSweeper(app: FastifyInstance, everyMs: number, clock
     const n = await eraseDueAccounts(app.db, clock(), app.config.filesDir);
     if (n > 0) app.log.info({ erased: n }, 'deleted accounts erased');
   });
+}
+
+/** Deletion requests made within a span, in user id order past `after`: when asked, when due, when erased (null while waiting). */
+export async function deletionsInSpan(db: Db, p: SpanPage) {
+  return db
+    .selectFrom('account_deletions')
+    .selectAll()
+    .where('requested_at', '>=', p.from)
+    .where('requested_at', '<', p.to)
+    .where('user_id', '>', p.after)
+    .orderBy('user_id')
+    .limit(p.limit)
+    .execute();
 }
