@@ -22,8 +22,10 @@ import './tables';
 // and records that name it still hold together, and nobody can log in to it again.
 // Erasing takes out whatever names, reaches or shows the person in every domain (each
 // domain's own erase function) and keeps what the books need: amounts, dates, order numbers.
-// Money owed to the person is not forfeit: a withdrawal still waiting holds up the request
-// (and, should one appear, the erasure) until it is paid or refused.
+// A withdrawal still waiting is a payout the person asked for: it holds up the request (and,
+// should one appear, the erasure) until it is paid or refused. What is left on the account
+// after that, stones and commission alike, ends with it ("双方权利义务的终止"), each as an
+// entry of its ledger.
 
 export const COOLING_OFF_SECONDS = DELETION_COOLING_OFF_DAYS * 24 * 3600;
 export const DELETION_REQUESTED = '注销申请已提交';
@@ -68,7 +70,7 @@ async function eraseAccount(trx: Trx, userId: number, now: number): Promise<stri
   await removeAllAddresses(trx, userId);
   await erasePickUpRecipients(trx, userId);
   await eraseShopBuyer(trx, userId);
-  await erasePromoter(trx, userId);
+  await erasePromoter(trx, userId, now);
   await erasePayers(trx, userId);
   const files = await eraseUploads(trx, userId);
   const stones = await stoneBalance(trx, userId);

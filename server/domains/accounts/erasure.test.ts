@@ -99,6 +99,9 @@ async function personFilled(mobile: string) {
   await db.insertInto('pickup_orders').values({ user_id: uid, fee_fen: 0, pieces: 1, ...place, created_at: at }).execute();
   await db.insertInto('promoter_applications').values({ user_id: uid, name: '张三', mobile, created_at: at }).execute();
   await db.insertInto('withdrawals').values({ user_id: uid, name: '张三', money_fen: 500, qr_path: picture, state: 'paid', created_at: at, done_at: at, payout_ref: `P${uid}` }).execute();
+  // Commission earned after that payout, never withdrawn.
+  await db.insertInto('commission_accounts').values({ user_id: uid, balance: 120, earned: 620, updated_at: at }).execute();
+  await db.insertInto('commission_entries').values({ user_id: uid, kind: 'earn', amount: 120, balance_after: 120, order_id: null, withdrawal_id: null, created_at: at }).execute();
   await db.insertInto('wechat_codes').values({ code_hash: String(uid).padStart(64, "0"), kind: 'login', openid: `o-${uid}`, nickname: '小明', headimg: picture, mobile, user_id: uid, created_at: at, expires_at: at + 300 }).execute();
   return { ...user, picture, orderId: order.id };
 }
@@ -138,6 +141,13 @@ describe('erasing an account', () => {
     expect(await db.selectFrom('pay_orders').select(['order_no', 'amount_fen']).where('id', '=', gone.orderId).executeTakeFirst()).toEqual({ order_no: `S${gone.id}`, amount_fen: 990 });
     expect(await db.selectFrom('payment_confirmations').select(['transaction_id', 'paid_fen']).where('order_id', '=', gone.orderId).executeTakeFirst()).toEqual({ transaction_id: `T${gone.id}`, paid_fen: 990 });
     expect(await db.selectFrom('shop_reviews').select('content').where('user_id', '=', gone.id).execute()).toEqual([{ content: '很好' }]);
+    // The commission left ends with the account, as an entry of the ledger.
+    expect(await db.selectFrom('commission_accounts').select(['balance', 'earned']).where('user_id', '=', gone.id).executeTakeFirst()).toEqual({ balance: 0, earned: 620 });
+    expect(await db.selectFrom('commission_entries').select(['kind', 'amount', 'balance_after']).where('user_id', '=', gone.id).orderBy('id', 'desc').executeTakeFirst()).toEqual({
+      kind: 'forfeit',
+      amount: -120,
+      balance_after: 0,
+    });
 
     // Another person's rows are as they were, picture and all.
     const after = await Promise.all(Object.entries(ERASED).map(([table, e]) => rowsOf(table, e.owner, 'column' in e.owner && e.owner.column === 'mobile' ? stays.mobile : stays.id)));

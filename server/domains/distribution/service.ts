@@ -471,10 +471,15 @@ export async function hasPendingWithdrawal(db: Db, userId: number): Promise<bool
 
 /**
  * Erasing an account: the promoter application and the withdrawals keep their amounts,
- * dates, states and payout references, but not the payee's name, phone or payment code.
- * The code's file goes with the account's uploads.
+ * dates, states and payout references, but not the payee's name, phone or payment code
+ * (the code's file goes with the account's uploads). A commission balance left on it ends
+ * with the account, as a 'forfeit' entry. The caller has made sure no withdrawal waits.
  */
-export async function erasePromoter(trx: Trx, userId: number): Promise<void> {
+export async function erasePromoter(trx: Trx, userId: number, now: number): Promise<void> {
   await trx.updateTable('promoter_applications').set({ name: '', mobile: '' }).where('user_id', '=', userId).execute();
   await trx.updateTable('withdrawals').set({ name: '', qr_path: '' }).where('user_id', '=', userId).execute();
+  const left = await balanceOf(trx, userId);
+  if (left === 0) return;
+  await trx.updateTable('commission_accounts').set({ balance: 0, updated_at: now }).where('user_id', '=', userId).execute();
+  await trx.insertInto('commission_entries').values({ user_id: userId, kind: 'forfeit', amount: -left, balance_after: 0, order_id: null, withdrawal_id: null, created_at: now }).execute();
 }
