@@ -1,4 +1,5 @@
 // Every paged list reads the same two fields and answers the same `last_page`.
+import type { SelectQueryBuilder } from 'kysely';
 
 /** A page of a list as the screens ask for it: `page` counts from 1, `limit` rows each. */
 export interface Page {
@@ -20,4 +21,9 @@ export interface SpanPage {
   to: number;
   after: number;
   limit: number;
+}
+
+/** Narrows a query to one SpanPage: rows whose `at` lies in the span, past `after` by `id`, in id order. */
+export function inSpan(p: SpanPage, at: string, id: string) {
+  return <Q extends SelectQueryBuilder<any, any, any>>(query: Q): Q => query.where(at, '>=', p.from).where(at, '<', p.to).where(id, '>', p.after).orderBy(id).limit(p.limit) as Q;
 }

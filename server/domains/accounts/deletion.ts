@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { DELETION_COOLING_OFF_DAYS } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
-import type { SpanPage } from '../../db/paging';
+import { inSpan, type SpanPage } from '../../db/paging';
 import { everyWhileOpen } from '../../periodic';
 import { Refusal } from '../../http/reply';
 import { removeAllAddresses } from '../addresses/service';
@@ -135,10 +135,6 @@ export async function deletionsInSpan(db: Db, p: SpanPage) {
   return db
     .selectFrom('account_deletions')
     .selectAll()
-    .where('requested_at', '>=', p.from)
-    .where('requested_at', '<', p.to)
-    .where('user_id', '>', p.after)
-    .orderBy('user_id')
-    .limit(p.limit)
+    .$call(inSpan(p, 'requested_at', 'user_id'))
     .execute();
 }

@@ -1,7 +1,7 @@
 import { FAIR_SCOPE } from '../../../contract/fair-draw';
 import { ODDS_CHANGE, oddsCsv, oddsEntries, stockFigures, storedFigures, type CatalogueRules, type OddsEntry } from '../../db/catalogue-rules';
 import type { Db } from '../../db/database';
-import type { SpanPage } from '../../db/paging';
+import { inSpan, type SpanPage } from '../../db/paging';
 import type { Trx } from '../../db/transaction';
 import './tables';
 
@@ -57,11 +57,7 @@ export async function boardOddsInSpan(db: Db, p: SpanPage): Promise<(OddsEntry &
     .selectFrom('board_odds_history as h')
     .leftJoin('prizes', 'prizes.id', 'h.prize_id')
     .select(['h.id', 'h.board_id as owner', 'h.kind', 'h.prize_id', 'h.actor', 'h.before', 'h.after', 'h.created_at', 'prizes.title as prize_title'])
-    .where('h.created_at', '>=', p.from)
-    .where('h.created_at', '<', p.to)
-    .where('h.id', '>', p.after)
-    .orderBy('h.id')
-    .limit(p.limit)
+    .$call(inSpan(p, 'h.created_at', 'h.id'))
     .execute();
   const names = await db.selectFrom('levels').select(['id', 'title']).execute();
   const entries = oddsEntries(rows, new Map(names.map((l) => [l.id, l.title])));

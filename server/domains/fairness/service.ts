@@ -22,7 +22,7 @@ import {
 import type { FairChainData, FairResultData, FairSeedData } from '../../../contract/fairness';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
-import type { SpanPage } from '../../db/paging';
+import { inSpan, type SpanPage } from '../../db/paging';
 import { Refusal } from '../../http/reply';
 import { SERIES_UNKNOWN } from '../box/service';
 import { BOARD_UNKNOWN } from '../draw/service';
@@ -479,10 +479,6 @@ export async function resultsInSpan(db: Db, p: SpanPage) {
       'o.order_no',
       'o.quantity',
     ])
-    .where('r.created_at', '>=', p.from)
-    .where('r.created_at', '<', p.to)
-    .where('r.id', '>', p.after)
-    .orderBy('r.id')
-    .limit(p.limit)
+    .$call(inSpan(p, 'r.created_at', 'r.id'))
     .execute();
 }

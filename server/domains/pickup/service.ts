@@ -4,7 +4,7 @@ import type { PickUpDetailData, PickUpGoodsRow, PickUpRecordRow, PickUpRow } fro
 import { yuan } from '../../../contract/rules';
 import { shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
-import { lastPage, onPage, type Page, type SpanPage } from '../../db/paging';
+import { inSpan, lastPage, onPage, type Page, type SpanPage } from '../../db/paging';
 import { Refusal } from '../../http/reply';
 import { immediate, type Trx } from '../../db/transaction';
 import { cancelExpired, cancelOrder, ownOrder, type PayOrder } from '../orders/service';
@@ -411,10 +411,6 @@ export async function pickUpsInSpan(db: Db, p: SpanPage) {
       'pay_orders.order_no',
     ])
     .where('pickup_orders.state', '=', PAID)
-    .where('pickup_orders.created_at', '>=', p.from)
-    .where('pickup_orders.created_at', '<', p.to)
-    .where('pickup_orders.id', '>', p.after)
-    .orderBy('pickup_orders.id')
-    .limit(p.limit)
+    .$call(inSpan(p, 'pickup_orders.created_at', 'pickup_orders.id'))
     .execute();
 }

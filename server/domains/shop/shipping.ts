@@ -1,6 +1,6 @@
 import { SHOP_ORDER_STATUS } from '../../../contract/shop-orders';
 import type { Db } from '../../db/database';
-import type { SpanPage } from '../../db/paging';
+import { inSpan, type SpanPage } from '../../db/paging';
 import { immediate, type Trx } from '../../db/transaction';
 import { Refusal } from '../../http/reply';
 import {
@@ -153,10 +153,6 @@ export async function shopDeliveriesInSpan(db: Db, p: SpanPage) {
       (eb) => eb.selectFrom('shop_order_lines').select((l) => l.fn.coalesce(l.fn.sum<number>('num'), l.lit(0)).as('n')).whereRef('shop_order_lines.order_id', '=', 'shop_orders.id').as('pieces'),
     ])
     .where('shop_orders.status', 'in', [SHOP_ORDER_STATUS.paid, SHOP_ORDER_STATUS.shipped, SHOP_ORDER_STATUS.received])
-    .where('shop_orders.created_at', '>=', p.from)
-    .where('shop_orders.created_at', '<', p.to)
-    .where('shop_orders.id', '>', p.after)
-    .orderBy('shop_orders.id')
-    .limit(p.limit)
+    .$call(inSpan(p, 'shop_orders.created_at', 'shop_orders.id'))
     .execute();
 }
