@@ -3,6 +3,8 @@ import type { DrawOrderData } from '../../../contract/draw';
 import { FAIR_SCOPE } from '../../../contract/fair-draw';
 import { wallClock } from '../../db/calendar';
 import { immediate } from '../../db/transaction';
+import type { WarehouseBoxRow } from '../../../contract/warehouse';
+import { addSeries } from '../../test/box-series';
 import { newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { parseCsv } from '../pickup/csv';
@@ -93,6 +95,19 @@ describe('the results export', () => {
 
     // Days around it have none of them.
     for (const other of [drawnAt - 86400, drawnAt + 86400]) expect((await exported('compliance_results', dayOf(other), dayOf(other))).rows).toEqual([]);
+  });
+
+  it('a box opened later is filed under its opening, with the order that bought the box', async () => {
+    const series = await addSeries(t);
+    const u = await newUser(t, 100_000);
+    expect((await t.post('goodsorderadd', { goods_id: series.id, num: 3, coupon_id: '', pay_type: -1, is_stone: 1 }, u.token)).status).toBe(1);
+    const [row] = (await t.post<{ list: WarehouseBoxRow[] }>('mygoodsorder', { type: 1, page: 1 }, u.token)).data!.list;
+    expect((await t.post('openbox', { goods_id: row.id }, u.token)).status).toBe(1);
+    const order = await t.app.db.selectFrom('pay_orders').select('order_no').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    const opened = await t.app.db.selectFrom('fair_results').select(['id', 'created_at']).where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    const day = dayOf(opened.created_at);
+    const records = (await exported('compliance_results', day, day)).records.filter((r) => r['用户ID'] === String(u.id));
+    expect(records).toEqual([expect.objectContaining({ 结果ID: String(opened.id), 类型: '盲盒', 奖池或系列ID: String(series.id), 订单号: order.order_no, 本单数量: '3' })]);
   });
 
   it('is the owner’s alone and needs a range that runs forwards', async () => {
