@@ -11,7 +11,7 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '商品' | '履约' | '订单' | '用户' | '财务' | '管理';
+  group: '商品' | '履约' | '订单' | '用户' | '财务' | '合规' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
@@ -125,6 +125,14 @@ export const PAGES: readonly ConsolePage[] = [
     roles: ['finance'],
     summary: '每日与支付渠道对账单核对出的差异，按日列出，逐笔可查看对应订单。',
     component: () => import('./pages/ReconcilePage.vue'),
+  },
+  {
+    path: '/compliance',
+    title: '合规导出',
+    group: '合规',
+    roles: [],
+    summary: '按日期导出抽赏与盲盒结果、发货记录、概率与库存变更、账号注销申请的 CSV。',
+    component: () => import('./pages/CompliancePage.vue'),
   },
   {
     path: '/staff',

@@ -5,6 +5,7 @@ import type { ApiResponse } from './api';
 import { ADMIN_STAFF_ENDPOINTS } from './admin';
 import { ADMIN_CATALOGUE_ENDPOINTS } from './admin-catalogue';
 import { ADMIN_FINANCE_ENDPOINTS } from './admin-finance';
+import { ADMIN_COMPLIANCE_ENDPOINTS } from './admin-compliance';
 import { ADMIN_FULFILMENT_ENDPOINTS } from './admin-fulfilment';
 import { ADMIN_MONEY_ENDPOINTS } from './admin-money';
 import { ADMIN_ORDER_ENDPOINTS } from './admin-orders';
@@ -20,6 +21,7 @@ export const ADMIN_ENDPOINTS = {
   ...ADMIN_MONEY_ENDPOINTS,
   ...ADMIN_USER_ENDPOINTS,
   ...ADMIN_FINANCE_ENDPOINTS,
+  ...ADMIN_COMPLIANCE_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

@@ -208,17 +208,20 @@ export const stockFigures = (c: Pick<StockChange, 'before' | 'after'>) => ({ kin
 const figuresText = (kind: OddsChangeKind, figures: OddsFigures) =>
   figures.map((f) => (kind === ODDS_CHANGE.shares ? `${f.label} ${f.value}‰` : String(f.value))).join('；');
 
+/** The columns of an odds history CSV. */
+export const ODDS_CSV_HEADER = ['时间', '操作人', '变更', '奖品', '变更前', '变更后'] as const;
+
+/** One history row as CSV cells, under ODDS_CSV_HEADER. */
+export const oddsCsvCells = (e: OddsEntry): string[] => [
+  shownTime(e.at),
+  e.actor,
+  e.kind === ODDS_CHANGE.shares ? '概率' : '库存',
+  e.prize ? `${e.prize.title}（#${e.prize.id}）` : '',
+  figuresText(e.kind, e.before),
+  figuresText(e.kind, e.after),
+];
+
 /** The history as a CSV file, in the order given. */
 export function oddsCsv(entries: readonly OddsEntry[]): string {
-  return csvText(
-    ['时间', '操作人', '变更', '奖品', '变更前', '变更后'],
-    entries.map((e) => [
-      shownTime(e.at),
-      e.actor,
-      e.kind === ODDS_CHANGE.shares ? '概率' : '库存',
-      e.prize ? `${e.prize.title}（#${e.prize.id}）` : '',
-      figuresText(e.kind, e.before),
-      figuresText(e.kind, e.after),
-    ]),
-  );
+  return csvText(ODDS_CSV_HEADER, entries.map(oddsCsvCells));
 }

@@ -58,7 +58,7 @@ describe('deluser', () => {
     now += 61;
     expect(await login()).not.toHaveProperty('deletion_withdrawn');
     now += 2 * DAY;
-    await eraseDueAccounts(t.app.db, now);
+    await eraseDueAccounts(t.app.db, now, t.config.filesDir);
     expect(await request(user.id)).toBeUndefined();
     expect(await userRow(user.id)).toMatchObject({ nickname: '将注销', mobile: user.mobile });
     expect(await stoneBalance(t.app.db, user.id)).toBe(250);
@@ -69,7 +69,7 @@ describe('erasure', () => {
   it('waits out the 15 days, then erases the personal data, forfeits the stones and lets nobody back in', async () => {
     const user = await deletionAsked();
     now += COOLING_OFF_SECONDS - 1;
-    await eraseDueAccounts(t.app.db, now);
+    await eraseDueAccounts(t.app.db, now, t.config.filesDir);
     expect(await request(user.id)).toMatchObject({ erased_at: null });
     expect(await userRow(user.id)).toMatchObject({ mobile: user.mobile });
 
@@ -90,6 +90,6 @@ describe('erasure', () => {
     expect((await t.post('user', {}, fresh.token)).data).toMatchObject({ integral: 0, mobile: user.mobile });
     expect((await t.post('addresslist', {}, fresh.token)).data).toEqual([]);
     // A later sweep finds nothing more to do.
-    expect(await eraseDueAccounts(t.app.db, now + DAY)).toBe(0);
+    expect(await eraseDueAccounts(t.app.db, now + DAY, t.config.filesDir)).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { shipShopOrderIn } from '../shop/shipping';
 import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
 import { financeRoutes } from './finance';
+import { complianceRoutes } from './compliance';
 import { fulfilmentRoutes } from './fulfilment';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
@@ -185,6 +186,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   moneyRoutes(app, route);
   financeRoutes(app, route, opts.goods);
   userRoutes(app, route, opts.clock);
+  complianceRoutes(app, route);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 

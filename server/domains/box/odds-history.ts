@@ -1,6 +1,7 @@
 import { FAIR_SCOPE } from '../../../contract/fair-draw';
 import { ODDS_CHANGE, oddsCsv, oddsEntries, stockFigures, storedFigures, type CatalogueRules, type OddsEntry } from '../../db/catalogue-rules';
 import type { Db } from '../../db/database';
+import { inSpan, type SpanPage } from '../../db/paging';
 import type { Trx } from '../../db/transaction';
 import './tables';
 
@@ -51,4 +52,17 @@ export async function seriesOddsHistory(db: Db, seriesId: number, page: { limit?
 /** The series' whole odds history as CSV, oldest first, as an auditor reads it. */
 export async function seriesOddsCsv(db: Db, seriesId: number): Promise<string> {
   return oddsCsv((await seriesOddsHistory(db, seriesId)).reverse());
+}
+
+/** Every series' odds history row made within a span, oldest first, each with its series. */
+export async function seriesOddsInSpan(db: Db, p: SpanPage): Promise<(OddsEntry & { owner: number })[]> {
+  const rows = await db
+    .selectFrom('series_odds_history as h')
+    .leftJoin('box_prizes', 'box_prizes.id', 'h.prize_id')
+    .select(['h.id', 'h.series_id as owner', 'h.kind', 'h.prize_id', 'h.actor', 'h.before', 'h.after', 'h.created_at', 'box_prizes.title as prize_title'])
+    .$call(inSpan(p, 'h.created_at', 'h.id'))
+    .execute();
+  const names = await db.selectFrom('box_grades').select(['id', 'title']).execute();
+  const entries = oddsEntries(rows, new Map(names.map((l) => [l.id, l.title])));
+  return entries.map((e, i) => ({ ...e, owner: rows[i].owner }));
 }

@@ -460,3 +460,26 @@ export async function withdrawalPage(db: Db, state: WithdrawalState | '', page: 
   const { n } = await count.executeTakeFirstOrThrow();
   return { list: rows.map(withdrawalRecord), last_page: lastPage(n, WITHDRAWAL_PAGE), total: Number(n) };
 }
+
+export const DELETION_WAITS_FOR_WITHDRAWAL = '您有一笔提现正在处理，处理完成后才能注销账号';
+
+/** Whether the user has a withdrawal waiting to be paid or refused. */
+export async function hasPendingWithdrawal(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('state', '=', 'pending').executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Erasing an account: the promoter application and the withdrawals keep their amounts,
+ * dates, states and payout references, but not the payee's name, phone or payment code
+ * (the code's file goes with the account's uploads). A commission balance left on it ends
+ * with the account, as a 'forfeit' entry. The caller has made sure no withdrawal waits.
+ */
+export async function erasePromoter(trx: Trx, userId: number, now: number): Promise<void> {
+  await trx.updateTable('promoter_applications').set({ name: '', mobile: '' }).where('user_id', '=', userId).execute();
+  await trx.updateTable('withdrawals').set({ name: '', qr_path: '' }).where('user_id', '=', userId).execute();
+  const left = await balanceOf(trx, userId);
+  if (left === 0) return;
+  await trx.updateTable('commission_accounts').set({ balance: 0, updated_at: now }).where('user_id', '=', userId).execute();
+  await trx.insertInto('commission_entries').values({ user_id: userId, kind: 'forfeit', amount: -left, balance_after: 0, order_id: null, withdrawal_id: null, created_at: now }).execute();
+}

@@ -25,13 +25,13 @@ export interface CommissionAccountsTable {
   updated_at: number;
 }
 
-export type CommissionKind = 'earn' | 'withdraw' | 'return';
+export type CommissionKind = 'earn' | 'withdraw' | 'return' | 'forfeit';
 
 export interface CommissionEntriesTable {
   id: Generated<number>;
   user_id: number;
   kind: CommissionKind;
-  /** Signed fen: earnings in, withdrawals out, refused withdrawals back in. */
+  /** Signed fen: earnings in, withdrawals out, refused withdrawals back in, a balance forfeit with an erased account out. */
   amount: number;
   balance_after: number;
   /** The invitee's paid order an earning comes from. */

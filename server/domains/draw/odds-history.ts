@@ -1,6 +1,7 @@
 import { FAIR_SCOPE } from '../../../contract/fair-draw';
 import { ODDS_CHANGE, oddsCsv, oddsEntries, stockFigures, storedFigures, type CatalogueRules, type OddsEntry } from '../../db/catalogue-rules';
 import type { Db } from '../../db/database';
+import { inSpan, type SpanPage } from '../../db/paging';
 import type { Trx } from '../../db/transaction';
 import './tables';
 
@@ -48,4 +49,17 @@ export async function boardOddsHistory(db: Db, boardId: number, page: { limit?: 
 /** The board's whole odds history as CSV, oldest first, as an auditor reads it. */
 export async function boardOddsCsv(db: Db, boardId: number): Promise<string> {
   return oddsCsv((await boardOddsHistory(db, boardId)).reverse());
+}
+
+/** Every boards' odds history row made within a span, oldest first, each with its board. */
+export async function boardOddsInSpan(db: Db, p: SpanPage): Promise<(OddsEntry & { owner: number })[]> {
+  const rows = await db
+    .selectFrom('board_odds_history as h')
+    .leftJoin('prizes', 'prizes.id', 'h.prize_id')
+    .select(['h.id', 'h.board_id as owner', 'h.kind', 'h.prize_id', 'h.actor', 'h.before', 'h.after', 'h.created_at', 'prizes.title as prize_title'])
+    .$call(inSpan(p, 'h.created_at', 'h.id'))
+    .execute();
+  const names = await db.selectFrom('levels').select(['id', 'title']).execute();
+  const entries = oddsEntries(rows, new Map(names.map((l) => [l.id, l.title])));
+  return entries.map((e, i) => ({ ...e, owner: rows[i].owner }));
 }

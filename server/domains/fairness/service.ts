@@ -22,6 +22,7 @@ import {
 import type { FairChainData, FairResultData, FairSeedData } from '../../../contract/fairness';
 import { compiledQuery } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
+import { inSpan, type SpanPage } from '../../db/paging';
 import { Refusal } from '../../http/reply';
 import { SERIES_UNKNOWN } from '../box/service';
 import { BOARD_UNKNOWN } from '../draw/service';
@@ -446,4 +447,38 @@ export async function resultOfItem(db: Db, userId: number, itemId: number): Prom
     created_at: row.created_at,
     chain_seq: row.chain_seq ?? 0,
   };
+}
+
+/**
+ * Every result drawn for a buyer within a span, oldest first: its seed's commitment, the
+ * seed itself once revealed (a seed still in use would tell the next results), the client
+ * seed and nonce, the levels and stock it was drawn from as stored with it, and its order.
+ */
+export async function resultsInSpan(db: Db, p: SpanPage) {
+  return db
+    .selectFrom('fair_results as r')
+    .innerJoin('fair_seeds as s', 's.id', 'r.seed_id')
+    .leftJoin('warehouse_items as i', 'i.id', 'r.item_id')
+    .leftJoin('warehouse_boxes as b', 'b.id', 'i.box_row_id')
+    .leftJoin('pay_orders as o', (join) => join.on((eb) => eb('o.id', '=', eb.fn.coalesce('i.order_id', 'b.order_id'))))
+    .select([
+      'r.id',
+      'r.created_at',
+      'r.user_id',
+      's.scope',
+      's.scope_id',
+      's.commitment',
+      's.server_seed',
+      's.revealed_at',
+      'r.client_seed',
+      'r.nonce',
+      'r.levels',
+      'r.level_id',
+      'r.prize_id',
+      'r.chain_seq',
+      'o.order_no',
+      'o.quantity',
+    ])
+    .$call(inSpan(p, 'r.created_at', 'r.id'))
+    .execute();
 }

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database';
 import './tables';
 import { uploadMonth } from '../../db/calendar';
 import { Refusal } from '../../http/reply';
-import { immediate } from '../../db/transaction';
+import { immediate, type Trx } from '../../db/transaction';
 
 export interface ImageType {
   mime: string;
@@ -85,3 +85,15 @@ export async function uploadOwnedBy(db: Db, userId: number, rel: string): Promis
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * Erasing an account: the records of every picture the person uploaded (avatar, payment
+ * code, review pictures) go; answers their paths, for `removeUploadFiles` (sweeper) once the unit
+ * of work has committed, since the host serves a file for as long as it lies there.
+ */
+export async function eraseUploads(trx: Trx, userId: number): Promise<string[]> {
+  const rows = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('uploads').where('user_id', '=', userId).execute();
+  return rows.map((r) => r.path);
+}
+

@@ -27,6 +27,11 @@ export const namedByAny =
     return named;
   };
 
+/** Removes the files of uploads whose records are gone; only names the upload endpoint gives are touched. */
+export async function removeUploadFiles(filesDir: string, paths: readonly string[]): Promise<void> {
+  for (const rel of paths) if (UPLOAD_PATH.test(rel)) await fs.rm(path.join(filesDir, ...rel.split('/')), { force: true });
+}
+
 interface Stored {
   id: number;
   path: string;
@@ -52,7 +57,7 @@ async function sweep(db: Db, filesDir: string, references: UploadReferences[], s
       return { rows, orphans };
     });
     // Rows go first: a file left behind by a failure is litter, never a picture in use.
-    for (const { path: rel } of batch.orphans) await fs.rm(path.join(filesDir, ...rel.split('/')), { force: true });
+    await removeUploadFiles(filesDir, batch.orphans.map((o) => o.path));
     removed += batch.orphans.length;
     if (batch.rows.length < BATCH) return removed;
     after = batch.rows[batch.rows.length - 1].id;

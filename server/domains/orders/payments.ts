@@ -135,3 +135,13 @@ async function retake(trx: Trx, order: PayOrder, now: number): Promise<boolean> 
   if (order.coupon_id !== null && !(await claimCoupon(trx, order.coupon_id, order.id, now))) return false;
   return true;
 }
+
+/**
+ * Erasing an account: the payments of its orders keep provider, transaction, amounts and
+ * times, but not the payer's identity at the provider (an openid or buyer id), which the
+ * stored notification carries too.
+ */
+export async function erasePayers(trx: Trx, userId: number): Promise<void> {
+  const orders = trx.selectFrom('pay_orders').select('id').where('user_id', '=', userId);
+  await trx.updateTable('payment_confirmations').set({ payer_id: '', raw: '' }).where('order_id', 'in', orders).execute();
+}

@@ -4,7 +4,7 @@ import type { PickUpDetailData, PickUpGoodsRow, PickUpRecordRow, PickUpRow } fro
 import { yuan } from '../../../contract/rules';
 import { shownTime } from '../../db/calendar';
 import type { Db } from '../../db/database';
-import { lastPage, onPage, type Page } from '../../db/paging';
+import { inSpan, lastPage, onPage, type Page, type SpanPage } from '../../db/paging';
 import { Refusal } from '../../http/reply';
 import { immediate, type Trx } from '../../db/transaction';
 import { cancelExpired, cancelOrder, ownOrder, type PayOrder } from '../orders/service';
@@ -382,4 +382,35 @@ export async function pickUpsByOrderNo(db: Db, orderNos: string[]): Promise<Map<
     .where('pay_orders.order_no', 'in', orderNos)
     .execute();
   return new Map(rows.map((r) => [r.order_no, r.id]));
+}
+
+/** Erasing an account: its pick-ups keep fee, pieces, dates and tracking, but no longer say to whom or where. */
+export async function erasePickUpRecipients(trx: Trx, userId: number): Promise<void> {
+  await trx.updateTable('pickup_orders').set({ name: '', mobile: '', province: '', city: '', county: '', address: '' }).where('user_id', '=', userId).execute();
+}
+
+/** Paid pick-ups placed within a span, oldest first, with their fee order, recipient and tracking. */
+export async function pickUpsInSpan(db: Db, p: SpanPage) {
+  return db
+    .selectFrom('pickup_orders')
+    .leftJoin('pay_orders', 'pay_orders.id', 'pickup_orders.pay_order_id')
+    .select([
+      'pickup_orders.id',
+      'pickup_orders.user_id',
+      'pickup_orders.pieces',
+      'pickup_orders.name',
+      'pickup_orders.mobile',
+      'pickup_orders.province',
+      'pickup_orders.city',
+      'pickup_orders.county',
+      'pickup_orders.address',
+      'pickup_orders.carrier',
+      'pickup_orders.tracking_no',
+      'pickup_orders.created_at',
+      'pickup_orders.shipped_at',
+      'pay_orders.order_no',
+    ])
+    .where('pickup_orders.state', '=', PAID)
+    .$call(inSpan(p, 'pickup_orders.created_at', 'pickup_orders.id'))
+    .execute();
 }

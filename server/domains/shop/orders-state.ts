@@ -232,3 +232,14 @@ export const reviewPicturesAmong: UploadReferences = async (trx, paths) => {
   const rows = await trx.selectFrom('shop_review_pictures').select('path').where('path', 'in', paths).execute();
   return rows.map((r) => r.path);
 };
+
+/**
+ * Erasing an account: its shop orders keep lines, amounts, dates and tracking, but no longer
+ * say to whom or where; its reviews lose their pictures (which may show the person) and keep
+ * their words. The picture files go with the account's uploads.
+ */
+export async function eraseShopBuyer(trx: Trx, userId: number): Promise<void> {
+  await trx.updateTable('shop_orders').set({ name: '', mobile: '', province: '', city: '', county: '', address: '' }).where('user_id', '=', userId).execute();
+  const reviews = trx.selectFrom('shop_reviews').select('id').where('user_id', '=', userId);
+  await trx.deleteFrom('shop_review_pictures').where('review_id', 'in', reviews).execute();
+}

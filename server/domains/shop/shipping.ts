@@ -1,5 +1,6 @@
 import { SHOP_ORDER_STATUS } from '../../../contract/shop-orders';
 import type { Db } from '../../db/database';
+import { inSpan, type SpanPage } from '../../db/paging';
 import { immediate, type Trx } from '../../db/transaction';
 import { Refusal } from '../../http/reply';
 import {
@@ -127,4 +128,31 @@ export async function shopOrdersByNo(db: Db, orderNos: string[]): Promise<Map<st
     .where('pay_orders.order_no', 'in', orderNos)
     .execute();
   return new Map(rows.map((r) => [r.order_no, r.id]));
+}
+
+/** Paid shop orders placed within a span, oldest first, with their number, recipient and tracking. */
+export async function shopDeliveriesInSpan(db: Db, p: SpanPage) {
+  return db
+    .selectFrom('shop_orders')
+    .innerJoin('pay_orders', 'pay_orders.id', 'shop_orders.id')
+    .select([
+      'shop_orders.id',
+      'shop_orders.user_id',
+      'shop_orders.status',
+      'shop_orders.name',
+      'shop_orders.mobile',
+      'shop_orders.province',
+      'shop_orders.city',
+      'shop_orders.county',
+      'shop_orders.address',
+      'shop_orders.express_company',
+      'shop_orders.express_no',
+      'shop_orders.created_at',
+      'shop_orders.shipped_at',
+      'pay_orders.order_no',
+      (eb) => eb.selectFrom('shop_order_lines').select((l) => l.fn.coalesce(l.fn.sum<number>('num'), l.lit(0)).as('n')).whereRef('shop_order_lines.order_id', '=', 'shop_orders.id').as('pieces'),
+    ])
+    .where('shop_orders.status', 'in', [SHOP_ORDER_STATUS.paid, SHOP_ORDER_STATUS.shipped, SHOP_ORDER_STATUS.received])
+    .$call(inSpan(p, 'shop_orders.created_at', 'shop_orders.id'))
+    .execute();
 }
