@@ -3,6 +3,7 @@
 import type { Static, TSchema } from 'typebox';
 import type { ApiResponse } from './api';
 import { ADMIN_STAFF_ENDPOINTS } from './admin';
+import { ADMIN_CAMPAIGN_ENDPOINTS } from './admin-campaigns';
 import { ADMIN_CATALOGUE_ENDPOINTS } from './admin-catalogue';
 import { ADMIN_FULFILMENT_ENDPOINTS } from './admin-fulfilment';
 import { ADMIN_MONEY_ENDPOINTS } from './admin-money';
@@ -18,6 +19,7 @@ export const ADMIN_ENDPOINTS = {
   ...ADMIN_ORDER_ENDPOINTS,
   ...ADMIN_MONEY_ENDPOINTS,
   ...ADMIN_USER_ENDPOINTS,
+  ...ADMIN_CAMPAIGN_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

@@ -6,6 +6,7 @@ import { applicationPage, reviewApplicationIn } from '../distribution/service';
 import { shipShopOrderIn } from '../shop/shipping';
 import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
+import { campaignRoutes } from './campaigns';
 import { fulfilmentRoutes } from './fulfilment';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
@@ -183,6 +184,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   orderRoutes(app, route, opts.goods, opts.series);
   moneyRoutes(app, route);
   userRoutes(app, route, opts.clock);
+  campaignRoutes(app, route);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 
