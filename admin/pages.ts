@@ -11,7 +11,7 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '商品' | '履约' | '订单' | '用户' | '财务' | '管理';
+  group: '商品' | '履约' | '订单' | '用户' | '财务' | '活动' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
@@ -109,6 +109,22 @@ export const PAGES: readonly ConsolePage[] = [
     roles: ['finance'],
     summary: '审核推广员申请：通过后方可提现，驳回需填写原因。',
     component: () => import('./pages/PromotersPage.vue'),
+  },
+  {
+    path: '/coupons',
+    title: '优惠券',
+    group: '活动',
+    roles: ['catalogue'],
+    summary: '优惠券模板：面额、门槛、适用范围和有效期，发放给用户、ID 列表或全部用户，查看发放与使用。',
+    component: () => import('./pages/CouponsPage.vue'),
+  },
+  {
+    path: '/gift-codes',
+    title: '礼品码',
+    group: '活动',
+    roles: ['catalogue'],
+    summary: '按批次生成礼品码并导出 CSV，查看兑换数量，作废整批未兑换的码。',
+    component: () => import('./pages/GiftCodesPage.vue'),
   },
   {
     path: '/staff',
