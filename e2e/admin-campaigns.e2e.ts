@@ -2,10 +2,9 @@
 // user's 优惠券 on the phone; a batch of gift codes is generated and exported, one code is
 // redeemed in the app under 礼品码升级, and the batch counts it.
 import fs from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hasBrowser, PHONE, useDesktop } from './browser';
-import { field, ownerReady, shot } from './console';
+import { hasBrowser, useDesktop } from './browser';
+import { field, onPhone, ownerReady, shot } from './console';
 import { apiOf, freshMobile, logIn, openAs, useOwnServer } from './session';
 
 describe.runIf(hasBrowser())('console: campaigns', () => {
@@ -17,16 +16,6 @@ describe.runIf(hasBrowser())('console: campaigns', () => {
     const token = await logIn(server.url, freshMobile('175'));
     const me = await apiOf(server.url)<{ id: number }>('user', {}, token);
     return { token, id: me.data.id };
-  }
-
-  /** A phone-sized page in the same browser, closed after `work`. */
-  async function onPhone(page: Page, work: (app: Page) => Promise<void>): Promise<void> {
-    const phone = await page.context().browser()!.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    try {
-      await work(await phone.newPage());
-    } finally {
-      await phone.close();
-    }
   }
 
   it("a coupon template issued to a user shows in the phone app's coupons", async () => {
@@ -47,12 +36,19 @@ describe.runIf(hasBrowser())('console: campaigns', () => {
     expect(await row.innerText()).toContain('发放后 10 天');
 
     await row.locator('[data-test="coupon-issue"]').click();
+    // A pasted list with an id nobody has is refused whole, naming the id.
+    await page.locator('[data-test="issue-way"]').getByText('用户 ID 列表').click();
+    await page.locator('textarea[data-test="issue-ids"], [data-test="issue-ids"] textarea').fill(`${user.id}\n987654`);
+    await page.locator('[data-test="issue-send"]').click();
+    await expect.poll(() => page.locator('[data-test="issue-error"]').innerText()).toContain('987654');
+    await shot(page, 'coupons-2-unknown');
+    await page.locator('[data-test="issue-way"]').getByText('单个用户').click();
     await field(page, 'issue-user').fill(String(user.id));
-    await shot(page, 'coupons-2-issue');
+    await shot(page, 'coupons-3-issue');
     await page.locator('[data-test="issue-send"]').click();
     await page.locator('.el-message', { hasText: '已发放 1 张' }).waitFor();
     await expect.poll(() => row.locator('[data-test="coupon-counts"]').innerText()).toBe('1 / 0');
-    await shot(page, 'coupons-3-issued');
+    await shot(page, 'coupons-4-issued');
 
     await onPhone(page, async (app) => {
       const top = await openAs(app, server.url, user.token, '#/pages/my/coupons/coupons');
@@ -61,7 +57,7 @@ describe.runIf(hasBrowser())('console: campaigns', () => {
       const text = await tile.innerText();
       expect(text).toContain('8.00');
       expect(text).toContain('全部盲盒可用');
-      await shot(app, 'coupons-4-phone');
+      await shot(app, 'coupons-5-phone');
     });
     expect(desktop.errors).toEqual([]);
   }, 120_000);

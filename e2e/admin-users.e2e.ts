@@ -1,28 +1,20 @@
 // The console's users, at a desktop: a ban there ends the user's session in the phone app,
 // whose next request asks for a login; stones put in by hand show in the user's stone
 // records.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hasBrowser, PHONE, topScreen, useDesktop } from './browser';
-import { field, ownerReady, shot } from './console';
+import { hasBrowser, topScreen, useDesktop } from './browser';
+import { field, onPhone, ownerReady, shot } from './console';
 import { apiOf, freshMobile, logIn, openAs, useOwnServer } from './session';
 
 describe.runIf(hasBrowser())('console: users', () => {
   const server = useOwnServer();
   const desktop = useDesktop();
 
-  /** A phone-sized page in the same browser; close its context when done. */
-  async function phonePage(page: Page) {
-    const context = await page.context().browser()!.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-    return { context, app: await context.newPage() };
-  }
-
   it("a ban in the console ends the user's session in the phone app", async () => {
     const { page } = desktop;
     const mobile = freshMobile('174');
     const token = await logIn(server.url, mobile);
-    const { context, app } = await phonePage(page);
-    try {
+    await onPhone(page, async (app) => {
       const my = await openAs(app, server.url, token, '#/pages/my/index');
       await expect.poll(() => my.locator('.user__name').innerText()).not.toBe('注册/登录');
 
@@ -43,9 +35,7 @@ describe.runIf(hasBrowser())('console: users', () => {
       await shot(app, 'users-2-phone-login');
       // The old token stays refused: the ban ended the session, not just this screen.
       expect((await apiOf(server.url)('profitintegral', { page: '1' }, token)).code).toBe(401);
-    } finally {
-      await context.close();
-    }
+    });
     expect(desktop.errors).toEqual([]);
   }, 120_000);
 
@@ -65,16 +55,13 @@ describe.runIf(hasBrowser())('console: users', () => {
     await expect.poll(() => page.locator('[data-test="stones-balance"]').innerText()).toContain('500 个幻石');
     await shot(page, 'users-3-stones');
 
-    const { context, app } = await phonePage(page);
-    try {
+    await onPhone(page, async (app) => {
       const top = await openAs(app, server.url, token, '#/pages/my/currency/currency');
       const record = top.locator('[data-test="stone-record"]').first();
       await expect.poll(() => record.locator('[data-test="stone-change"]').innerText()).toBe('+500');
       expect(await record.innerText()).toContain('后台调整');
       await shot(app, 'users-4-phone-stones');
-    } finally {
-      await context.close();
-    }
+    });
     expect(desktop.errors).toEqual([]);
   }, 120_000);
 });
