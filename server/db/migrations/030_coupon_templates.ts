@@ -9,21 +9,23 @@ export const portable = true;
 
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  // As the older tables have them on PostgreSQL: times past 2038 and ids fit.
+  const int = pg ? 'bigint' : 'integer';
   await db.schema
     .createTable('coupon_templates')
-    .addColumn('id', pg ? 'bigint' : 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
+    .addColumn('id', int, (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
     .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('money_fen', 'integer', (c) => c.notNull())
-    .addColumn('out_money_fen', 'integer', (c) => c.notNull())
+    .addColumn('money_fen', int, (c) => c.notNull())
+    .addColumn('out_money_fen', int, (c) => c.notNull())
     // As on an issued coupon: the checkout kind (null for every one) and its one target.
     .addColumn('kind', 'text')
-    .addColumn('target_id', 'integer')
+    .addColumn('target_id', int)
     // Validity: days from the moment of issue, or up to a fixed end; exactly one is set.
-    .addColumn('valid_days', 'integer')
-    .addColumn('ends_at', 'integer')
+    .addColumn('valid_days', int)
+    .addColumn('ends_at', int)
     .addColumn('actor', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', int, (c) => c.notNull())
     .execute();
-  await db.schema.alterTable('coupons').addColumn('template_id', 'integer', (c) => c.references('coupon_templates.id')).execute();
+  await db.schema.alterTable('coupons').addColumn('template_id', int, (c) => c.references('coupon_templates.id')).execute();
   await db.schema.createIndex('coupons_template').on('coupons').columns(['template_id', 'used_at']).execute();
 }

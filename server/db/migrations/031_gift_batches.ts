@@ -9,17 +9,19 @@ export const portable = true;
 
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  // As the older tables have them on PostgreSQL: times past 2038 and ids fit.
+  const int = pg ? 'bigint' : 'integer';
   await db.schema
     .createTable('gift_batches')
-    .addColumn('id', pg ? 'bigint' : 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
+    .addColumn('id', int, (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
     .addColumn('batch', 'text', (c) => c.notNull().unique())
     .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('levels', 'integer', (c) => c.notNull())
-    .addColumn('count', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer')
-    .addColumn('expired_at', 'integer')
+    .addColumn('levels', int, (c) => c.notNull())
+    .addColumn('count', int, (c) => c.notNull())
+    .addColumn('expires_at', int)
+    .addColumn('expired_at', int)
     .addColumn('actor', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', int, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('gift_codes_batch').on('gift_codes').columns(['batch', 'used_at']).execute();
 }

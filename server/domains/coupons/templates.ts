@@ -127,7 +127,7 @@ export async function issueToEveryone(trx: Trx, t: CouponTemplate, now: number):
         .select([
           'users.id as user_id',
           // Typed, since PostgreSQL would read a bare parameter in a select list as text.
-          ...Object.entries(copy).map(([column, value]) => sql`cast(${value} as ${sql.raw(typeof value === 'string' || column === 'kind' ? 'text' : 'integer')})`.as(column)),
+          ...Object.entries(copy).map(([column, value]) => sql`cast(${value} as ${sql.raw(typeof value === 'string' || column === 'kind' ? 'text' : 'bigint')})`.as(column)),
         ]),
     )
     .executeTakeFirst();
