@@ -9,6 +9,8 @@ export const COUPON_SCOPES = ['all', 'draw', 'box', 'shop'] as const;
 export type CouponScope = (typeof COUPON_SCOPES)[number];
 export const COUPON_SCOPE_TEXT: Record<CouponScope, string> = { all: '全场通用', draw: '抽赏', box: '盲盒', shop: '商城' };
 
+/** What separates the ids of a pasted list: spaces, lines, commas (either width), 、 or semicolons. */
+export const ID_SEPARATORS = /[\s,，、;；]+/;
 /** Ids one pasted list may hold. */
 export const ISSUE_LIST_MAX = 5000;
 /** Codes one batch may hold. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { COUPON_SCOPE_TEXT, ISSUE_LIST_MAX, type CouponScope } from '../../../contract/admin-campaigns';
+import { COUPON_SCOPE_TEXT, ID_SEPARATORS, ISSUE_LIST_MAX, type CouponScope } from '../../../contract/admin-campaigns';
 import { yuan } from '../../../contract/rules';
-import { DAY_SECONDS, shownTime, wallClock } from '../../db/calendar';
+import { DAY_SECONDS, shownTime } from '../../db/calendar';
 import { csvText } from '../../kernel/csv';
 import { Refusal } from '../../http/reply';
 import { batchActive, createGiftBatch, expireGiftBatch, giftBatchById, giftBatchCodes, giftBatchPage, giftBatchUse, type GiftBatchUse } from '../accounts/gift-batches';
@@ -36,18 +36,14 @@ export const ALREADY_OVER = '该批次已过期';
 const TARGET_TABLE = { draw: 'boards', box: 'box_series', shop: 'shop_products' } as const;
 
 /** The last day a validity that ends at `end` (exclusive) covers, "YYYY-MM-DD". */
-function lastDay(end: number | null): string {
-  if (end === null) return '';
-  const c = wallClock(end - 1);
-  return `${c.year}-${c.month}-${c.day}`;
-}
+const lastDay = (end: number | null): string => (end === null ? '' : shownTime(end - 1, 'day'));
 
 /** The end (exclusive) of a service day given as "YYYY-MM-DD"; null for "". */
 const dayEnd = (day: string) => (day === '' ? null : dayStartOf(day) + DAY_SECONDS);
 
 /** Ids separated by spaces, commas or lines; a piece that is not an id is refused. */
 export function parseIds(text: string): number[] {
-  const pieces = text.split(/[\s,，、;；]+/).filter((p) => p !== '');
+  const pieces = text.split(ID_SEPARATORS).filter((p) => p !== '');
   const bad = pieces.find((p) => !/^[0-9]{1,9}$/.test(p) || Number(p) === 0);
   if (bad !== undefined) throw new Refusal(IDS_MALFORMED(bad.slice(0, 20)));
   return pieces.map(Number);
