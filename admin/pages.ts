@@ -11,7 +11,7 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '商品' | '履约' | '订单' | '用户' | '财务' | '合规' | '管理';
+  group: '商品' | '履约' | '订单' | '用户' | '财务' | '活动' | '合规' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
@@ -125,6 +125,22 @@ export const PAGES: readonly ConsolePage[] = [
     roles: ['finance'],
     summary: '每日与支付渠道对账单核对出的差异，按日列出，逐笔可查看对应订单。',
     component: () => import('./pages/ReconcilePage.vue'),
+  },
+  {
+    path: '/coupons',
+    title: '优惠券',
+    group: '活动',
+    roles: ['catalogue'],
+    summary: '优惠券模板：面额、门槛、适用范围和有效期，发放给用户、ID 列表或全部用户，查看发放与使用。',
+    component: () => import('./pages/CouponsPage.vue'),
+  },
+  {
+    path: '/gift-codes',
+    title: '礼品码',
+    group: '活动',
+    roles: ['catalogue'],
+    summary: '按批次生成礼品码并导出 CSV，查看兑换数量，作废整批未兑换的码。',
+    component: () => import('./pages/GiftCodesPage.vue'),
   },
   {
     path: '/compliance',

@@ -3,6 +3,7 @@
 import type { Static, TSchema } from 'typebox';
 import type { ApiResponse } from './api';
 import { ADMIN_STAFF_ENDPOINTS } from './admin';
+import { ADMIN_CAMPAIGN_ENDPOINTS } from './admin-campaigns';
 import { ADMIN_CATALOGUE_ENDPOINTS } from './admin-catalogue';
 import { ADMIN_FINANCE_ENDPOINTS } from './admin-finance';
 import { ADMIN_COMPLIANCE_ENDPOINTS } from './admin-compliance';
@@ -22,6 +23,7 @@ export const ADMIN_ENDPOINTS = {
   ...ADMIN_USER_ENDPOINTS,
   ...ADMIN_FINANCE_ENDPOINTS,
   ...ADMIN_COMPLIANCE_ENDPOINTS,
+  ...ADMIN_CAMPAIGN_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSync } from 'otplib';
 import type { Page } from 'playwright-core';
+import { PHONE } from './browser';
 import { expect } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -86,4 +87,14 @@ export async function shipFromQueue(page: Page, orderNo: string, carrier: string
   if (shotName) await shot(page, shotName);
   await page.locator('[data-test="ship-submit"]').click();
   await expect.poll(() => page.locator('.el-dialog', { hasText: '发货结果' }).innerText()).toContain('已发货');
+}
+
+/** A phone-sized page in the console's browser, as the user beside the operator; closed after `work`. */
+export async function onPhone(page: Page, work: (app: Page) => Promise<void>): Promise<void> {
+  const phone = await page.context().browser()!.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  try {
+    await work(await phone.newPage());
+  } finally {
+    await phone.close();
+  }
 }

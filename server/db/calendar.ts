@@ -6,7 +6,7 @@ import { ZONE_OFFSET_SECONDS } from '../../contract/rules';
 
 export { SERVICE_ZONE, shownTime, ZONE_OFFSET_SECONDS } from '../../contract/rules';
 
-const DAY_SECONDS = 86400;
+export const DAY_SECONDS = 86400;
 
 /** Unix seconds to the service's day number (days since 1970-01-01 in the zone). */
 export const serviceDay = (seconds: number): number => Math.floor((seconds + ZONE_OFFSET_SECONDS) / DAY_SECONDS);

@@ -5,7 +5,7 @@ import './tables';
 
 // Gift codes ("礼品码升级"): each code works once, for whoever redeems it first, and a user
 // redeems at most one code of each campaign. They grant member levels only; stones would
-// have to go through the ledger.
+// have to go through the ledger. The console makes them in batches (gift-batches.ts).
 
 /** Redeems `raw` for the user; returns the message saying what was granted. */
 export async function redeemGiftCode(db: Db, userId: number, raw: string, now: number): Promise<string> {

@@ -53,6 +53,20 @@ export interface GiftCodesTable {
   created_at: number;
 }
 
+/** A batch of gift codes the console generated (migration 031); its codes carry `batch`. */
+export interface GiftBatchesTable {
+  id: Generated<number>;
+  batch: string;
+  title: string;
+  levels: number;
+  count: number;
+  expires_at: number | null;
+  /** When it was expired by hand. */
+  expired_at: number | null;
+  actor: string;
+  created_at: number;
+}
+
 /** A deletion request (migration 007): withdrawn (deleted) by a log-in before `erase_at`. */
 export interface AccountDeletionsTable {
   user_id: number;
@@ -104,6 +118,7 @@ declare module '../../db/schema' {
     sms_codes: SmsCodesTable;
     wechat_codes: WechatCodesTable;
     gift_codes: GiftCodesTable;
+    gift_batches: GiftBatchesTable;
     account_deletions: AccountDeletionsTable;
   }
 }

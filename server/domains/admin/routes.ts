@@ -8,6 +8,7 @@ import { Refusal } from '../../http/reply';
 import { listAudit } from './audit';
 import { financeRoutes } from './finance';
 import { complianceRoutes } from './compliance';
+import { campaignRoutes } from './campaigns';
 import { fulfilmentRoutes } from './fulfilment';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
@@ -187,6 +188,7 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   financeRoutes(app, route, opts.goods);
   userRoutes(app, route, opts.clock);
   complianceRoutes(app, route);
+  campaignRoutes(app, route);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 

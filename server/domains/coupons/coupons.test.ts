@@ -7,7 +7,7 @@ import { couponProblem, couponReason, couponTime, type Coupon } from './service'
 
 const coupon: Coupon = {
   id: 1, user_id: 7, title: 't', money_fen: 500, out_money_fen: 2000, kind: 'draw', target_id: null,
-  start_at: 1000, end_at: 2000, used_at: null, used_order_id: null, created_at: 0,
+  start_at: 1000, end_at: 2000, used_at: null, used_order_id: null, created_at: 0, template_id: null,
 };
 const use = { userId: 7, kind: 'draw', targetId: 3, amountFen: 2000, now: 1500 };
 

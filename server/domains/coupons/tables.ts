@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-// Row type of user coupons (migration 003).
+// Row types of user coupons (migration 003) and the templates they are issued from (030).
 
 export interface CouponsTable {
   id: Generated<number>;
@@ -19,10 +19,28 @@ export interface CouponsTable {
   used_at: number | null;
   used_order_id: number | null;
   created_at: number;
+  /** The template it was issued from; null for one made otherwise. */
+  template_id: number | null;
+}
+
+export interface CouponTemplatesTable {
+  id: Generated<number>;
+  title: string;
+  money_fen: number;
+  out_money_fen: number;
+  /** As on an issued coupon. */
+  kind: string | null;
+  target_id: number | null;
+  /** Validity: days from the issue, or up to `ends_at`; exactly one is set. */
+  valid_days: number | null;
+  ends_at: number | null;
+  actor: string;
+  created_at: number;
 }
 
 declare module '../../db/schema' {
   interface DB {
     coupons: CouponsTable;
+    coupon_templates: CouponTemplatesTable;
   }
 }
