@@ -113,6 +113,8 @@ export interface QueueFilter {
   /** Unix seconds: placed at or after, and before. */
   placedAfter?: number;
   placedBefore?: number;
+  /** Only this user's orders. */
+  userId?: number;
 }
 
 export interface QueueRow {

@@ -11,8 +11,9 @@ import { spendStones, STONE_KIND, stoneBalance } from '../ledger/service';
 import { eraseUploads } from '../media/service';
 import { removeUploadFiles } from '../media/sweeper';
 import { erasePayers } from '../orders/payments';
-import { erasePickUpRecipients } from '../pickup/service';
+import { erasePickUpRecipients, hasPickUpToShip } from '../pickup/service';
 import { eraseShopBuyer } from '../shop/orders-state';
+import { hasShopOrderToShip } from '../shop/shipping';
 import { immediate, type Trx } from '../../db/transaction';
 import './tables';
 
@@ -23,7 +24,8 @@ import './tables';
 // Erasing takes out whatever names, reaches or shows the person in every domain (each
 // domain's own erase function) and keeps what the books need: amounts, dates, order numbers.
 // A withdrawal still waiting is a payout the person asked for: it holds up the request (and,
-// should one appear, the erasure) until it is paid or refused. What is left on the account
+// should one appear, the erasure) until it is paid or refused. A paid parcel not yet shipped
+// holds up the erasure alone: its address is needed until it leaves. What is left on the account
 // after that, stones and commission alike, ends with it ("双方权利义务的终止"), each as an
 // entry of its ledger.
 
@@ -61,6 +63,7 @@ async function eraseAccount(trx: Trx, userId: number, now: number): Promise<stri
     .where('erase_at', '<=', now)
     .executeTakeFirst();
   if (!due || (await hasPendingWithdrawal(trx, userId))) return null;
+  if ((await hasPickUpToShip(trx, userId)) || (await hasShopOrderToShip(trx, userId))) return null;
   await eraseLogIns(trx, userId);
   await trx
     .updateTable('users')

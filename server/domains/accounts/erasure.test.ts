@@ -5,9 +5,10 @@ import { makeTestApp, type TestApp } from '../../test/helpers';
 import { freshMobile, loginByPhone } from '../../test/login';
 import { erasePromoter } from '../distribution/service';
 import { erasePayers } from '../orders/payments';
-import { erasePickUpRecipients } from '../pickup/service';
+import { erasePickUpRecipients, PICKUP_STATE } from '../pickup/service';
 import { eraseShopBuyer } from '../shop/orders-state';
 import { removeAllAddresses } from '../addresses/service';
+import { SHOP_ORDER_STATUS } from '../../../contract/shop-orders';
 import { COOLING_OFF_SECONDS, eraseDueAccounts } from './deletion';
 
 // Every column of the schema that may hold what identifies a person is either erased with
@@ -169,5 +170,33 @@ describe('erasing an account', () => {
     await db.updateTable('withdrawals').set({ state: 'refused', done_at: now }).where('user_id', '=', user.id).where('state', '=', 'pending').execute();
     expect(await eraseDueAccounts(db, now, t.config.filesDir)).toBe(1);
     expect(await db.selectFrom('withdrawals').select('name').where('user_id', '=', user.id).execute()).toEqual([{ name: '' }, { name: '' }]);
+  });
+
+  it('a paid parcel not yet shipped keeps its address until it leaves', async () => {
+    const user = await personFilled(freshMobile());
+    const db = t.app.db;
+    const place = { name: '李四', mobile: user.mobile, province: '广东省', city: '广州市', county: '天河区', address: '体育西路 1 号' };
+    const waiting = [
+      async () => (await db.insertInto('pickup_orders').values({ user_id: user.id, state: PICKUP_STATE.paid, fee_fen: 0, pieces: 1, ...place, created_at: now }).returning('id').executeTakeFirstOrThrow()).id,
+      async () => {
+        const order = await db
+          .insertInto('pay_orders')
+          .values({ order_no: `W${user.id}`, user_id: user.id, kind: 'shop', target_id: 1, quantity: 1, subject: '商品', amount_fen: 100, due_fen: 100, provider: 'wxpay', state: 'paid', created_at: now, expires_at: now + 900, paid_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db.insertInto('shop_orders').values({ id: order.id, user_id: user.id, status: SHOP_ORDER_STATUS.paid, ...place, created_at: now, updated_at: now }).execute();
+        return order.id;
+      },
+    ];
+    await db.insertInto('account_deletions').values({ user_id: user.id, requested_at: now - 1, erase_at: now }).execute();
+    const pickUp = await waiting[0]();
+    expect(await eraseDueAccounts(db, now, t.config.filesDir)).toBe(0);
+    await db.updateTable('pickup_orders').set({ shipped_at: now }).where('id', '=', pickUp).execute();
+    const shop = await waiting[1]();
+    expect(await eraseDueAccounts(db, now, t.config.filesDir)).toBe(0);
+    expect(await db.selectFrom('shop_orders').select('address').where('id', '=', shop).executeTakeFirst()).toEqual({ address: '体育西路 1 号' });
+    await db.updateTable('shop_orders').set({ status: SHOP_ORDER_STATUS.shipped, shipped_at: now }).where('id', '=', shop).execute();
+    expect(await eraseDueAccounts(db, now, t.config.filesDir)).toBe(1);
+    expect(await db.selectFrom('pickup_orders').select('address').where('id', '=', pickUp).executeTakeFirst()).toEqual({ address: '' });
   });
 });

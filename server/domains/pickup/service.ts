@@ -340,7 +340,13 @@ function queued(db: Db, f: QueueFilter) {
     .where('pickup_orders.shipped_at', f.state === 'waiting' ? 'is' : 'is not', null);
   if (f.placedAfter !== undefined) q = q.where('pickup_orders.created_at', '>=', f.placedAfter);
   if (f.placedBefore !== undefined) q = q.where('pickup_orders.created_at', '<', f.placedBefore);
+  if (f.userId !== undefined) q = q.where('pickup_orders.user_id', '=', f.userId);
   return q;
+}
+
+/** Whether a paid pick-up of the user still waits to be shipped (it needs its address until then). */
+export async function hasPickUpToShip(db: Db, userId: number): Promise<boolean> {
+  return (await queued(db, { state: 'waiting', userId }).select('pickup_orders.id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 /** The pick-ups' part of the fulfilment queue (QueueSource), with what each parcel holds. */

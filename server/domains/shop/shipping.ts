@@ -80,7 +80,13 @@ function queued(db: Db, f: QueueFilter) {
   let q = db.selectFrom('shop_orders').where('shop_orders.status', 'in', f.state === 'waiting' ? [SHOP_ORDER_STATUS.paid] : SHIPPED_STATES);
   if (f.placedAfter !== undefined) q = q.where('shop_orders.created_at', '>=', f.placedAfter);
   if (f.placedBefore !== undefined) q = q.where('shop_orders.created_at', '<', f.placedBefore);
+  if (f.userId !== undefined) q = q.where('shop_orders.user_id', '=', f.userId);
   return q;
+}
+
+/** Whether a paid shop order of the user still waits to be shipped (it needs its address until then). */
+export async function hasShopOrderToShip(db: Db, userId: number): Promise<boolean> {
+  return (await queued(db, { state: 'waiting', userId }).select('shop_orders.id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 function normsText(norms: string): string {
