@@ -74,7 +74,10 @@ try {
   }
 
   const load = appLoad!;
-  console.log(`First load (JS and CSS, gzip): ${kb(load.jsGzip + load.cssGzip)} of a ${kb(FIRST_LOAD_BUDGET_BYTES)} budget (JS ${kb(load.jsGzip)}, CSS ${kb(load.cssGzip)})`);
+  console.log(
+    `First load (page, JS and CSS, gzip): ${kb(load.htmlGzip + load.jsGzip + load.cssGzip)} of a ${kb(FIRST_LOAD_BUDGET_BYTES)} budget ` +
+      `(page ${kb(load.htmlGzip)}, JS ${kb(load.jsGzip)}, CSS ${kb(load.cssGzip)})`,
+  );
   for (const f of load.files) console.log(`  ${f.path.padEnd(48)} ${kb(f.gzip)}`);
   console.log(`Pictures fetched before the first card (phone profile): app ${kb(load.pictureBytes)} in ${load.pictures.length} files, reference ${kb(referenceLoad!.pictureBytes)} in ${referenceLoad!.pictures.length} files`);
   for (const p of load.pictures) console.log(`  ${p.path.padEnd(48)} ${kb(p.bytes)}`);

@@ -15,7 +15,7 @@ export function holdTaps(win: TapWindow = window): void {
   let last: Element | null = null;
   const hold = (event: Event) => {
     const target = event.target;
-    if (!(target instanceof win.Element) || !target.closest('#app')) return;
+    if (!(target instanceof Element) || !target.closest('#app')) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     last = target;
@@ -27,7 +27,7 @@ export function holdTaps(win: TapWindow = window): void {
       const target = last;
       last = null;
       // Hydration keeps the drawn elements, so the element tapped is the one that now works.
-      if (target?.isConnected && target instanceof win.HTMLElement) target.click();
+      if (target?.isConnected && target instanceof HTMLElement) target.click();
     },
   };
 }
