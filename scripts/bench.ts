@@ -15,8 +15,11 @@ import { logIn } from './sandbox-login';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const REVEALS = Number(process.env.BENCH_REVEALS ?? 3);
-/** Goal: the app's first card at most this many times the reference page's. */
-const RATIO_GOAL = 1.05;
+/**
+ * Goal: the app's first card at most this many times the reference page's. On the phone
+ * the card comes with the page while the reference still fetches its code and cards.
+ */
+const RATIO_GOAL = (profile: Profile) => (profile === PHONE ? 0.7 : 1.05);
 const DEMO_MOBILE = '13800000000';
 /** A board of the demo catalogue whose five draws the demo user's stones pay for. */
 const REVEAL_BOARD = 5;
@@ -66,9 +69,10 @@ try {
     const ref = median(times.reference);
     const app = median(times.app);
     const ratio = app / ref;
+    const goal = RATIO_GOAL(profile);
     console.log(
       `First card, ${profile.name}: reference ${ms(ref)}, app ${ms(app)}, ratio ${ratio.toFixed(2)} ` +
-        `(goal <= ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+        `(goal <= ${goal}: ${ratio <= goal ? 'met' : 'missed'})`,
     );
     console.log(`  runs: reference ${times.reference.map(ms).join(', ')}; app ${times.app.map(ms).join(', ')}`);
   }
