@@ -47,10 +47,10 @@ export async function builtFiles(app: FastifyInstance, b: BuiltFiles): Promise<v
  * hand, the index page arrives with that screen drawn (./first-screen).
  */
 export async function clientApp(app: FastifyInstance, options: { firstScreen?: PageAnswers } = {}): Promise<void> {
-  const { clientDist, ssrDist } = app.config;
+  const { clientDist, ssrDist, publicBaseUrl } = app.config;
   const build = options.firstScreen && fs.existsSync(path.join(clientDist, 'index.html')) ? await loadFirstScreenBuild(ssrDist) : null;
   if (build && options.firstScreen) {
-    app.get('/', firstScreenPage({ db: app.db, build, answers: options.firstScreen, clientDist, log: app.log }));
+    app.get('/', firstScreenPage({ db: app.db, build, answers: options.firstScreen, clientDist, publicBaseUrl, log: app.log }));
   }
   await builtFiles(app, { root: clientDist, prefix: '/', missing: '<p>客户端尚未构建，请先运行 npm run build。</p>' });
 }

@@ -82,7 +82,17 @@ describe('the index page', () => {
     expect(a.headers['cache-control']).toBe('no-cache');
   });
 
-  it('is sent as built when the service has no build of the first screen', async () => {
+  it('draws a page for only a few addresses that Host headers name, and none without its build', async () => {
+    const drawn = async (host: string) => (await page({ host })).body.includes('class="q-drawn"');
+    const hosts = Array.from({ length: 12 }, (_, i) => `h${i}.test`);
+    const results = [];
+    for (const host of hosts) results.push(await drawn(host));
+    // shop.test came first and keeps its page.
+    expect(results.filter(Boolean).length).toBe(7);
+    expect(results.slice(7)).toEqual([false, false, false, false, false]);
+    expect(await drawn('shop.test')).toBe(true);
+    expect((await page({ host: 'h11.test' })).body).toBe(TEMPLATE);
+
     const plain = await makeTestApp({ CLIENT_DIST: path.join(dir, 'client'), SSR_DIST: path.join(dir, 'none') });
     try {
       const res = await plain.app.inject({ method: 'GET', url: '/' });
@@ -90,6 +100,20 @@ describe('the index page', () => {
       expect(res.body).toBe(TEMPLATE);
     } finally {
       await plain.close();
+    }
+  });
+
+  it('names the public address, whatever the Host header says', async () => {
+    const pub = await makeTestApp({ CLIENT_DIST: path.join(dir, 'client'), SSR_DIST: path.join(dir, 'ssr'), PUBLIC_BASE_URL: 'https://quillora.example/' });
+    try {
+      for (const host of ['a.test', 'b.test']) {
+        const html = (await pub.app.inject({ method: 'GET', url: '/', headers: { host } })).body;
+        expect(stateOf(html).origin).toBe('https://quillora.example');
+        expect(html).toContain('src="https://quillora.example/qlr/');
+        expect(html).not.toContain(host);
+      }
+    } finally {
+      await pub.close();
     }
   });
 });

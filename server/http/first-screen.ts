@@ -38,6 +38,12 @@ interface DrawnPage {
 
 export const FIRST_SCREEN_BUILD = 'entry-server.js';
 
+/**
+ * Without a public address, the page names the origin it was asked at; any Host header a
+ * client sends would draw and keep a page of its own, so only the first few are drawn.
+ */
+const MAX_ASKED_ORIGINS = 8;
+
 /** The service's build, or null when there is none (a client-only build: the page is sent as built). */
 export async function loadFirstScreenBuild(ssrDist: string): Promise<FirstScreenBuild | null> {
   const file = path.join(ssrDist, FIRST_SCREEN_BUILD);
@@ -56,8 +62,20 @@ async function replyBody(answers: PageAnswers, name: string, data: Record<string
   return serializeReply(await answer(checked.value));
 }
 
-export function firstScreenPage(deps: { db: Db; build: FirstScreenBuild; answers: PageAnswers; clientDist: string; log: FastifyBaseLogger }) {
+export function firstScreenPage(deps: {
+  db: Db;
+  build: FirstScreenBuild;
+  answers: PageAnswers;
+  clientDist: string;
+  /** The service's public address (PUBLIC_BASE_URL), or '' for the address each request names. */
+  publicBaseUrl: string;
+  log: FastifyBaseLogger;
+}) {
   const templateFile = path.join(deps.clientDist, 'index.html');
+  const publicOrigin = deps.publicBaseUrl ? new URL(deps.publicBaseUrl).origin : '';
+  const askedOrigins = new Set<string>();
+  const asBuilt = async (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await fs.promises.readFile(templateFile));
 
   async function draw(origin: string): Promise<DrawnPage> {
     const replies = await Promise.all(
@@ -73,8 +91,13 @@ export function firstScreenPage(deps: { db: Db; build: FirstScreenBuild; answers
   }
 
   return async function handler(request: FastifyRequest, reply: FastifyReply) {
-    // Picture addresses in the page name the origin it is served at, as the app's own do.
-    const origin = `${request.protocol}://${request.host}`;
+    // Picture addresses in the page name the origin it is served at, as the app's own do; an
+    // app opened at another address draws its screen itself.
+    const origin = publicOrigin || `${request.protocol}://${request.host}`;
+    if (!publicOrigin && !askedOrigins.has(origin)) {
+      if (askedOrigins.size >= MAX_ASKED_ORIGINS) return asBuilt(reply);
+      askedOrigins.add(origin);
+    }
     let page: DrawnPage;
     try {
       const built = (await fs.promises.stat(templateFile)).mtimeMs;
@@ -82,7 +105,7 @@ export function firstScreenPage(deps: { db: Db; build: FirstScreenBuild; answers
     } catch (error) {
       // The app still starts without its first screen drawn: it draws it itself.
       deps.log.error({ err: error }, 'first screen: drawing the page failed');
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await fs.promises.readFile(templateFile));
+      return asBuilt(reply);
     }
     const accepts = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
