@@ -75,10 +75,13 @@ if (drawn && opensEntryScreen(window.location.hash) && drawn.origin === window.l
 }
 
 async function hydrate() {
-  await shell.start(pathFromHash(window.location.hash));
-  // The page's replies are handed over at once: one task later every handler has run, and
-  // the screen's fields are those the service drew it from.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  createSSRApp(ShellView, { nav: shell.navigator }).mount(root);
-  releaseTaps();
+  try {
+    await shell.start(pathFromHash(window.location.hash));
+    // The page's replies are handed over at once: one task later every handler has run, and
+    // the screen's fields are those the service drew it from.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    createSSRApp(ShellView, { nav: shell.navigator }).mount(root);
+  } finally {
+    releaseTaps();
+  }
 }
