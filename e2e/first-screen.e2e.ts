@@ -52,6 +52,10 @@ describe.runIf(hasBrowser())('the first screen drawn by the service', () => {
       }),
     ).toBe(true);
     expect(asked.filter((p) => p === '/api/draw' || p === '/api/carousel_chart')).toEqual([]);
+    // The banners out of sight were drawn without their pictures; the running carousel has them.
+    const banners = page.locator('.banner__img');
+    expect(await banners.count()).toBeGreaterThan(1);
+    expect(await banners.evaluateAll((imgs) => imgs.every((img) => img.getAttribute('src')))).toBe(true);
     // The screen lives on: the wins strip fills from its own request, later pages come on scrolling.
     expect(asked).toContain('/api/open_info');
     const cards = page.locator('.board-card');
