@@ -1,10 +1,14 @@
-// Start-up: install the platform, build the shell, mount it and open the first screen.
-import { createApp, markRaw, nextTick, reactive } from 'vue';
+// Start-up: install the platform, build the shell, then either take over the first screen
+// the service drew into the page (hydrate it) or mount the shell afresh, and open the
+// first screen.
+import { createApp, createSSRApp, markRaw, nextTick, reactive } from 'vue';
 import './styles/base.css';
-import { startEarly } from './early';
+import { opensEntryScreen, startEarly } from './early';
 import { createBrowserPlatform } from './platform/browser';
+import { releaseTaps } from './platform/browser/held-taps';
 import { pathFromHash, syncHistory } from './platform/browser/history';
-import { EarlyReplies } from './service/prefetch';
+import { readFirstScreenState } from './service/first-screen';
+import { EarlyReplies, pageReplies } from './service/prefetch';
 import { resolveSettings } from './service/settings';
 import { createShell } from './shell/app';
 import { loadScreenCode } from './shell/routes';
@@ -50,7 +54,34 @@ function warmOnce() {
   });
 }
 
-shell.service.early = new EarlyReplies(sentEarly, { http: platform.http, now: () => platform.clock.now() });
+const drawn = readFirstScreenState(document);
+const now = platform.clock.now();
+const inPage = drawn ? pageReplies(drawn.replies, { settings, token: shell.store.text('token'), now }) : [];
+shell.service.early = new EarlyReplies([...sentEarly, ...inPage], { http: platform.http, now: () => platform.clock.now() });
 syncHistory(shell.navigator);
-createApp(ShellView, { nav: shell.navigator }).mount('#app');
-void shell.start(pathFromHash(window.location.hash)).finally(closeSplash);
+
+const root = document.getElementById('app')!;
+// The drawn screen is taken over only where it is the screen the app opens, with the
+// addresses it names; otherwise it is dropped and the shell drawn afresh.
+if (drawn && opensEntryScreen(window.location.hash) && drawn.origin === window.location.origin) {
+  void hydrate();
+} else {
+  root.textContent = '';
+  createApp(ShellView, { nav: shell.navigator }).mount(root);
+  void shell.start(pathFromHash(window.location.hash)).finally(() => {
+    closeSplash();
+    releaseTaps();
+  });
+}
+
+async function hydrate() {
+  try {
+    await shell.start(pathFromHash(window.location.hash));
+    // The page's replies are handed over at once: one task later every handler has run, and
+    // the screen's fields are those the service drew it from.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    createSSRApp(ShellView, { nav: shell.navigator }).mount(root);
+  } finally {
+    releaseTaps();
+  }
+}

@@ -27,11 +27,14 @@ const FIRST_SCREEN_PARTS = [
   '/client/service/user.ts',
 ];
 
-export default defineConfig({
+/** The service's build of the first screen (`vite build --ssr entry-server.ts`), which it draws into the page. */
+const SSR_OUT = fileURLToPath(new URL('../dist/ssr', import.meta.url));
+
+export default defineConfig(({ isSsrBuild }) => ({
   root,
   base: './',
-  publicDir: 'public',
-  plugins: [
+  publicDir: isSsrBuild ? false : 'public',
+  plugins: isSsrBuild ? [vue()] : [
     vue(),
     preloadFirstScreen(FIRST_SCREEN),
     inlineEarlyScript({ root, module: fileURLToPath(new URL('./early.ts', import.meta.url)) }),
@@ -41,7 +44,9 @@ export default defineConfig({
   // Every component is written with setup(): Vue's options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
-  build: {
+  // Vant's modules import their stylesheets: bundled, those imports are dropped.
+  ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+  build: isSsrBuild ? { outDir: SSR_OUT, emptyOutDir: true, target: 'node20', reportCompressedSize: false } : {
     outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
@@ -63,4 +68,4 @@ export default defineConfig({
       '/wechat': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

@@ -15,8 +15,11 @@ import { logIn } from './sandbox-login';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const REVEALS = Number(process.env.BENCH_REVEALS ?? 3);
-/** Goal: the app's first card at most this many times the reference page's. */
-const RATIO_GOAL = 1.05;
+/**
+ * Goal: the app's first card at most this many times the reference page's. On the phone
+ * the card comes with the page while the reference still fetches its code and cards.
+ */
+const RATIO_GOAL = (profile: Profile) => (profile === PHONE ? 0.7 : 1.05);
 const DEMO_MOBILE = '13800000000';
 /** A board of the demo catalogue whose five draws the demo user's stones pay for. */
 const REVEAL_BOARD = 5;
@@ -66,15 +69,19 @@ try {
     const ref = median(times.reference);
     const app = median(times.app);
     const ratio = app / ref;
+    const goal = RATIO_GOAL(profile);
     console.log(
       `First card, ${profile.name}: reference ${ms(ref)}, app ${ms(app)}, ratio ${ratio.toFixed(2)} ` +
-        `(goal <= ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+        `(goal <= ${goal}: ${ratio <= goal ? 'met' : 'missed'})`,
     );
     console.log(`  runs: reference ${times.reference.map(ms).join(', ')}; app ${times.app.map(ms).join(', ')}`);
   }
 
   const load = appLoad!;
-  console.log(`First load (JS and CSS, gzip): ${kb(load.jsGzip + load.cssGzip)} of a ${kb(FIRST_LOAD_BUDGET_BYTES)} budget (JS ${kb(load.jsGzip)}, CSS ${kb(load.cssGzip)})`);
+  console.log(
+    `First load (page, JS and CSS, gzip): ${kb(load.htmlGzip + load.jsGzip + load.cssGzip)} of a ${kb(FIRST_LOAD_BUDGET_BYTES)} budget ` +
+      `(page ${kb(load.htmlGzip)}, JS ${kb(load.jsGzip)}, CSS ${kb(load.cssGzip)})`,
+  );
   for (const f of load.files) console.log(`  ${f.path.padEnd(48)} ${kb(f.gzip)}`);
   console.log(`Pictures fetched before the first card (phone profile): app ${kb(load.pictureBytes)} in ${load.pictures.length} files, reference ${kb(referenceLoad!.pictureBytes)} in ${referenceLoad!.pictures.length} files`);
   for (const p of load.pictures) console.log(`  ${p.path.padEnd(48)} ${kb(p.bytes)}`);

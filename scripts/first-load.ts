@@ -1,5 +1,5 @@
 // Measures what the first screen costs: the time from navigation to the first board card,
-// the JS and CSS it loads (gzip) and the pictures fetched before that card showed.
+// the page, JS and CSS it loads (gzip) and the pictures fetched before that card showed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,6 +23,8 @@ export interface FirstLoad {
   files: { path: string; gzip: number }[];
   jsGzip: number;
   cssGzip: number;
+  /** Gzip bytes of the page itself: the first screen the service draws into it counts too. */
+  htmlGzip: number;
   /** Pictures whose transfer ended before the first card showed. */
   pictures: FetchedFile[];
   pictureBytes: number;
@@ -106,13 +108,14 @@ export async function measureFirstLoad(options: {
       });
     }
 
-    await page.goto(options.url, { waitUntil: 'commit' });
+    const response = await page.goto(options.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => (window as unknown as { __firstCardMs?: number }).__firstCardMs, null, {
       timeout: 60_000,
       polling: 50,
     });
     const firstCardMs = (await handle.jsonValue()) as number;
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const htmlGzip = response ? gzipSync(await response.body(), { level: 9 }).length : 0;
     // Late pictures still count as fetched twice when they repeat one fetched early.
     await page.waitForTimeout(500);
     await context.close();
@@ -135,6 +138,7 @@ export async function measureFirstLoad(options: {
       files,
       jsGzip: sum('.js'),
       cssGzip: sum('.css'),
+      htmlGzip,
       pictures,
       pictureBytes: pictures.reduce((n, p) => n + p.bytes, 0),
       repeatedPictures: [...times].filter(([, n]) => n > 1).map(([path, n]) => ({ path, times: n })),

@@ -30,10 +30,14 @@ import { substitution } from './domains/substitution';
 import { wallet } from './domains/wallet';
 import { warehouse } from './domains/warehouse';
 import { clientApp } from './http/client';
+import type { PageAnswers } from './http/first-screen';
+import { bannersOf } from './domains/content/service';
+import { boardQuery } from './domains/draw/routes';
+import { listBoards } from './domains/draw/service';
 import type { DomainModule, Wiring } from './kernel/module';
 import { healthRoutes } from './http/health';
 import { observeRoutes } from './http/observe';
-import { fail, Refusal, SERVICE_FAULT } from './http/reply';
+import { fail, ok, Refusal, SERVICE_FAULT } from './http/reply';
 import { serializeReply } from './http/serializer';
 import { formValidator, validationMessage } from './http/validation';
 import { sandboxFence } from './sandbox/fence';
@@ -232,7 +236,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api' },
   );
   await app.register(healthRoutes);
-  // Last: the built app answers whatever no route above claims.
-  await app.register(clientApp);
+  // Last: the built app answers whatever no route above claims; its index page carries the
+  // replies of the boards and banners the first screen is drawn from.
+  const firstScreen: PageAnswers = {
+    draw: async (body) => ok(await listBoards(db, boardQuery(body))),
+    carousel_chart: async (body) => ok(await bannersOf(db, body.type)),
+  };
+  await app.register(clientApp, { firstScreen });
   return app;
 }

@@ -50,6 +50,8 @@ export interface Config {
   uploadDailyPerUser: number;
   /** The built client (index.html, assets/). */
   clientDist: string;
+  /** The service's build of the app's first screen (entry-server.js), drawn into the page at "/". */
+  ssrDist: string;
   /** The built console, served at /admin/. */
   adminDist: string;
   /**
@@ -442,6 +444,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     exchangeBoardPercent: integer(env, 'EXCHANGE_BOARD_PERCENT', 50, 0, 100),
     wechatAvatarHosts: list(env, 'WECHAT_AVATAR_HOSTS', 'thirdwx.qlogo.cn'),
     clientDist: dir('CLIENT_DIST', 'dist/client'),
+    ssrDist: dir('SSR_DIST', 'dist/ssr'),
     adminDist: dir('ADMIN_DIST', 'dist/admin'),
     seed: seed(env, sandbox),
     generatedDir,

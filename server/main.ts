@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { serveInCluster } from './cluster-process';
+import { FIRST_SCREEN_BUILD } from './http/first-screen';
 import { readiness } from './http/health';
 import { loadConfig, SettingError, signInLine, startupLine, startupProblems, type Config } from './config';
 import { openServiceDatabase } from './db/database';
@@ -28,6 +29,7 @@ const hasFiles = (dir: string) => fs.existsSync(dir) && fs.readdirSync(dir).leng
 function missingBuild(config: Config): string[] {
   const missing: string[] = [];
   if (!fs.existsSync(path.join(config.clientDist, 'index.html'))) missing.push(`client (${config.clientDist})`);
+  if (!fs.existsSync(path.join(config.ssrDist, FIRST_SCREEN_BUILD))) missing.push(`first screen (${config.ssrDist})`);
   if (!hasFiles(config.generatedDir)) missing.push(`art (${config.generatedDir})`);
   return missing;
 }

@@ -4,7 +4,7 @@ import { flush, NETWORK_DOWN, type FakeHttp } from '../platform/fake';
 import type { HttpPost } from '../platform/types';
 import { RewardListModel } from '../screens/draw/reward-list/model';
 import { createTestShell } from '../shell/testing';
-import { EARLY_FRESH_MS, EarlyReplies, ENTRY_FIRST_REQUESTS, sendEarly } from './prefetch';
+import { EARLY_FRESH_MS, EarlyReplies, ENTRY_FIRST_REQUESTS, IN_PAGE_REQUESTS, pageReplies, sendEarly } from './prefetch';
 
 const ok = <D>(data: D): ApiResponse<D> => ({ status: 1, code: 1, msg: '', data });
 const BOARDS = ok({ list: [{ id: 7, title: '赏7', price: '9.90', imgurl: 'b.webp' }], count: 1, last_page: 1 });
@@ -114,5 +114,29 @@ describe('requests sent ahead of the entry screen', () => {
     t.clock.advance(1);
     expect(early.ready(banners)).toBe(false);
     expect(early.take(banners)).toBeUndefined();
+  });
+
+  it('leave out what the page carries: the screen is drawn from its replies, with the signed-in token', async () => {
+    const t = createTestShell({ screens: { 'pages/index/reward': RewardListModel } });
+    scriptEntry(t.http);
+    t.store.set('token', 'tok-1');
+    const sent = sendEarly({ http: t.http, settings: t.settings, token: 'tok-1', now: t.clock.now(), inPage: true });
+    expect(sent.map((e) => e.post.url.replace(t.settings.siteBaseUrl, ''))).toEqual(['user']);
+    const inPage = [
+      { url: 'draw', body: JSON.stringify(ok({ list: [{ id: 3, title: '页里的赏', price: '1.00', imgurl: 'p.webp' }], count: 9, last_page: 1 })) },
+      { url: 'carousel_chart', body: JSON.stringify(ok([{ id: 1, imgurl: 'banner.webp' }])) },
+    ];
+    expect(IN_PAGE_REQUESTS.map((r) => r.url)).toEqual(inPage.map((r) => r.url));
+    const early = [...sent, ...pageReplies(inPage, { settings: t.settings, token: 'tok-1', now: t.clock.now() })];
+    t.shell.service.early = new EarlyReplies(early, { http: t.http, now: () => t.clock.now() });
+    await t.shell.start();
+    await flush();
+    const model = t.top<RewardListModel>();
+    expect([model.rewardArr.map((b) => b.id), model.count, model.bannerdata.map((b) => b.imgurl)]).toEqual([[3], 9, ['banner.webp']]);
+    expect([t.http.sent('draw'), t.http.sent('carousel_chart')]).toEqual([[], []]);
+    expect(t.http.sent('user')).toHaveLength(1);
+    // The next page is the network's.
+    model.getRaward();
+    expect(t.http.sent('draw')).toHaveLength(1);
   });
 });

@@ -14,11 +14,17 @@ import { REQUEST_TIMEOUT_MS } from './timeout';
  * the feed of recent wins and the announcement are left to the screen: they come in after
  * the first cards.
  */
-export const ENTRY_FIRST_REQUESTS: ReadonlyArray<{ url: string; data: Fields }> = [
-  { url: 'draw', data: { sortprice: SORTPRICE.recommended, page: 1 } },
-  { url: 'carousel_chart', data: { type: BANNER.rewardList } },
+export const ENTRY_FIRST_REQUESTS: ReadonlyArray<{ url: string; data: Fields; alike?: true }> = [
+  { url: 'draw', data: { sortprice: SORTPRICE.recommended, page: 1 }, alike: true },
+  { url: 'carousel_chart', data: { type: BANNER.rewardList }, alike: true },
   { url: 'user', data: {} },
 ];
+
+/**
+ * Those whose reply is the same for every user: the service draws the first screen from
+ * them and puts their replies into the page.
+ */
+export const IN_PAGE_REQUESTS = ENTRY_FIRST_REQUESTS.filter((r) => r.alike);
 
 /** A reply older than this is not handed out: the screen asks afresh. */
 export const EARLY_FRESH_MS = 10_000;
@@ -31,16 +37,43 @@ export interface EarlyRequest {
   result: Promise<HttpResult>;
 }
 
-/** Sends the entry screen's first requests as `req` would send them, with the stored token. */
-export function sendEarly(deps: { http: Pick<Http, 'post'>; settings: ClientSettings; token: string; now: number }): EarlyRequest[] {
-  return ENTRY_FIRST_REQUESTS.map(({ url, data }) => {
-    const post: HttpPost = {
-      url: deps.settings.siteBaseUrl + url,
-      fields: Object.fromEntries(Object.entries(data).map(([name, value]) => [name, String(value)])),
-      headers: { token: deps.token },
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    };
+const textFields = (data: Fields) => Object.fromEntries(Object.entries(data).map(([name, value]) => [name, String(value)]));
+
+/** The request as `req` sends it, with the stored token. */
+const postOf = (settings: ClientSettings, token: string, url: string, data: Fields): HttpPost => ({
+  url: settings.siteBaseUrl + url,
+  fields: textFields(data),
+  headers: { token },
+  timeoutMs: REQUEST_TIMEOUT_MS,
+});
+
+/**
+ * Sends the entry screen's first requests as `req` would send them, with the stored token;
+ * `inPage` leaves out those whose replies the page already carries.
+ */
+export function sendEarly(deps: { http: Pick<Http, 'post'>; settings: ClientSettings; token: string; now: number; inPage?: boolean }): EarlyRequest[] {
+  return ENTRY_FIRST_REQUESTS.filter((r) => !(deps.inPage && r.alike)).map(({ url, data }) => {
+    const post = postOf(deps.settings, deps.token, url, data);
     return { post, sentAt: deps.now, result: deps.http.post(post) };
+  });
+}
+
+/** A reply the service put into the page, to a request of IN_PAGE_REQUESTS. */
+export interface PageReply {
+  url: string;
+  body: string;
+}
+
+/**
+ * The page's replies as requests sent ahead, already answered, so that the screen's first
+ * requests for them are not sent; `now` is when the app starts, not when the page was made.
+ */
+export function pageReplies(replies: PageReply[], deps: { settings: ClientSettings; token: string; now: number }): EarlyRequest[] {
+  return IN_PAGE_REQUESTS.flatMap(({ url, data }) => {
+    const reply = replies.find((r) => r.url === url);
+    if (!reply) return [];
+    const result: HttpResult = { ok: true, status: 200, body: reply.body };
+    return [{ post: postOf(deps.settings, deps.token, url, data), sentAt: deps.now, result: Promise.resolve(result) }];
   });
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { firstScreenPage, loadFirstScreenBuild, type PageAnswers } from './first-screen';
 
 export interface BuiltFiles {
   /** The build's folder (index.html, assets/). */
@@ -41,7 +42,15 @@ export async function builtFiles(app: FastifyInstance, b: BuiltFiles): Promise<v
   });
 }
 
-/** The built app at "/". */
-export async function clientApp(app: FastifyInstance): Promise<void> {
-  await builtFiles(app, { root: app.config.clientDist, prefix: '/', missing: '<p>客户端尚未构建，请先运行 npm run build。</p>' });
+/**
+ * The built app at "/". With `firstScreen`, and the service's build of the first screen at
+ * hand, the index page arrives with that screen drawn (./first-screen).
+ */
+export async function clientApp(app: FastifyInstance, options: { firstScreen?: PageAnswers } = {}): Promise<void> {
+  const { clientDist, ssrDist, publicBaseUrl } = app.config;
+  const build = options.firstScreen && fs.existsSync(path.join(clientDist, 'index.html')) ? await loadFirstScreenBuild(ssrDist) : null;
+  if (build && options.firstScreen) {
+    app.get('/', firstScreenPage({ db: app.db, build, answers: options.firstScreen, clientDist, publicBaseUrl, log: app.log }));
+  }
+  await builtFiles(app, { root: clientDist, prefix: '/', missing: '<p>客户端尚未构建，请先运行 npm run build。</p>' });
 }

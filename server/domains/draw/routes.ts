@@ -3,19 +3,20 @@ import { SORTPRICE } from '../../../contract/api';
 import { needsUser, ok, Refusal, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { couponIdOf, couponPrice, drawCoupons, openDrawOrder, placeDrawOrder, stoneDeduction } from './checkout';
-import { BOARD_UNKNOWN, boardDetail, boardPrizes, boardWins, listBoards, recentWins } from './service';
+import { BOARD_UNKNOWN, boardDetail, boardPrizes, boardWins, listBoards, recentWins, type BoardQuery } from './service';
 
 const SORTS: number[] = Object.values(SORTPRICE);
+
+/** The page of boards a `draw` request asks for; an unknown order is the recommended one. */
+export function boardQuery(body: { page: number; limit: number; sortprice: string }): BoardQuery {
+  const asked = Number(body.sortprice);
+  return { page: body.page, limit: body.limit, sortprice: SORTS.includes(asked) ? asked : SORTPRICE.recommended };
+}
 
 export default async function drawRoutes(app: FastifyInstance): Promise<void> {
   const guarded = { preValidation: needsUser };
 
-  route(app, 'draw', {}, async (request) => {
-    const { page, limit } = request.body;
-    const asked = Number(request.body.sortprice);
-    const sortprice = SORTS.includes(asked) ? asked : SORTPRICE.recommended;
-    return ok(await listBoards(app.db, { page, limit, sortprice }));
-  });
+  route(app, 'draw', {}, async (request) => ok(await listBoards(app.db, boardQuery(request.body))));
 
   route(app, 'open_info', {}, async (request) => {
     const { goods_id, cate_id } = request.body;
