@@ -9,6 +9,8 @@ import { ADMIN_MONEY_ENDPOINTS } from './admin-money';
 import { ADMIN_ORDER_ENDPOINTS } from './admin-orders';
 import { ADMIN_PROMOTER_ENDPOINTS } from './admin-promoters';
 import { ADMIN_USER_ENDPOINTS } from './admin-users';
+import { ADMIN_SETTINGS_ENDPOINTS } from './admin-settings';
+import { ADMIN_CONTENT_ENDPOINTS } from './admin-content';
 
 export const ADMIN_ENDPOINTS = {
   ...ADMIN_STAFF_ENDPOINTS,
@@ -18,6 +20,8 @@ export const ADMIN_ENDPOINTS = {
   ...ADMIN_ORDER_ENDPOINTS,
   ...ADMIN_MONEY_ENDPOINTS,
   ...ADMIN_USER_ENDPOINTS,
+  ...ADMIN_SETTINGS_ENDPOINTS,
+  ...ADMIN_CONTENT_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

@@ -30,6 +30,8 @@ import * as m026 from './migrations/026_catalogue_console';
 import * as m027 from './migrations/027_promoter_review';
 import * as m028 from './migrations/028_user_bans';
 import * as m029 from './migrations/029_withdrawal_payout';
+import * as m032 from './migrations/032_promotion_settings';
+import * as m033 from './migrations/033_content_console';
 
 export interface Migration {
   name: string;
@@ -43,7 +45,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018, m019, m020, m021, m022, m023, m024, m025, m026, m027, m028, m029];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018, m019, m020, m021, m022, m023, m024, m025, m026, m027, m028, m029, m032, m033];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a

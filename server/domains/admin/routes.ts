@@ -10,6 +10,8 @@ import { fulfilmentRoutes } from './fulfilment';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
 import { userRoutes } from './users';
+import { settingsRoutes } from './settings';
+import { contentRoutes } from './content';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
 import catalogueRoutes from './catalogue';
 import { consoleRoute, SESSION_COOKIE, type ConsoleContext, type ConsoleHandler, type ConsoleRoute } from './route';
@@ -183,6 +185,8 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   orderRoutes(app, route, opts.goods, opts.series);
   moneyRoutes(app, route);
   userRoutes(app, route, opts.clock);
+  settingsRoutes(app, route);
+  contentRoutes(app, route);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 

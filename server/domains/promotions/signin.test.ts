@@ -6,8 +6,10 @@ import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { immediate } from '../../db/transaction';
 import type { PayOrder } from '../orders/service';
-import { FIRST_ORDER_REWARD, NOT_TODAYS_DAY, noteFirstOrderOfDay, SIGNED_TODAY } from './signin';
+import { NOT_TODAYS_DAY, noteFirstOrderOfDay, SIGNED_TODAY } from './signin';
 
+/** The order task's reward as migration 032 seeds it. */
+const FIRST_ORDER_REWARD = 10;
 const DAY = 86400;
 // Noon in Asia/Shanghai (04:00 UTC) of a day near the real one, so sessions stay fresh.
 const NOON = Math.floor(nowSeconds() / DAY) * DAY + 4 * 3600;
