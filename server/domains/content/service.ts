@@ -28,7 +28,7 @@ export async function contentOrEmpty(db: Db, type: number): Promise<string> {
 export async function bannersOf(db: Db, type: number): Promise<BannerRecord[]> {
   return db
     .selectFrom('banners')
-    .select(['id', 'imgurl'])
+    .select(['id', 'imgurl', 'path'])
     .where('type', '=', type)
     .where('is_show', '=', 1)
     .orderBy('sort')
