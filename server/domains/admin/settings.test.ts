@@ -9,7 +9,7 @@ import { consolePost, signedIn, type Signed } from './fixtures';
 // Settings the console edits hold from the app's next request on; every save is audited.
 
 let t: TestApp;
-let now = 1_800_000_000;
+const now = 1_800_000_000;
 const clock = () => now;
 let staff: Record<'owner' | 'catalogue' | 'finance', Signed>;
 
