@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { AdminDataOf } from '../../contract/admin-endpoints';
+import { ElMessageBox } from '../ui';
 
 // What the content cards share: the content as the service last answered it. Every save
 // answers the whole content again, and the cards show that answer.
@@ -15,4 +16,14 @@ export function movedIds(list: readonly { id: number }[], i: number, by: -1 | 1)
   const ids = list.map((x) => x.id);
   [ids[i], ids[j]] = [ids[j], ids[i]];
   return ids;
+}
+
+/** Asks before deleting; whether the member confirmed. */
+export async function confirmDelete(message: string, title: string): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, { type: 'warning', confirmButtonText: '删除', cancelButtonText: '取消' });
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -88,6 +88,15 @@ export function bannerTarget(raw: string): string {
   return screenUrl(path, query).slice(1);
 }
 
+/** The place after the last one taken (sorts count from 0). */
+const afterLast = (sort: number | null | undefined) => Number(sort ?? -1) + 1;
+
+/** The place at the end of a banner group. */
+async function bannersEnd(trx: Trx, type: number): Promise<number> {
+  const last = await trx.selectFrom('banners').select((eb) => eb.fn.max<number>('sort').as('sort')).where('type', '=', type).executeTakeFirst();
+  return afterLast(last?.sort);
+}
+
 export interface BannerFields {
   type: number;
   imgurl: string;
@@ -100,10 +109,9 @@ export async function saveBanner(trx: Trx, id: number, f: BannerFields, now: num
   if (!BANNER_SCREENS.some((s) => s.type === f.type)) throw new Refusal(BANNER_SCREEN_UNKNOWN);
   const values = { type: f.type, imgurl: picturePath(f.imgurl, '轮播图'), path: bannerTarget(f.path), is_show: f.shown ? 1 : 0, updated_at: now };
   if (id === 0) {
-    const last = await trx.selectFrom('banners').select((eb) => eb.fn.max<number>('sort').as('sort')).where('type', '=', f.type).executeTakeFirst();
     const after = await trx
       .insertInto('banners')
-      .values({ ...values, sort: Number(last?.sort ?? -1) + 1 })
+      .values({ ...values, sort: await bannersEnd(trx, f.type) })
       .returningAll()
       .executeTakeFirstOrThrow();
     return { before: null, after };
@@ -111,10 +119,7 @@ export async function saveBanner(trx: Trx, id: number, f: BannerFields, now: num
   const before = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
   if (!before) throw new Refusal(BANNER_UNKNOWN);
   // A banner moved to another group goes to that group's end.
-  const sort =
-    before.type === f.type
-      ? before.sort
-      : Number((await trx.selectFrom('banners').select((eb) => eb.fn.max<number>('sort').as('sort')).where('type', '=', f.type).executeTakeFirst())?.sort ?? -1) + 1;
+  const sort = before.type === f.type ? before.sort : await bannersEnd(trx, f.type);
   const after = await trx.updateTable('banners').set({ ...values, sort }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
   return { before, after };
 }
@@ -148,7 +153,7 @@ export async function saveQuestion(trx: Trx, id: number, title: string, content:
     const last = await trx.selectFrom('questions').select((eb) => eb.fn.max<number>('sort').as('sort')).executeTakeFirst();
     const after = await trx
       .insertInto('questions')
-      .values({ ...values, sort: Number(last?.sort ?? -1) + 1 })
+      .values({ ...values, sort: afterLast(last?.sort) })
       .returningAll()
       .executeTakeFirstOrThrow();
     return { before: null, after };
