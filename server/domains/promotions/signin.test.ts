@@ -113,4 +113,26 @@ describe('daily sign-in', () => {
     now += DAY;
     expect((await state(u.token)).array.first_time_ordering_type).toBe(0);
   });
+
+  it('pays the reward the settings name at the time of the purchase; 0 turns the task off', async () => {
+    now = nowSeconds();
+    const setReward = (reward: number) => t.app.db.updateTable('promotion_limits').set({ first_order_reward: reward }).execute();
+    const draws = { goods_id: 5, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 };
+    try {
+      await setReward(25);
+      const paid = await newUser(t, 1000);
+      expect((await state(paid.token)).array.first_time_ordering).toBe(25);
+      expect((await t.post('draworderadd', draws, paid.token)).status).toBe(1);
+      await state(paid.token);
+      expect((await entriesOf(t, paid.id)).filter((e) => e.kind === 'daily_order').map((e) => e.amount)).toEqual([25]);
+
+      await setReward(0);
+      const off = await newUser(t, 1000);
+      expect((await t.post('draworderadd', draws, off.token)).status).toBe(1);
+      expect((await state(off.token)).array).toMatchObject({ first_time_ordering_type: 0, first_time_ordering: 0 });
+      expect((await entriesOf(t, off.id)).filter((e) => e.kind === 'daily_order')).toEqual([]);
+    } finally {
+      await setReward(FIRST_ORDER_REWARD);
+    }
+  });
 });
