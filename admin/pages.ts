@@ -11,7 +11,7 @@ export interface ConsolePage {
   path: string;
   title: string;
   /** The menu's group. */
-  group: '商品' | '履约' | '订单' | '用户' | '财务' | '活动' | '合规' | '管理';
+  group: '商品' | '运营' | '履约' | '订单' | '用户' | '财务' | '活动' | '合规' | '管理';
   roles: readonly StaffRole[];
   /** One line for the start page. */
   summary: string;
@@ -60,6 +60,22 @@ export const PAGES: readonly ConsolePage[] = [
     roles: ['catalogue'],
     summary: '上传奖池、奖品、商品用的图片，供各编辑页选用。',
     component: () => import('./pages/LibraryPage.vue'),
+  },
+  {
+    path: '/content',
+    title: '内容管理',
+    group: '运营',
+    roles: ['catalogue'],
+    summary: '轮播图、公告、购买须知、用户协议与隐私政策、常见问题和客服联系方式，保存前可预览。',
+    component: () => import('./pages/ContentPage.vue'),
+  },
+  {
+    path: '/settings',
+    title: '运营参数',
+    group: '运营',
+    roles: ['catalogue'],
+    summary: '充值档位、每日签到奖励、口令红包的金额、个数、有效期与每日领取次数。',
+    component: () => import('./pages/SettingsPage.vue'),
   },
   {
     path: '/ship',

@@ -12,6 +12,8 @@ import { ADMIN_MONEY_ENDPOINTS } from './admin-money';
 import { ADMIN_ORDER_ENDPOINTS } from './admin-orders';
 import { ADMIN_PROMOTER_ENDPOINTS } from './admin-promoters';
 import { ADMIN_USER_ENDPOINTS } from './admin-users';
+import { ADMIN_SETTINGS_ENDPOINTS } from './admin-settings';
+import { ADMIN_CONTENT_ENDPOINTS } from './admin-content';
 
 export const ADMIN_ENDPOINTS = {
   ...ADMIN_STAFF_ENDPOINTS,
@@ -24,6 +26,8 @@ export const ADMIN_ENDPOINTS = {
   ...ADMIN_FINANCE_ENDPOINTS,
   ...ADMIN_COMPLIANCE_ENDPOINTS,
   ...ADMIN_CAMPAIGN_ENDPOINTS,
+  ...ADMIN_SETTINGS_ENDPOINTS,
+  ...ADMIN_CONTENT_ENDPOINTS,
 };
 
 type RequiredOf<P> = { [K in keyof P as P[K] extends { default: unknown } ? never : K]: P[K] extends TSchema ? Static<P[K]> : never };

@@ -22,7 +22,12 @@ export const User = record({
 
 export const Danye = record({ content: Type.String() });
 
-export const Banner = record({ id: Type.Integer(), imgurl: Type.String() });
+export const Banner = record({
+  id: Type.Integer(),
+  imgurl: Type.String(),
+  /** Where a tap leads: a screen address of the app without the leading "/", "" for nowhere. */
+  path: Type.String(),
+});
 
 export const Board = record({
   id: Type.Integer(),

@@ -1,5 +1,6 @@
-// The banners of a carousel (BannerCarousel.vue), by group.
+// The banners of a carousel (BannerCarousel.vue), by group, and where a tap on one leads.
 import type { BannerRecord } from '../../contract/api';
+import { isScreenPath, isTabPath, splitScreenUrl } from '../../contract/paths';
 import type { AppContext } from '../shell/screen';
 
 /** Asks for the banners of a group (BANNER); a reply without them hands over nothing. */
@@ -12,4 +13,13 @@ export function askBanners(app: Pick<AppContext, 'req'>, type: number, show: (ba
       show(reply.data);
     },
   });
+}
+
+/** Opens the screen a banner names (a tab by switching to it); one without a target, or an unknown one, does nothing. */
+export function openBanner(app: Pick<AppContext, 'nav'>, banner: BannerRecord | undefined): void {
+  if (!banner?.path) return;
+  const { path, query } = splitScreenUrl(banner.path.replace(/^\/+/, ''));
+  if (!isScreenPath(path)) return;
+  if (isTabPath(path)) void app.nav.switchTab(path);
+  else void app.nav.open(path, query);
 }

@@ -32,6 +32,8 @@ import * as m028 from './migrations/028_user_bans';
 import * as m029 from './migrations/029_withdrawal_payout';
 import * as m030 from './migrations/030_coupon_templates';
 import * as m031 from './migrations/031_gift_batches';
+import * as m032 from './migrations/032_promotion_settings';
+import * as m033 from './migrations/033_content_console';
 import * as m034 from './migrations/034_commission_forfeit';
 
 export interface Migration {
@@ -46,7 +48,7 @@ export interface Migration {
 }
 
 /** Every migration, in the order it runs. Append new ones; never edit an applied one. */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018, m019, m020, m021, m022, m023, m024, m025, m026, m027, m028, m029, m030, m031, m034];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m016, m017, m018, m019, m020, m021, m022, m023, m024, m025, m026, m027, m028, m029, m030, m031, m032, m033, m034];
 
 /**
  * Applies the migrations not yet recorded, each with its record in one transaction, so a

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { screenUrl, SCREENS } from '../../../contract/paths';
 import { publicBase } from '../../kernel/public-base';
+import { supportContact, type SupportContact } from '../content/service';
 
 // Two small pages of our own: the support page that the app shows in its web view (the
 // `weixin` address every reply hands the support screen) and the download page that the
@@ -16,6 +17,10 @@ export const DOWNLOAD_PATH = '/download/';
 export function supportUrl(app: FastifyInstance, request: FastifyRequest): string {
   return publicBase(app, request) + SUPPORT_PATH;
 }
+
+/** The support contact as the console set it, else as the service's settings give it. */
+export const supportContactOf = (app: FastifyInstance): Promise<SupportContact> =>
+  supportContact(app.db, { weixin: app.config.supportWeixin, hours: app.config.supportHours });
 
 /** The address of the support page's QR code picture. */
 export function supportQrUrl(app: FastifyInstance, request: FastifyRequest): string {
@@ -105,12 +110,10 @@ export function downloadPage(appUrl: string): string {
 }
 
 export async function accountPages(app: FastifyInstance): Promise<void> {
-  app.get(SUPPORT_PATH, async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(supportPage(app.config.supportWeixin, app.config.supportHours)),
-  );
+  app.get(SUPPORT_PATH, async (_request, reply) => {
+    const contact = await supportContactOf(app);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(supportPage(contact.weixin, contact.hours));
+  });
   // One picture per address the service is reached by (the setting, or the request's host).
   const qrCodes = new Map<string, Promise<string>>();
   app.get(SUPPORT_QR_PATH, async (request, reply) => {

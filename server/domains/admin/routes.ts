@@ -13,6 +13,8 @@ import { fulfilmentRoutes } from './fulfilment';
 import { moneyRoutes } from './money';
 import { orderRoutes } from './orders';
 import { userRoutes } from './users';
+import { settingsRoutes } from './settings';
+import { contentRoutes } from './content';
 import type { ItemGoods, SeriesLookup } from '../warehouse/service';
 import catalogueRoutes from './catalogue';
 import { consoleRoute, SESSION_COOKIE, type ConsoleContext, type ConsoleHandler, type ConsoleRoute } from './route';
@@ -189,6 +191,8 @@ export default async function consoleRoutes(app: FastifyInstance, opts: ConsoleO
   userRoutes(app, route, opts.clock);
   complianceRoutes(app, route);
   campaignRoutes(app, route);
+  settingsRoutes(app, route);
+  contentRoutes(app, route);
 
   // ---- the operator's actions, until their pages replace these forms -------------------------
 

@@ -54,7 +54,7 @@ describe('carousel_chart', () => {
     const two = await t.post('carousel_chart', { type: 2 });
     expect(one.data.map((b: { imgurl: string }) => b.imgurl)).toEqual([1, 2, 3].map((n) => `demo/banners/banner-${n}.webp`));
     expect(two.data).toHaveLength(3);
-    for (const b of [...one.data, ...two.data]) expect(Object.keys(b).sort()).toEqual(['id', 'imgurl']);
+    for (const b of [...one.data, ...two.data]) expect(Object.keys(b).sort()).toEqual(['id', 'imgurl', 'path']);
   });
 
   it('gives an empty list for a group without banners', async () => {

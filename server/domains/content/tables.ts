@@ -8,6 +8,7 @@ export interface QuestionsTable {
   /** Rich text. */
   content: string;
   sort: ColumnType<number, number | undefined, number>;
+  updated_at: ColumnType<number, number | undefined, number>;
 }
 
 export interface ContentsTable {
@@ -24,6 +25,17 @@ export interface BannersTable {
   imgurl: string;
   sort: ColumnType<number, number | undefined, number>;
   is_show: ColumnType<number, number | undefined, number>;
+  /** Where a tap leads: a screen path of the app, "" for nowhere (migration 033). */
+  path: ColumnType<string, string | undefined, string>;
+  updated_at: ColumnType<number, number | undefined, number>;
+}
+
+/** The one row (id 1) of the support contact; "" fields fall back to the service's settings. */
+export interface SupportContactTable {
+  id: number;
+  weixin: string;
+  hours: string;
+  updated_at: number;
 }
 
 declare module '../../db/schema' {
@@ -31,5 +43,6 @@ declare module '../../db/schema' {
     contents: ContentsTable;
     banners: BannersTable;
     questions: QuestionsTable;
+    support_contact: SupportContactTable;
   }
 }

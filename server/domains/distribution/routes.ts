@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../../db/database';
 import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
-import { invitationLink, supportQrUrl } from '../accounts/pages';
+import { invitationLink, supportContactOf, supportQrUrl } from '../accounts/pages';
 import { applyPromoter, APPLIED, promoterState, requestWithdrawal, teamPage, teamSummary, WITHDRAW_SENT, withdrawalRecords } from './service';
 
 export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
@@ -19,7 +19,7 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   route(app, 'withdraw', guarded, async (request) => {
     const { name, money, imgurl } = request.body;
     await requestWithdrawal(app.db, userOf(request), { name, money, imgurl }, nowSeconds());
-    return ok({ erweima: supportQrUrl(app, request), weixin: app.config.supportWeixin }, WITHDRAW_SENT);
+    return ok({ erweima: supportQrUrl(app, request), weixin: (await supportContactOf(app)).weixin }, WITHDRAW_SENT);
   });
 
   route(app, 'withdraw_record', guarded, async (request) => ok(await withdrawalRecords(app.db, userOf(request), request.body)));

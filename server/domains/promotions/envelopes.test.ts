@@ -52,14 +52,14 @@ describe('sending red envelopes', () => {
   });
 
   it.each([
-    ['a fractional amount', '2.5', '2', BAD_AMOUNT],
-    ['an amount of 0', '0', '3', BAD_AMOUNT],
-    ['a count of 0', '10', '0', BAD_COUNT],
-    ['a fractional count', '10', '2.5', BAD_COUNT],
-    ['a negative count', '10', '-1', BAD_COUNT],
-    ['an exponent', '1e3', '1', BAD_AMOUNT],
-    ['an empty amount', '', '1', BAD_AMOUNT],
-    ['too many envelopes', '1', '101', BAD_COUNT],
+    ['a fractional amount', '2.5', '2', BAD_AMOUNT(100_000)],
+    ['an amount of 0', '0', '3', BAD_AMOUNT(100_000)],
+    ['a count of 0', '10', '0', BAD_COUNT(100)],
+    ['a fractional count', '10', '2.5', BAD_COUNT(100)],
+    ['a negative count', '10', '-1', BAD_COUNT(100)],
+    ['an exponent', '1e3', '1', BAD_AMOUNT(100_000)],
+    ['an empty amount', '', '1', BAD_AMOUNT(100_000)],
+    ['too many envelopes', '1', '101', BAD_COUNT(100)],
     ['more than the balance', '101', '5', NOT_ENOUGH_STONES],
   ])('refuses %s and takes nothing', async (_what, money, num, msg) => {
     const u = await newUser(t, 500);
@@ -93,7 +93,7 @@ describe('claiming red envelopes', () => {
     const u = await newUser(t);
     expect((await claim(u.token, words[0])).status).toBe(1);
     expect((await claim(u.token, words[1])).status).toBe(1);
-    expect(await claim(u.token, words[2])).toMatchObject({ status: 0, msg: DAILY_LIMIT });
+    expect(await claim(u.token, words[2])).toMatchObject({ status: 0, msg: DAILY_LIMIT(2) });
     // Midnight in Asia/Shanghai: a new day, the batch still within its 24 hours.
     now += 12 * 3600;
     expect((await claim(u.token, words[2])).status).toBe(1);

@@ -9,21 +9,16 @@ import { immediate } from '../../db/transaction';
 import { serviceDay, shownTime } from '../../db/calendar';
 import { lastPage, onPage, type Page } from '../../db/paging';
 import type { EnvelopeBatchesTable } from './tables';
+import { promotionLimits } from './settings';
 import './tables';
 
 // Password red envelopes: a sender pays a batch of equal envelopes at once and gets a
-// password; each other user who types it receives one envelope. A batch lives 24 hours,
-// then what is left goes back to the sender. Every stone moves through the ledger, so
+// password; each other user who types it receives one envelope. A batch lives the hours the
+// limits set when it was sent (24 at first), then what is left goes back to the sender. Every stone moves through the ledger, so
 // what a batch took equals what was claimed plus what was refunded.
 
-export const ENVELOPE_HOURS = 24;
-export const MAX_ENVELOPE_STONES = 100_000;
-export const MAX_ENVELOPES = 100;
-/** Different batches one user may claim from in a day. */
-export const DAILY_CLAIMS = 2;
-
-export const BAD_AMOUNT = `请输入正确的金额（1到${MAX_ENVELOPE_STONES}的整数）`;
-export const BAD_COUNT = `请输入正确的数量（1到${MAX_ENVELOPES}的整数）`;
+export const BAD_AMOUNT = (max: number) => `请输入正确的金额（1到${max}的整数）`;
+export const BAD_COUNT = (max: number) => `请输入正确的数量（1到${max}的整数）`;
 export const NOT_ENOUGH_STONES = '幻石不足';
 export const NO_WORD = '请输入口令';
 export const WRONG_WORD = '口令不正确';
@@ -31,7 +26,7 @@ export const OWN_ENVELOPE = '不能领取自己的红包';
 export const ENVELOPE_EXPIRED = '红包已过期';
 export const CLAIMED_BEFORE = '您已领取过这个红包';
 export const ALL_CLAIMED = '红包已被领完';
-export const DAILY_LIMIT = `同一用户每天最多可以领取${DAILY_CLAIMS}个不同的红包`;
+export const DAILY_LIMIT = (claims: number) => `同一用户每天最多可以领取${claims}个不同的红包`;
 export const UNKNOWN_BATCH = '红包记录不存在';
 
 // Letters and digits that cannot be mistaken for one another: 32 signs, 10 of them, 50 bits.
@@ -54,17 +49,18 @@ function wholeNumber(typed: string, max: number): number | null {
 
 /** Takes `num` envelopes of `money` stones from the sender and returns the password. */
 export async function sendEnvelopes(db: Db, userId: number, money: string, num: string, now: number): Promise<string> {
-  const each = wholeNumber(money, MAX_ENVELOPE_STONES);
-  if (each === null) throw new Refusal(BAD_AMOUNT);
-  const count = wholeNumber(num, MAX_ENVELOPES);
-  if (count === null) throw new Refusal(BAD_COUNT);
+  const limits = await promotionLimits(db);
+  const each = wholeNumber(money, limits.envelope_max_stones);
+  if (each === null) throw new Refusal(BAD_AMOUNT(limits.envelope_max_stones));
+  const count = wholeNumber(num, limits.envelope_max_count);
+  if (count === null) throw new Refusal(BAD_COUNT(limits.envelope_max_count));
   return immediate(db, async (trx) => {
     let batch: { id: number; word: string } | undefined;
     // A password already in use is drawn again; at 50 bits that is next to never.
     for (let tries = 0; !batch && tries < 5; tries++) {
       batch = await trx
         .insertInto('envelope_batches')
-        .values({ user_id: userId, word: newWord(), each_amount: each, number: count, created_at: now, expires_at: now + ENVELOPE_HOURS * 3600, refunded_at: null })
+        .values({ user_id: userId, word: newWord(), each_amount: each, number: count, created_at: now, expires_at: now + limits.envelope_hours * 3600, refunded_at: null })
         .onConflict((oc) => oc.column('word').doNothing())
         .returning(['id', 'word'])
         .executeTakeFirst();
@@ -95,7 +91,8 @@ export async function claimEnvelope(db: Db, userId: number, typed: string, now: 
       .where('user_id', '=', userId)
       .where('day', '=', today)
       .executeTakeFirstOrThrow();
-    if (Number(n) >= DAILY_CLAIMS) throw new Refusal(DAILY_LIMIT);
+    const { envelope_daily_claims: claims } = await promotionLimits(trx);
+    if (Number(n) >= claims) throw new Refusal(DAILY_LIMIT(claims));
     const taken = await trx
       .updateTable('envelope_batches')
       .set((eb) => ({ get_number: eb('get_number', '+', 1) }))
@@ -116,7 +113,7 @@ export async function claimEnvelope(db: Db, userId: number, typed: string, now: 
 }
 
 /**
- * Gives the unclaimed rest of every batch past its 24 hours back to its sender, each batch
+ * Gives the unclaimed rest of every batch past its hours back to its sender, each batch
  * once (its refunded_at guards it against a second sweep and a late claim alike).
  */
 export async function refundExpiredEnvelopes(db: Db, now: number, batchSize = 100): Promise<number> {

@@ -6,8 +6,10 @@ import { balanceOf, entriesOf, newUser } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { immediate } from '../../db/transaction';
 import type { PayOrder } from '../orders/service';
-import { FIRST_ORDER_REWARD, NOT_TODAYS_DAY, noteFirstOrderOfDay, SIGNED_TODAY } from './signin';
+import { NOT_TODAYS_DAY, noteFirstOrderOfDay, SIGNED_TODAY } from './signin';
 
+/** The order task's reward as migration 032 seeds it. */
+const FIRST_ORDER_REWARD = 10;
 const DAY = 86400;
 // Noon in Asia/Shanghai (04:00 UTC) of a day near the real one, so sessions stay fresh.
 const NOON = Math.floor(nowSeconds() / DAY) * DAY + 4 * 3600;
@@ -110,5 +112,27 @@ describe('daily sign-in', () => {
     expect(await balanceOf(t, u.id)).toBe(1000 - spent + FIRST_ORDER_REWARD);
     now += DAY;
     expect((await state(u.token)).array.first_time_ordering_type).toBe(0);
+  });
+
+  it('pays the reward the settings name at the time of the purchase; 0 turns the task off', async () => {
+    now = nowSeconds();
+    const setReward = (reward: number) => t.app.db.updateTable('promotion_limits').set({ first_order_reward: reward }).execute();
+    const draws = { goods_id: 5, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 };
+    try {
+      await setReward(25);
+      const paid = await newUser(t, 1000);
+      expect((await state(paid.token)).array.first_time_ordering).toBe(25);
+      expect((await t.post('draworderadd', draws, paid.token)).status).toBe(1);
+      await state(paid.token);
+      expect((await entriesOf(t, paid.id)).filter((e) => e.kind === 'daily_order').map((e) => e.amount)).toEqual([25]);
+
+      await setReward(0);
+      const off = await newUser(t, 1000);
+      expect((await t.post('draworderadd', draws, off.token)).status).toBe(1);
+      expect((await state(off.token)).array).toMatchObject({ first_time_ordering_type: 0, first_time_ordering: 0 });
+      expect((await entriesOf(t, off.id)).filter((e) => e.kind === 'daily_order')).toEqual([]);
+    } finally {
+      await setReward(FIRST_ORDER_REWARD);
+    }
   });
 });

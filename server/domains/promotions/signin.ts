@@ -1,3 +1,4 @@
+import { SIGNIN_DAYS } from '../../../contract/admin-settings';
 import type { SignInDayRecord, SignInStateData } from '../../../contract/promotions';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
@@ -6,6 +7,7 @@ import type { Trx } from '../../db/transaction';
 import { immediate } from '../../db/transaction';
 import { ORDER_KIND, type PayOrder } from '../orders/service';
 import { serviceDay } from '../../db/calendar';
+import { promotionLimits } from './settings';
 import './tables';
 
 // The daily sign-in. Signing on consecutive days walks the seven-day cycle; a missed day,
@@ -14,9 +16,7 @@ import './tables';
 export const SIGNED_TODAY = '今日已签到';
 export const NOT_TODAYS_DAY = '签到日期已变化，请刷新后再试';
 
-/** Stones the first paid order of a day brings. */
-export const FIRST_ORDER_REWARD = 10;
-const CYCLE_LENGTH = 7;
+const CYCLE_LENGTH = SIGNIN_DAYS;
 
 /** Purchases that count for the daily order task; buying stones does not. */
 const ORDER_TASK_KINDS: ReadonlySet<string> = new Set([ORDER_KIND.draw, ORDER_KIND.box, ORDER_KIND.shop]);
@@ -42,11 +42,12 @@ const cycleDays = (db: Db) => db.selectFrom('signin_days').select(['id', 'name',
 export async function signInState(db: Db, userId: number, now: number): Promise<SignInStateData> {
   const today = serviceDay(now);
   await collectOrderReward(db, userId, now);
-  const [last, days, total, task] = await Promise.all([
+  const [last, days, total, task, limits] = await Promise.all([
     lastSignIn(db, userId),
     cycleDays(db),
     db.selectFrom('signins').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
     db.selectFrom('daily_order_rewards').select('reward').where('user_id', '=', userId).where('day', '=', today).executeTakeFirst(),
+    promotionLimits(db),
   ]);
   const cycle = cycleToday(last, today);
   const signData: SignInDayRecord[] = days.map((d) => ({
@@ -60,7 +61,7 @@ export async function signInState(db: Db, userId: number, now: number): Promise<
     array: {
       count: Number(total.n),
       is_sign: cycle.signedToday ? 1 : 0,
-      first_time_ordering: task?.reward ?? FIRST_ORDER_REWARD,
+      first_time_ordering: task?.reward ?? limits.first_order_reward,
       first_time_ordering_type: task ? 1 : 0,
     },
     signData,
@@ -97,9 +98,12 @@ export async function signIn(db: Db, userId: number, dayId: number, now: number)
  */
 export async function noteFirstOrderOfDay(trx: Trx, order: PayOrder, now: number): Promise<void> {
   if (!ORDER_TASK_KINDS.has(order.kind)) return;
+  const { first_order_reward: reward } = await promotionLimits(trx);
+  // A reward set to 0 turns the task off.
+  if (reward === 0) return;
   await trx
     .insertInto('daily_order_rewards')
-    .values({ user_id: order.user_id, day: serviceDay(now), order_no: order.order_no, reward: FIRST_ORDER_REWARD, created_at: now, rewarded_at: null })
+    .values({ user_id: order.user_id, day: serviceDay(now), order_no: order.order_no, reward, created_at: now, rewarded_at: null })
     .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
     .execute();
 }

@@ -9,6 +9,23 @@ export interface SigninDaysTable {
   name: string;
   /** Stones the day brings. */
   num: number;
+  updated_at: ColumnType<number, number | undefined, number>;
+}
+
+/** The one row (id 1) of the envelopes' and the order task's limits (migration 032). */
+export interface PromotionLimitsTable {
+  id: number;
+  /** How long a batch of envelopes may be claimed from before its rest goes back. */
+  envelope_hours: number;
+  /** Stones one envelope may hold at most. */
+  envelope_max_stones: number;
+  /** Envelopes one batch may hold at most. */
+  envelope_max_count: number;
+  /** Different batches one user may claim from in a day. */
+  envelope_daily_claims: number;
+  /** Stones the first paid order of a day brings. */
+  first_order_reward: number;
+  updated_at: number;
 }
 
 export interface SigninsTable {
@@ -58,6 +75,7 @@ export interface EnvelopeClaimsTable {
 declare module '../../db/schema' {
   interface DB {
     signin_days: SigninDaysTable;
+    promotion_limits: PromotionLimitsTable;
     signins: SigninsTable;
     daily_order_rewards: DailyOrderRewardsTable;
     envelope_batches: EnvelopeBatchesTable;

@@ -1,4 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { SETTING_BOUNDS } from '../../../contract/admin-settings';
+import { wholeNumber } from '../../db/catalogue-rules';
+import type { RechargeOptionsTable } from './tables';
 import { COUPON_TAB } from '../../../contract/api';
 import { yuan } from '../../../contract/rules';
 import type { MyCouponRecord, RechargeOptionRecord, RechargeOrderData, RechargeRecordRow, StoneRecordRow } from '../../../contract/wallet';
@@ -156,4 +159,62 @@ export async function myCoupons(db: Db, user: User, tab: number, p: Page, boardT
     };
   });
   return { list, count1, count2, last_page: lastPage(unusableTab ? count2 : count1, p.limit) };
+}
+
+// ---- the console's recharge options ------------------------------------------------------
+
+export type RechargeOptionRow = Selectable<RechargeOptionsTable>;
+
+const FEN_PER_YUAN = 100;
+
+export const RECHARGE_OPTION_UNKNOWN = '充值档位不存在，请刷新后再试';
+export const RECHARGE_OPTIONS_INCOMPLETE = '保存时须包含所有已有档位（不用的档位请设为不显示）';
+export const RECHARGE_NONE_SHOWN = '至少须显示一个充值档位';
+export const RECHARGE_SAME_AMOUNT = (yuanAmount: number) => `充值档位 ${yuanAmount} 元重复`;
+export const RECHARGE_WHOLE_YUAN = '充值金额须为整元';
+
+/** Every option, hidden ones too, in the app's order. */
+export const rechargeOptionsForEditing = (db: Db): Promise<RechargeOptionRow[]> =>
+  db.selectFrom('recharge_options').selectAll().orderBy('sort').orderBy('id').execute();
+
+/**
+ * Sets the options as listed, in that order: each existing one (an option once sold stays,
+ * hidden, as its paid orders name it) and new ones with id 0. Prices are whole yuan; no two
+ * shown options cost the same, and at least one is shown.
+ */
+export async function saveRechargeOptions(
+  trx: Trx,
+  options: readonly { id: number; money_fen: number; shown: boolean }[],
+  now: number,
+): Promise<{ before: RechargeOptionRow[]; after: RechargeOptionRow[] }> {
+  const before = await rechargeOptionsForEditing(trx);
+  const known = new Map(before.map((o) => [o.id, o]));
+  const listed = new Set<number>();
+  for (const o of options) {
+    if (o.id !== 0 && (!known.has(o.id) || listed.has(o.id))) throw new Refusal(RECHARGE_OPTION_UNKNOWN);
+    listed.add(o.id);
+  }
+  if (before.some((o) => !listed.has(o.id))) throw new Refusal(RECHARGE_OPTIONS_INCOMPLETE);
+  const { min, max } = SETTING_BOUNDS.recharge_yuan;
+  const shownAmounts = new Set<number>();
+  for (const o of options) {
+    if (o.money_fen % FEN_PER_YUAN !== 0) throw new Refusal(RECHARGE_WHOLE_YUAN);
+    wholeNumber(o.money_fen / FEN_PER_YUAN, min, max, '充值金额（元）');
+    if (!o.shown) continue;
+    if (shownAmounts.has(o.money_fen)) throw new Refusal(RECHARGE_SAME_AMOUNT(o.money_fen / FEN_PER_YUAN));
+    shownAmounts.add(o.money_fen);
+  }
+  if (shownAmounts.size === 0) throw new Refusal(RECHARGE_NONE_SHOWN);
+  if (shownAmounts.size > SETTING_BOUNDS.recharge_options.max) throw new Refusal(`最多显示 ${SETTING_BOUNDS.recharge_options.max} 个充值档位`);
+  for (const [i, o] of options.entries()) {
+    const values = { money_fen: o.money_fen, is_show: o.shown ? 1 : 0, sort: i + 1 };
+    if (o.id === 0) {
+      await trx.insertInto('recharge_options').values({ ...values, updated_at: now }).execute();
+      continue;
+    }
+    const was = known.get(o.id)!;
+    if (was.money_fen === values.money_fen && was.is_show === values.is_show && was.sort === values.sort) continue;
+    await trx.updateTable('recharge_options').set({ ...values, updated_at: now }).where('id', '=', o.id).execute();
+  }
+  return { before, after: await rechargeOptionsForEditing(trx) };
 }

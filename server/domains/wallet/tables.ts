@@ -8,6 +8,8 @@ export interface RechargeOptionsTable {
   money_fen: number;
   sort: Generated<number>;
   is_show: Generated<number>;
+  /** When the console last changed it (migration 032); 0 for never. */
+  updated_at: Generated<number>;
 }
 
 declare module '../../db/schema' {

@@ -4,7 +4,7 @@ import { SCREENS } from '../../../../contract/paths';
 import { toFen } from '../../../../contract/rules';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
-import { askBanners } from '../../../ui/banners';
+import { askBanners, openBanner } from '../../../ui/banners';
 import { askAppWins, MARQUEE_SPEED, type WinRecord } from '../../../ui/marquee';
 import { PagedRows } from '../../../ui/paged-rows';
 
@@ -40,6 +40,11 @@ export class BoxListModel extends ScreenModel {
 
   get bannerPics(): string[] {
     return this.bannerdata.map((banner) => this.app.BaseImg(banner.imgurl));
+  }
+
+  /** A tap on the banner at `index` opens the screen it names. */
+  tapBanner(index: number): void {
+    openBanner(this.app, this.bannerdata[index]);
   }
 
   img(path: string): string {

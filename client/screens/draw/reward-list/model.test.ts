@@ -208,14 +208,44 @@ describe('recent wins and banners', () => {
 
   it('asks for the banners once for the screen\'s life and addresses their pictures', async () => {
     const banners = [
-      { id: 1, imgurl: 'demo/banners/banner-1.png' },
-      { id: 2, imgurl: 'https://cdn.example/b2.png' },
+      { id: 1, imgurl: 'demo/banners/banner-1.png', path: '' },
+      { id: 2, imgurl: 'https://cdn.example/b2.png', path: '' },
     ];
     const { t, m } = await openReward(({ http }) => http.reply('carousel_chart', ok(banners)));
     await returnFromAbove(t);
     expect(t.http.sent('carousel_chart').map((r) => r.fields)).toEqual([{ type: '1' }]);
     expect(m.bannerdata).toEqual(banners);
     expect(m.bannerPics).toEqual([`${t.settings.imageHost}qlr/demo/banners/banner-1.png`, 'https://cdn.example/b2.png']);
+  });
+});
+
+describe('banner taps', () => {
+  const banners = [
+    { id: 1, imgurl: 'a.png', path: 'pages/index/rewardDetali?goodsid=3' },
+    { id: 2, imgurl: 'b.png', path: 'pages/index/starlist' },
+    { id: 3, imgurl: 'c.png', path: '' },
+    { id: 4, imgurl: 'd.png', path: 'pages/nowhere' },
+  ];
+
+  it('opens the screen a banner names with its query, switching to a tab one', async () => {
+    const { t, m } = await openReward(({ http }) => http.reply('carousel_chart', ok(banners)));
+    await flush();
+    m.tapBanner(0);
+    await t.nav.idle();
+    expect(t.stack()).toEqual([REWARD, SCREENS.board]);
+    expect(t.topEntry().query).toEqual({ goodsid: '3' });
+    await t.nav.back();
+    m.tapBanner(1);
+    await t.nav.idle();
+    expect(t.topEntry().path).toBe(SCREENS.boxList);
+  });
+
+  it.each([2, 3, 9])('does nothing for banner %i (no target, an unknown one, none there)', async (index) => {
+    const { t, m } = await openReward(({ http }) => http.reply('carousel_chart', ok(banners)));
+    await flush();
+    m.tapBanner(index);
+    await t.nav.idle();
+    expect(t.stack()).toEqual([REWARD]);
   });
 });
 
@@ -325,7 +355,7 @@ describe('failed and empty replies', () => {
   ])('$name leaves every field as it was', async ({ reply }) => {
     const { t, m } = await openReward(({ http }) => {
       http
-        .reply('carousel_chart', reply([{ id: 1, imgurl: 'b.png' }]) as ApiResponse)
+        .reply('carousel_chart', reply([{ id: 1, imgurl: 'b.png', path: '' }]) as ApiResponse)
         .reply('open_info', reply({ orderlist: WINS }) as ApiResponse)
         .reply('draw', reply({ list: boards(10), count: 25, last_page: 3 }) as ApiResponse)
         .reply('danye', reply({ content: '<p>x</p>' }) as ApiResponse)

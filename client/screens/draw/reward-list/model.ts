@@ -3,7 +3,7 @@ import { BANNER, DANYE, SORTPRICE, type BannerRecord, type BoardRecord } from '.
 import { SCREENS } from '../../../../contract/paths';
 import { teamPath } from '../../../service/user';
 import { ScreenModel } from '../../../shell/screen';
-import { askBanners } from '../../../ui/banners';
+import { askBanners, openBanner } from '../../../ui/banners';
 import { askAppWins, type WinRecord } from '../../../ui/marquee';
 
 /** The service's day of a clock reading, "YYYY-MM-DD": the announcement's day is the service's. */
@@ -71,6 +71,11 @@ export class RewardListModel extends ScreenModel {
 
   get bannerPics(): string[] {
     return this.bannerdata.map((banner) => this.img(banner.imgurl));
+  }
+
+  /** A tap on the banner at `index` opens the screen it names. */
+  tapBanner(index: number): void {
+    openBanner(this.app, this.bannerdata[index]);
   }
 
   lunbo(): void {

@@ -18,7 +18,7 @@ async function openHome() {
   const t = createTestShell({ screens: { [SCREENS.shop]: ShopHomeModel } });
   t.http
     .reply('shop_category', ok(TREE))
-    .reply('carousel_chart', ok([{ id: 1, imgurl: 'demo/banners/banner-2.webp' }]))
+    .reply('carousel_chart', ok([{ id: 1, imgurl: 'demo/banners/banner-2.webp', path: '' }]))
     .reply('shop_products', (r) => ok({ list: [{ id: Number(r.fields.page), imgurl: '', title: 'x', price: '1.00', stone: 0, sales: 0 }], last_page: 3 }));
   await t.shell.start();
   await t.nav.switchTab(SCREENS.shop);

@@ -3,7 +3,7 @@ import { SCREENS } from '../../../../contract/paths';
 import type { ProductTileRecord, ShopCategoryRecord, ShopSubcategoryRecord } from '../../../../contract/shop';
 import { DEFAULT_PAGING, type PagingControl, type PagingOptions } from '../../../shell/paging';
 import { ScreenModel } from '../../../shell/screen';
-import { askBanners } from '../../../ui/banners';
+import { askBanners, openBanner } from '../../../ui/banners';
 import { PagedRows } from '../../../ui/paged-rows';
 import { askProducts } from '../shared/products';
 
@@ -56,6 +56,11 @@ export class ShopHomeModel extends ScreenModel {
 
   get bannerPics(): string[] {
     return this.bannerdata.map((b) => this.app.BaseImg(b.imgurl));
+  }
+
+  /** A tap on the banner at `index` opens the screen it names. */
+  tapBanner(index: number): void {
+    openBanner(this.app, this.bannerdata[index]);
   }
 
   /** The pager's height: two rows when its first page holds more than one row. */
