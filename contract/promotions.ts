@@ -59,7 +59,16 @@ export const RedEnvelopeDetail = record({
   last_page: Type.Integer(),
 });
 
+/** The red envelopes' limits that their rules name. */
+export const EnvelopeRules = Type.Object({
+  /** How long a batch lasts. */
+  hours: Type.Integer(),
+  /** Different envelopes one user may claim a day. */
+  daily_claims: Type.Integer(),
+});
+
 export type SignInSummaryRecord = Static<typeof SignInSummary>;
+export type EnvelopeRulesData = Static<typeof EnvelopeRules>;
 export type SignInDayRecord = Static<typeof SignInDay>;
 export type SignInStateData = Static<typeof SignInState>;
 export type RedEnvelopeClaimRecord = Static<typeof RedEnvelopeClaim>;
@@ -74,6 +83,8 @@ const paging = {
 };
 
 export const PROMOTION_ENDPOINTS = {
+  /** The limits the red envelopes' rules name, as the console set them. */
+  envelope_rules: endpoint(form({}), EnvelopeRules),
   /** Today's sign-in state and the seven days of the current cycle. */
   sign_index: endpoint(form({}), SignInState),
   /**

@@ -113,6 +113,7 @@ describe('red envelope and order task limits', () => {
     expect(seeded).toEqual({ envelope_hours: 24, envelope_max_stones: 100_000, envelope_max_count: 100, envelope_daily_claims: 2, first_order_reward: 10 });
     const saved = await consolePost(t, 'promotion_limits_save', { ...seeded, envelope_max_count: 5, envelope_daily_claims: 1, envelope_hours: 2 }, staff.owner);
     expect(saved.body.data.limits).toMatchObject({ envelope_max_count: 5, envelope_daily_claims: 1, envelope_hours: 2 });
+    expect((await t.post('envelope_rules', {})).data).toEqual({ hours: 2, daily_claims: 1 });
 
     const sender = await newUser(t, 1000);
     expect(await t.post('awardbonus', { money: 1, num: 6 }, sender.token)).toMatchObject({ status: 0, msg: BAD_COUNT(5) });

@@ -4,6 +4,7 @@ import { needsUser, ok, userOf } from '../../http/reply';
 import { route } from '../../http/route';
 import { everyWhileOpen } from '../../periodic';
 import { batchDetail, claimEnvelope, refundExpiredEnvelopes, sendEnvelopes, sentBatches } from './envelopes';
+import { promotionLimits } from './settings';
 import { signIn, signInState } from './signin';
 
 export interface PromotionOptions {
@@ -21,6 +22,11 @@ export default async function promotionRoutes(app: FastifyInstance, opts: Promot
     const userId = userOf(request).id;
     await signIn(app.db, userId, request.body.id, clock());
     return ok(await signInState(app.db, userId, clock()), '签到成功');
+  });
+
+  route(app, 'envelope_rules', {}, async () => {
+    const limits = await promotionLimits(app.db);
+    return ok({ hours: limits.envelope_hours, daily_claims: limits.envelope_daily_claims });
   });
 
   route(app, 'awardbonus', guarded, async (request) => ok(await sendEnvelopes(app.db, userOf(request).id, request.body.money, request.body.num, clock())));

@@ -22,10 +22,19 @@ function typeIn(m: RedEnvelopeModel, dane: string, bao_num: string) {
   m.setBaoNum(bao_num);
 }
 
+describe('the rules', () => {
+  it('name the limits the service answers, and the defaults until it does', async () => {
+    const held = await openEnvelopes((t) => t.http.reply('envelope_rules', reply(undefined, 0, '服务繁忙')));
+    expect(held.m.rules).toEqual(['1.领取红包需要输入正确的口令。', '2.口令红包的有效期为24小时，过期后，剩余余额以幻石退回', '3.同一用户每天最多可以领取两个不同的红包']);
+    const { m } = await openEnvelopes((t) => t.http.reply('envelope_rules', reply({ hours: 48, daily_claims: 12 })));
+    expect(m.rules.slice(1)).toEqual(['2.口令红包的有效期为48小时，过期后，剩余余额以幻石退回', '3.同一用户每天最多可以领取12个不同的红包']);
+  });
+});
+
 describe('sending red envelopes', () => {
-  it('asks nothing on load and shows the cost as the user types', async () => {
+  it('asks only for the rules on load and shows the cost as the user types', async () => {
     const { t, m } = await openEnvelopes();
-    expect(t.http.requests).toEqual([]);
+    expect(t.http.requests.map((r) => r.url.split('/').pop())).toEqual(['envelope_rules']);
     expect(m.zongzhi).toBe(0);
     typeIn(m, '12', '');
     expect(m.zongzhi).toBe(0);

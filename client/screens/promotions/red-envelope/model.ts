@@ -1,3 +1,4 @@
+import type { EnvelopeRulesData } from '../../../../contract/promotions';
 import { SCREENS } from '../../../../contract/paths';
 import { ScreenModel } from '../../../shell/screen';
 import { copyWord } from '../shared/copy';
@@ -8,6 +9,14 @@ const positive = (typed: string) => {
   const n = Number(typed);
   return typed.trim() !== '' && Number.isFinite(n) && n > 0 ? n : 0;
 };
+
+const COUNTS = ['零', '一', '两', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/** The rules as the limits stand; the defaults are the service's own until its reply comes. */
+export function envelopeRules(rules: EnvelopeRulesData): string[] {
+  const claims = COUNTS[rules.daily_claims] ?? String(rules.daily_claims);
+  return ['1.领取红包需要输入正确的口令。', `2.口令红包的有效期为${rules.hours}小时，过期后，剩余余额以幻石退回`, `3.同一用户每天最多可以领取${claims}个不同的红包`];
+}
 
 /** "口令红包": claim an envelope by its password, or send a batch and get one. */
 export class RedEnvelopeModel extends ScreenModel {
@@ -26,6 +35,17 @@ export class RedEnvelopeModel extends ScreenModel {
   showClaimed = false;
   sending = false;
   claiming = false;
+  rules = envelopeRules({ hours: 24, daily_claims: 2 });
+
+  override onLoad(): void {
+    // The console may have changed the limits the rules name.
+    this.app.req({
+      url: 'envelope_rules',
+      success: (reply) => {
+        if (reply.status === 1 && reply.data) this.rules = envelopeRules(reply.data);
+      },
+    });
+  }
 
   /** The cost as typed: the plain product, rounded where floating point would show noise. */
   get zongzhi(): number {
