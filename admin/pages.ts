@@ -103,6 +103,14 @@ export const PAGES: readonly ConsolePage[] = [
     component: () => import('./pages/UsersPage.vue'),
   },
   {
+    path: '/deletions',
+    title: '注销申请',
+    group: '用户',
+    roles: [],
+    summary: '等待注销的账户：冷静期与计划注销时间，期满后自动注销。',
+    component: () => import('./pages/DeletionsPage.vue'),
+  },
+  {
     path: '/withdrawals',
     title: '提现处理',
     group: '财务',

@@ -66,4 +66,23 @@ export const ADMIN_USER_ENDPOINTS = {
   user_unban: endpoint(UserId, BanRecord),
   /** Ends every session of the user: they sign in again. */
   user_sessions_end: endpoint(UserId, BanRecord),
+  /** Deletion requests not yet carried out, due soonest first (the owner's). */
+  deletion_list: endpoint(
+    form({ page: int({ min: 1, default: 1 }) }),
+    record({
+      list: Type.Array(
+        record({
+          user_id: Type.Integer(),
+          nickname: Type.String(),
+          mobile: Type.String(),
+          requested_at: Type.String(),
+          erase_at: Type.String(),
+          /** Its cooling-off is over: erased by the next sweep, unless a withdrawal or a parcel to ship holds it up. */
+          due: Type.Boolean(),
+        }),
+      ),
+      last_page: Type.Integer(),
+      total: Type.Integer(),
+    }),
+  ),
 };

@@ -146,6 +146,9 @@ describe.runIf(hasBrowser())('console: finance', () => {
     // One promoter application waiting for its review.
     const mobile = freshMobile('177');
     expect((await server.api('user_tui', { name: '林小满', mobile }, await logIn(server.url, mobile))).status).toBe(1);
+    // And one account waiting out its deletion's cooling-off.
+    const leaving = freshMobile('177');
+    expect((await server.api('deluser', {}, await logIn(server.url, leaving))).status).toBe(1);
     await ownerReady(page, server, 'chief');
     const home = () => page.locator('[data-test="console-menu"] .el-menu-item', { hasText: '首页' }).click();
     const countOf = async (queue: string) => Number(await page.locator(`[data-test="home-queue-${queue}"] [data-test="home-queue-count"]`).innerText());
@@ -172,9 +175,13 @@ describe.runIf(hasBrowser())('console: finance', () => {
     await page.locator('[data-test="queue-table"]').waitFor();
     await expect.poll(() => page.locator('.el-pagination__total').innerText()).toContain(String(ship));
 
-    // Deletion requests waiting out their cooling-off are counted for the owner, with no page to open.
     await home();
-    await expect.poll(() => page.locator('[data-test="home-queue-deletions"]').innerText()).toContain('冷静期');
+    const deletions = await countOf('deletions');
+    await page.locator('[data-test="home-queue-deletions"]').click();
+    await page.waitForURL(/#\/deletions$/);
+    expect(deletions).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => page.locator('[data-test="deletion-table"] tbody tr').count()).toBe(deletions);
+    expect(await page.locator('[data-test="deletion-table"]').innerText()).toContain(leaving);
     expect(desktop.errors).toEqual([]);
   }, 120_000);
 });

@@ -74,7 +74,7 @@ describe.runIf(hasBrowser())('operator console', () => {
     await page.locator('[data-test="enrol-qr"]').waitFor();
     await shot(page, '3-enrol');
     const secret = await enrol(page);
-    await expect.poll(() => menu(page)).toEqual(['首页', '奖池', '盲盒', '商城分类', '商城商品', '图库', '内容管理', '运营参数', '订单发货', '订单查询', '用户管理', '提现处理', '幻石调整', '推广员审核', '财务报表', '对账差异', '优惠券', '礼品码', '合规导出', '员工管理', '操作日志']);
+    await expect.poll(() => menu(page)).toEqual(['首页', '奖池', '盲盒', '商城分类', '商城商品', '图库', '内容管理', '运营参数', '订单发货', '订单查询', '用户管理', '注销申请', '提现处理', '幻石调整', '推广员审核', '财务报表', '对账差异', '优惠券', '礼品码', '合规导出', '员工管理', '操作日志']);
     await shot(page, '4-home-owner');
 
     // A fulfilment member, with a one-time password to hand over.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { DELETION_COOLING_OFF_DAYS } from '../../../contract/rules';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
-import { inSpan, type SpanPage } from '../../db/paging';
+import { inSpan, lastPage, onPage, type SpanPage } from '../../db/paging';
 import { everyWhileOpen } from '../../periodic';
 import { Refusal } from '../../http/reply';
 import { removeAllAddresses } from '../addresses/service';
@@ -123,6 +123,22 @@ export async function eraseDueAccounts(db: Db, now: number, filesDir: string): P
     if (due.length < BATCH) return total;
     after = due[due.length - 1].user_id;
   }
+}
+
+const DELETION_PAGE = 20;
+
+/** Deletion requests still waiting, those due soonest first, with who asked; a page of them and the count. */
+export async function pendingDeletions(db: Db, page: number) {
+  const waiting = db.selectFrom('account_deletions').where('account_deletions.erased_at', 'is', null);
+  const rows = await waiting
+    .innerJoin('users', 'users.id', 'account_deletions.user_id')
+    .select(['account_deletions.user_id', 'users.nickname', 'users.mobile', 'account_deletions.requested_at', 'account_deletions.erase_at'])
+    .orderBy('account_deletions.erase_at')
+    .orderBy('account_deletions.user_id')
+    .$call(onPage({ page, limit: DELETION_PAGE }))
+    .execute();
+  const { n } = await waiting.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: Number(n), last_page: lastPage(n, DELETION_PAGE) };
 }
 
 /** Erases the due accounts every `everyMs` while the app runs, whether or not requests arrive. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { pendingDeletions } from '../accounts/deletion';
 import { FINANCE_MAX_DAYS, STONE_FLOWS } from '../../../contract/admin-finance';
 import { STAFF_ROLES, type StaffRole } from '../../../contract/admin-rules';
 import { yuan } from '../../../contract/rules';
@@ -236,14 +237,7 @@ export function financeRoutes(app: FastifyInstance, route: DeclareRoute, goods: 
       queues: {
         ship: await counted(QUEUE_ROLES.ship, async () => (await queue.list({ state: 'waiting' }, { page: 1, limit: 1 })).total),
         withdrawals: await counted(QUEUE_ROLES.withdrawals, async () => (await withdrawalPage(app.db, 'pending', 1)).total),
-        deletions: await counted(QUEUE_ROLES.deletions, async () => {
-          const { n } = await app.db
-            .selectFrom('account_deletions')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('erased_at', 'is', null)
-            .executeTakeFirstOrThrow();
-          return Number(n);
-        }),
+        deletions: await counted(QUEUE_ROLES.deletions, async () => (await pendingDeletions(app.db, 1)).total),
         promoters: await counted(QUEUE_ROLES.promoters, async () => (await applicationPage(app.db, 'pending', 1)).total),
       },
     };

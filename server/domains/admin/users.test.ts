@@ -4,6 +4,7 @@ import { setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
 import { loginByPhone, smsCode } from '../../test/login';
 import { banGuard, bannedText, RECEIVER_BANNED } from '../accounts/bans';
+import { COOLING_OFF_SECONDS, eraseDueAccounts } from '../accounts/deletion';
 import { consolePost, signedIn, type Signed } from './fixtures';
 
 // Support's user pages: finding a user, their page, bans and ending sessions.
@@ -123,5 +124,25 @@ describe('bans', () => {
     expect((await t.post<{ id?: number }>('user', {}, u.token)).data?.id).toBeUndefined();
     expect(await login(u.mobile)).toMatchObject({ status: 1 });
     expect((await audit(u.id)).map((r) => [r.action, JSON.parse(r.before_json!).sessions])).toEqual([['user_sessions_end', 1]]);
+  });
+});
+
+describe('deletion requests', () => {
+  it('lists the accounts waiting to be erased for the owner alone, due once their cooling-off is over', async () => {
+    const u = await loginByPhone(t);
+    expect((await t.post('deluser', {}, u.token)).status).toBe(1);
+    let owner = staff.owner;
+    const listed = async () => (await consolePost(t, 'deletion_list', { page: 1 }, owner)).body.data;
+    const waiting = await listed();
+    expect(waiting.list.find((r: { user_id: number }) => r.user_id === u.id)).toMatchObject({ mobile: u.mobile, due: false });
+    expect(waiting.total).toBe(waiting.list.length);
+    expect((await consolePost(t, 'deletion_list', { page: 1 }, staff.support)).http).toBe(403);
+
+    now += COOLING_OFF_SECONDS;
+    // A staff session does not outlast the cooling-off.
+    owner = await signedIn(t, 'owner', clock);
+    expect((await listed()).list.find((r: { user_id: number }) => r.user_id === u.id)).toMatchObject({ due: true });
+    await eraseDueAccounts(t.app.db, now, t.config.filesDir);
+    expect((await listed()).list.map((r: { user_id: number }) => r.user_id)).not.toContain(u.id);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { shownTime } from '../../db/calendar';
 import { Refusal } from '../../http/reply';
+import { pendingDeletions } from '../accounts/deletion';
 import { banUser, endUserSessions, unbanUser, USER_UNKNOWN, type BanState } from '../accounts/bans';
 import { GIFT_KIND, type GiftKind } from '../fulfilment/service';
 import { stoneBalance, STONE_KIND_TEXT, type StoneKind } from '../ledger/service';
@@ -112,6 +113,14 @@ export function userRoutes(app: FastifyInstance, route: DeclareRoute, clock: () 
       const { before, after } = await unbanUser(trx, id);
       return { before, after, result: banRecord(after) };
     });
+  });
+
+  // Only the owner sees who asked to be deleted: the requests wait out their cooling-off alone.
+  route('deletion_list', { roles: [], read: true }, async (request) => {
+    const now = clock();
+    const { rows, total, last_page } = await pendingDeletions(app.db, request.body.page);
+    const list = rows.map((r) => ({ user_id: r.user_id, nickname: r.nickname, mobile: r.mobile ?? '', requested_at: shownTime(r.requested_at), erase_at: shownTime(r.erase_at), due: r.erase_at <= now }));
+    return { list, total, last_page };
   });
 
   route('user_sessions_end', { roles: ROLES }, async (request, ctx) => {
