@@ -20,14 +20,16 @@ import {
   type RandomInt,
 } from '../../../contract/fair-draw';
 import type { FairChainData, FairResultData, FairSeedData } from '../../../contract/fairness';
-import { compiledQuery } from '../../db/compiled';
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
+import { compiledQuery, compiledRows } from '../../db/compiled';
+import type { DB } from '../../db/schema';
 import { inChunks, type Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { SERIES_UNKNOWN } from '../box/service';
 import { BOARD_UNKNOWN } from '../draw/service';
 import { immediate, type Trx } from '../../db/transaction';
 // The tables' row types, for programs that reach this module from outside the service.
-import type {} from './tables';
+import type { FairChainTable, FairResultsTable } from './tables';
 
 export const RESULT_UNKNOWN = '没有找到这个结果';
 export const FAIR_SEED_CHANGED = '公平验证种子已更新，请重新查看后购买';
@@ -76,8 +78,23 @@ async function currentSeed(trx: Trx, s: Scope, now: number) {
  * has another, and the buyer looks again; nothing is taken.
  */
 export async function requireShownCommitment(trx: Trx, s: Scope, commit: string): Promise<void> {
-  const seed = await findSeed(trx, s);
-  if (!seed || seed.commitment !== commit) throw new Refusal(FAIR_SEED_CHANGED);
+  refuseUnlessShown((await findSeed(trx, s))?.commitment ?? null, commit);
+}
+
+/** requireShownCommitment for a checkout that read the commitment in use with its goods (see commitmentColumn). */
+export function refuseUnlessShown(inUse: string | null, commit: string): void {
+  if (inUse !== commit) throw new Refusal(FAIR_SEED_CHANGED);
+}
+
+/** The commitment of the buyer's seed in use for the goods `scopeId` names, as a column of the checkout's read of them. */
+export function commitmentColumn(eb: ExpressionBuilder<DB, keyof DB>, s: { userId: number; scope: FairScope; scopeId: 'boards.id' | 'box_series.id' }) {
+  return eb
+    .selectFrom('fair_seeds')
+    .select('fair_seeds.commitment')
+    .where('fair_seeds.user_id', '=', s.userId)
+    .where('fair_seeds.scope', '=', s.scope)
+    .whereRef('fair_seeds.scope_id', '=', sql.ref(s.scopeId))
+    .where('fair_seeds.revealed_at', 'is', null);
 }
 
 async function clientSeedOf(trx: Trx, userId: number, now: number): Promise<string> {
@@ -160,7 +177,8 @@ interface Head {
   exists: boolean;
   seq: number;
   hash: string;
-  levels: ChainLevel[];
+  /** The levels the head stands at (a chain not yet begun: its start). */
+  levels(): ChainLevel[];
 }
 
 const headQuery = compiledQuery((db, p: { scope: number; scopeId: number }) =>
@@ -170,30 +188,29 @@ const headQuery = compiledQuery((db, p: { scope: number; scopeId: number }) =>
 /** A chain's head; a chain not yet begun starts from `standing`. */
 async function headOf(db: Db, scope: number, scopeId: number, standing: readonly ChainLevel[]): Promise<Head> {
   const row = (await headQuery(db, { scope, scopeId })).rows[0];
-  if (row) return { exists: true, seq: row.seq, hash: row.hash, levels: JSON.parse(row.levels) as ChainLevel[] };
+  // A purchase appends to the head without looking at its levels: they are read only when asked for.
+  if (row) return { exists: true, seq: row.seq, hash: row.hash, levels: () => JSON.parse(row.levels) as ChainLevel[] };
   const start = chainLevels(standing);
-  return { exists: false, seq: 0, hash: sha256Text(chainStartText(scope, scopeId, start)), levels: start };
+  return { exists: false, seq: 0, hash: sha256Text(chainStartText(scope, scopeId, start)), levels: () => start };
 }
 
 /** Entries appended to one chain in one unit of work: written by one insert, the head by one write. */
 class ChainAppend {
-  private readonly entries: ChainEntry[] = [];
-  private readonly start: ChainLevel[];
+  /** Each with its levels as stored, encoded once for the chain and the result both. */
+  private readonly entries: (ChainEntry & { levelsText: string })[] = [];
 
   constructor(
     private readonly scope: number,
     private readonly scopeId: number,
     private readonly head: Head,
     private readonly now: number,
-  ) {
-    this.start = head.levels;
-  }
+  ) {}
 
   get changed(): boolean {
     return this.entries.length > 0 || !this.head.exists;
   }
 
-  append(kind: ChainKind, levels: readonly ChainLevel[], outcome: FairOutcome | null): ChainEntry {
+  append(kind: ChainKind, levels: readonly ChainLevel[], outcome: FairOutcome | null): ChainEntry & { levelsText: string } {
     const last = this.entries.at(-1);
     const body = {
       seq: (last?.seq ?? this.head.seq) + 1,
@@ -204,32 +221,49 @@ class ChainAppend {
       prev: last?.hash ?? this.head.hash,
       created_at: this.now,
     };
-    const entry = { ...body, hash: sha256Text(chainEntryText(body)) };
+    const entry = { ...body, hash: sha256Text(chainEntryText(body)), levelsText: JSON.stringify(body.levels) };
     this.entries.push(entry);
     return entry;
   }
 
   async save(trx: Trx, after: readonly ChainLevel[]): Promise<void> {
     if (!this.changed) return;
-    const rows = this.entries.map((e) => ({ scope: this.scope, scope_id: this.scopeId, ...e, levels: JSON.stringify(e.levels) }));
-    for (const part of inChunks(rows)) await trx.insertInto('fair_chain').values(part).execute();
+    const rows = this.entries.map((e) => ({
+      scope: this.scope,
+      scope_id: this.scopeId,
+      seq: e.seq,
+      kind: e.kind,
+      levels: e.levelsText,
+      level_id: e.level_id,
+      prize_id: e.prize_id,
+      prev: e.prev,
+      hash: e.hash,
+      created_at: e.created_at,
+    }));
+    for (const part of inChunks(rows)) await insertChainQuery(trx, part);
     const last = this.entries.at(-1);
     const head = { seq: last?.seq ?? this.head.seq, hash: last?.hash ?? this.head.hash, levels: JSON.stringify(chainLevels(after)), updated_at: this.now };
     if (!this.head.exists) {
-      await trx.insertInto('fair_chain_heads').values({ scope: this.scope, scope_id: this.scopeId, start_levels: JSON.stringify(this.start), ...head }).execute();
+      await trx.insertInto('fair_chain_heads').values({ scope: this.scope, scope_id: this.scopeId, start_levels: JSON.stringify(this.head.levels()), ...head }).execute();
       return;
     }
     // Only from the head this unit read: another writer that moved it on fails this one.
-    const done = await trx
-      .updateTable('fair_chain_heads')
-      .set(head)
-      .where('scope', '=', this.scope)
-      .where('scope_id', '=', this.scopeId)
-      .where('seq', '=', this.head.seq)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new Error(`chain ${this.scope}/${this.scopeId} moved on during an append`);
+    const done = await moveHeadQuery(trx, { ...head, scope: this.scope, scopeId: this.scopeId, from: this.head.seq });
+    if (Number(done.numAffectedRows) !== 1) throw new Error(`chain ${this.scope}/${this.scopeId} moved on during an append`);
   }
 }
+
+// The writes of every purchase, built once (see db/compiled).
+const insertChainQuery = compiledRows((db, rows: Insertable<FairChainTable>[]) => db.insertInto('fair_chain').values(rows));
+
+const moveHeadQuery = compiledQuery((db, p: { seq: number; hash: string; levels: string; updated_at: number; scope: number; scopeId: number; from: number }) =>
+  db
+    .updateTable('fair_chain_heads')
+    .set({ seq: p.seq, hash: p.hash, levels: p.levels, updated_at: p.updated_at })
+    .where('scope', '=', p.scope)
+    .where('scope_id', '=', p.scopeId)
+    .where('seq', '=', p.from),
+);
 
 /**
  * Stock or odds of a board or series changed other than by a sale (the catalogue's seed, an
@@ -241,7 +275,7 @@ export async function recordStockChange(db: Db, scope: FairScope, scopeId: numbe
   const standing = await standingLevels(db, scope, scopeId);
   if (!standing) return;
   const head = await headOf(db, scope, scopeId, standing);
-  if (head.exists && sameStock(head.levels, standing)) return;
+  if (head.exists && sameStock(head.levels(), standing)) return;
   const chain = new ChainAppend(scope, scopeId, head, now);
   if (head.exists) chain.append(CHAIN_KIND.restock, standing, null);
   await chain.save(db as Trx, standing);
@@ -269,8 +303,12 @@ export class FairDraws {
     const levels = (await standingLevels(trx, s.scope, s.scopeId)) ?? [];
     const chain = new ChainAppend(s.scope, s.scopeId, await headOf(trx, s.scope, s.scopeId, levels), now);
     if (random || s.buyer === undefined) return new FairDraws(trx, levels, chain, random ?? cryptoInt, null, now);
-    const seed = await currentSeed(trx, { userId: s.buyer, scope: s.scope, scopeId: s.scopeId }, now);
-    return new FairDraws(trx, levels, chain, null, { userId: s.buyer, seed, clientSeed: await clientSeedOf(trx, s.buyer, now) }, now);
+    const buyer = { userId: s.buyer, scope: s.scope, scopeId: s.scopeId };
+    // The buyer's seeds in one read; made first only for a buyer who never looked (an order paid late, a seed retired since).
+    const [found] = (await buyerSeedsQuery(trx, buyer)).rows;
+    const seed = found ?? (await currentSeed(trx, buyer, now));
+    const clientSeed = found?.client_seed ?? (await clientSeedOf(trx, s.buyer, now));
+    return new FairDraws(trx, levels, chain, null, { userId: s.buyer, seed, clientSeed }, now);
   }
 
   /** The next result; null when nothing is left to draw. */
@@ -280,7 +318,7 @@ export class FairDraws {
     const outcome = drawOutcome(this.levels, random);
     if (!outcome) return null;
     const entry = this.chain.append(CHAIN_KIND.result, this.levels, outcome);
-    if (this.seeded) this.drawn.push({ nonce, levels: JSON.stringify(entry.levels), outcome, chainSeq: entry.seq });
+    if (this.seeded) this.drawn.push({ nonce, levels: entry.levelsText, outcome, chainSeq: entry.seq });
     this.levels.find((l) => l.id === outcome.levelId)!.prizes.find((p) => p.id === outcome.prizeId)!.stock -= 1;
     return outcome;
   }
@@ -291,7 +329,7 @@ export class FairDraws {
     const s = this.seeded;
     if (!s || this.drawn.length === 0) return;
     if (itemIds.length !== this.drawn.length) throw new Error(`${this.drawn.length} results drawn, ${itemIds.length} rows made`);
-    await this.trx.updateTable('fair_seeds').set({ results: s.seed.results + this.drawn.length }).where('id', '=', s.seed.id).execute();
+    await countResultsQuery(this.trx, { id: s.seed.id, results: s.seed.results + this.drawn.length });
     const rows = this.drawn.map((d, i) => ({
       user_id: s.userId,
       seed_id: s.seed.id,
@@ -304,9 +342,24 @@ export class FairDraws {
       chain_seq: d.chainSeq,
       created_at: this.now,
     }));
-    for (const part of inChunks(rows)) await this.trx.insertInto('fair_results').values(part).execute();
+    for (const part of inChunks(rows)) await insertResultsQuery(this.trx, part);
   }
 }
+
+const buyerSeedsQuery = compiledQuery((db, s: { userId: number; scope: number; scopeId: number }) =>
+  db
+    .selectFrom('fair_seeds')
+    .select(['fair_seeds.id', 'fair_seeds.server_seed', 'fair_seeds.results'])
+    .select((eb) => eb.selectFrom('fair_clients').select('fair_clients.client_seed').where('fair_clients.user_id', '=', s.userId).as('client_seed'))
+    .where('fair_seeds.user_id', '=', s.userId)
+    .where('fair_seeds.scope', '=', s.scope)
+    .where('fair_seeds.scope_id', '=', s.scopeId)
+    .where('fair_seeds.revealed_at', 'is', null),
+);
+
+const countResultsQuery = compiledQuery((db, p: { id: number; results: number }) => db.updateTable('fair_seeds').set({ results: p.results }).where('id', '=', p.id));
+
+const insertResultsQuery = compiledRows((db, rows: Insertable<FairResultsTable>[]) => db.insertInto('fair_results').values(rows));
 
 const cryptoInt: RandomInt = (n) => randomInt(0, n);
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Insertable, type Selectable, type UpdateObject } from 'kysely';
 import { PAY_TYPE } from '../../../contract/rules';
-import { compiledQuery } from '../../db/compiled';
+import { compiledQuery, compiledVariants } from '../../db/compiled';
 import { orderStamp } from '../../db/calendar';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
@@ -188,51 +188,55 @@ const unpaidOrdersQuery = compiledQuery((db, p: { userId: number }) =>
 
 /** How many orders the user placed from `since` on, whatever became of them, counted up to `atMost`. */
 export async function ordersPlacedSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
-  return Number((await ordersPlacedSinceQuery(db, { userId, since, atMost })).rows[0].n);
+  return Number((await ordersPlacedSinceQuery(db, atMost, { userId, since })).rows[0].n);
 }
 
-const ordersPlacedSinceQuery = compiledQuery((db, p: { userId: number; since: number; atMost: number }) =>
+// The limits are settings: one statement for each, with its LIMIT written in (see db/compiled).
+const ordersPlacedSinceQuery = compiledVariants((db, p: { userId: number; since: number }, atMost: number) =>
   db
     // Stopping at the limit keeps the check as cheap for a busy user as for a new one.
-    .selectFrom(db.selectFrom('pay_orders').select('id').where('user_id', '=', p.userId).where('created_at', '>=', p.since).limit(p.atMost).as('recent'))
+    .selectFrom(db.selectFrom('pay_orders').select('id').where('user_id', '=', p.userId).where('created_at', '>=', p.since).limit(sql.lit(atMost)).as('recent'))
     .select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
 /** How many of the user's orders ran out of time unpaid from `since` on, counted up to `atMost`. */
 export async function ordersExpiredSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
-  const { n } = await db
+  return Number((await ordersExpiredSinceQuery(db, atMost, { userId, since })).rows[0].n);
+}
+
+const ordersExpiredSinceQuery = compiledVariants((db, p: { userId: number; since: number }, atMost: number) =>
+  db
     .selectFrom(
       db
         .selectFrom('pay_orders')
         .select('id')
-        .where('user_id', '=', userId)
-        .where('state', '=', 'cancelled')
-        .where('expires_at', '>=', since)
+        .where('user_id', '=', p.userId)
+        .where('state', '=', sql.lit('cancelled'))
+        .where('expires_at', '>=', p.since)
         // Cancelled by the user, or replaced, before their time: not run out.
         .whereRef('cancelled_at', '>=', 'expires_at')
-        .limit(atMost)
+        .limit(sql.lit(atMost))
         .as('expired'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(n);
-}
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
 
 /**
  * Units of the target that orders have promised and not yet handed over: paid and not
  * fulfilled, or unpaid and still in time. A checkout's stock is what it holds less this.
  */
 export async function promisedQuantity(db: Db, kind: OrderKind, targetId: number, now: number): Promise<number> {
-  return Number((await promisedQuery(db, { kind, targetId, now })).rows[0].promised);
+  return Number((await promisedQuery(db, kind, { targetId, now })).rows[0].promised);
 }
 
-const promisedQuery = compiledQuery((db, p: { kind: string; targetId: number; now: number }) => {
+// The kind is written in: SQLite would plan a bound one again on every run.
+const promisedQuery = compiledVariants((db, p: { targetId: number; now: number }, kind: OrderKind) => {
   // Two sums, each over a small set that a partial index holds (migration 004); one
   // condition with OR between the states would read every order ever placed on the target.
   const sum = db
     .selectFrom('pay_orders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n'))
-    .where('kind', '=', p.kind)
+    .where('kind', '=', sql.lit(kind))
     .where('target_id', '=', p.targetId);
   const unpaid = sum.where('state', '=', UNPAID).where('expires_at', '>', p.now);
   const undrawn = sum.where('state', '=', PAID).where('fulfilled_at', 'is', null);
