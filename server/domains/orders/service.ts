@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Insertable, type Selectable, type UpdateObject } from 'kysely';
+import { sql, type Compilable, type Insertable, type Selectable, type UpdateObject } from 'kysely';
 import { PAY_TYPE } from '../../../contract/rules';
 import { compiledQuery, compiledVariants } from '../../db/compiled';
 import { orderStamp } from '../../db/calendar';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
+import { isPostgres } from '../../db/postgres';
 import { Refusal } from '../../http/reply';
 import { releaseCoupon } from '../coupons/service';
 import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
@@ -86,7 +87,7 @@ export interface NewOrder extends OrderGoods {
  */
 export async function insertOrder(trx: Trx, o: NewOrder, now: number): Promise<PayOrder> {
   const paid = o.dueFen === 0;
-  const { rows } = await insertOrderQuery(trx, {
+  const row: Omit<PayOrder, 'id'> = {
     order_no: newOrderNo(o.kind, now),
     user_id: o.userId,
     kind: o.kind,
@@ -106,11 +107,18 @@ export async function insertOrder(trx: Trx, o: NewOrder, now: number): Promise<P
     paid_at: paid ? now : null,
     cancelled_at: null,
     fulfilled_at: paid ? now : null,
-  });
-  return rows[0];
+  };
+  const { rows, insertId } = await insertOrderQuery(trx, row);
+  // Every column was given: the order is what was written, with its id.
+  return { id: rows[0]?.id ?? Number(insertId), ...row };
 }
 
-const insertOrderQuery = compiledQuery((db, row: Insertable<PayOrdersTable>) => db.insertInto('pay_orders').values(row).returningAll());
+// SQLite names the new row's id without RETURNING, which would cost more than the insert.
+const insertOrderQuery = compiledQuery((db, row: Insertable<PayOrdersTable>): Compilable<{ id: number }> => {
+  const insert = db.insertInto('pay_orders').values(row);
+  // On SQLite no row comes back: the result's insertId names it.
+  return isPostgres(db) ? insert.returning('id') : (insert as Compilable<unknown> as Compilable<{ id: number }>);
+});
 
 /** The user's own order; another user's is as unknown as one that does not exist. */
 export async function ownOrder(db: Db, userId: number, orderId: number): Promise<PayOrder | undefined> {

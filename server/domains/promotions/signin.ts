@@ -1,4 +1,5 @@
 import type { SignInDayRecord, SignInStateData } from '../../../contract/promotions';
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { creditStones, STONE_KIND } from '../ledger/service';
@@ -97,12 +98,16 @@ export async function signIn(db: Db, userId: number, dayId: number, now: number)
  */
 export async function noteFirstOrderOfDay(trx: Trx, order: PayOrder, now: number): Promise<void> {
   if (!ORDER_TASK_KINDS.has(order.kind)) return;
-  await trx
-    .insertInto('daily_order_rewards')
-    .values({ user_id: order.user_id, day: serviceDay(now), order_no: order.order_no, reward: FIRST_ORDER_REWARD, created_at: now, rewarded_at: null })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-    .execute();
+  await firstOrderQuery(trx, { user_id: order.user_id, day: serviceDay(now), order_no: order.order_no, reward: FIRST_ORDER_REWARD, created_at: now });
 }
+
+// Runs with every purchase: built once (see db/compiled).
+const firstOrderQuery = compiledQuery((db, p: { user_id: number; day: number; order_no: string; reward: number; created_at: number }) =>
+  db
+    .insertInto('daily_order_rewards')
+    .values({ ...p, rewarded_at: null })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()),
+);
 
 /** Credits the order tasks done and not yet credited (today's, or a day the screen was not opened). */
 async function collectOrderReward(db: Db, userId: number, now: number): Promise<void> {
