@@ -4,9 +4,8 @@ import { FAIR_SCOPE, pickLevel, type RandomInt } from '../../../contract/fair-dr
 import type { Db } from '../../db/database';
 import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import { compiledQuery, compiledRows } from '../../db/compiled';
-import type { DB } from '../../db/schema';
 import { inChunks, nowSeconds } from '../../db/database';
-import type { User } from '../../db/schema';
+import type { DB, User } from '../../db/schema';
 import type { Board, WinsTable } from './tables';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
