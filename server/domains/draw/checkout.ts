@@ -232,35 +232,38 @@ const insertWinsQuery = compiledRows((db, rows: Insertable<WinsTable>[]) => db.i
 
 /** The results of the user's paid draw order, drawn now if they were not yet; the same on every call. */
 export async function openDrawOrder(db: Db, orders: Orders, user: User, orderId: number): Promise<{ data: DrawResultRecord[]; goodslist_id: number[] }> {
-  const paidDraw = (o: PayOrder | undefined): o is PayOrder => o !== undefined && o.kind === ORDER_KIND.draw && o.state === 'paid';
-  const order = await ownOrder(db, user.id, orderId);
-  if (!paidDraw(order)) throw new Refusal(ORDER_UNKNOWN);
-  // Orders are drawn when they are paid; only one whose drawing failed then needs the writer.
-  if (order.fulfilled_at === null) {
+  const paidDraw = (o: Pick<PayOrder, 'kind' | 'state'> | undefined) => o !== undefined && o.kind === ORDER_KIND.draw && o.state === 'paid';
+  // The order and its results in one read: an order drawn when it was paid (all but one whose drawing failed) needs no other.
+  let { rows } = await orderResultsQuery(db, { orderId, userId: user.id });
+  if (!paidDraw(rows[0])) throw new Refusal(ORDER_UNKNOWN);
+  if (rows[0].fulfilled_at === null) {
     await immediate(db, async (trx) => {
       const current = await ownOrder(trx, user.id, orderId);
-      if (!paidDraw(current)) throw new Refusal(ORDER_UNKNOWN);
+      if (!current || !paidDraw(current)) throw new Refusal(ORDER_UNKNOWN);
       await orders.handOver(trx, current, nowSeconds());
     });
+    ({ rows } = await orderResultsQuery(db, { orderId, userId: user.id }));
   }
-  const { rows: items } = await resultsQuery(db, { orderId: order.id });
+  const items = rows.flatMap((r) => (r.item_id === null || r.prize_id === null ? [] : [{ ...r, item_id: r.item_id, prize_id: r.prize_id }]));
   return {
-    data: items.map((i) => ({ orderlist_id: i.id, goodslist_id: i.prize_id, imgurl: i.imgurl ?? '', goods_cate: i.label ?? '' })),
+    data: items.map((i) => ({ orderlist_id: i.item_id, goodslist_id: i.prize_id, imgurl: i.imgurl ?? '', goods_cate: i.label ?? '' })),
     goodslist_id: items.map((i) => i.prize_id),
   };
 }
 
-// The order's prizes in the order they were won, each with its picture and its level: a
-// prize is drawn only as one of its own level, so its level names the result.
-const resultsQuery = compiledQuery((db, p: { orderId: number }) =>
+// The user's order, one row for each prize it put in the warehouse in the order they were
+// won (or one row without a prize), each with its picture and its level: a prize is drawn
+// only as one of its own level, so its level names the result.
+const orderResultsQuery = compiledQuery((db, p: { orderId: number; userId: number }) =>
   db
-    .selectFrom('warehouse_items')
+    .selectFrom('pay_orders')
+    .leftJoin('warehouse_items', (join) =>
+      join.onRef('warehouse_items.order_id', '=', 'pay_orders.id').on('warehouse_items.prize_id', 'is not', null).on('warehouse_items.level_id', 'is not', null),
+    )
     .leftJoin('prizes', 'prizes.id', 'warehouse_items.prize_id')
     .leftJoin('levels', 'levels.id', 'prizes.level_id')
-    .select(['warehouse_items.id', 'prizes.imgurl', 'levels.label'])
-    .select((eb) => eb.fn.coalesce('warehouse_items.prize_id', eb.lit(0)).as('prize_id'))
-    .where('warehouse_items.order_id', '=', p.orderId)
-    .where('warehouse_items.prize_id', 'is not', null)
-    .where('warehouse_items.level_id', 'is not', null)
+    .select(['pay_orders.kind', 'pay_orders.state', 'pay_orders.fulfilled_at', 'warehouse_items.id as item_id', 'warehouse_items.prize_id', 'prizes.imgurl', 'levels.label'])
+    .where('pay_orders.id', '=', p.orderId)
+    .where('pay_orders.user_id', '=', p.userId)
     .orderBy('warehouse_items.id'),
 );

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Compilable, type Insertable, type Selectable, type UpdateObject } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type Insertable, type Selectable, type UpdateObject } from 'kysely';
 import { PAY_TYPE } from '../../../contract/rules';
 import { compiledQuery, compiledVariants } from '../../db/compiled';
 import { orderStamp } from '../../db/calendar';
@@ -8,7 +8,7 @@ import type { DB } from '../../db/schema';
 import { isPostgres } from '../../db/postgres';
 import { Refusal } from '../../http/reply';
 import { releaseCoupon } from '../coupons/service';
-import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
+import { creditStones, FEN_PER_STONE, STONE_KIND, stoneBalanceOf } from '../ledger/service';
 import type { Trx } from '../../db/transaction';
 import type { OrderState, PayOrdersTable, Provider } from './tables';
 import './tables';
@@ -194,9 +194,13 @@ const unpaidOrdersQuery = compiledQuery((db, p: { userId: number }) =>
   db.selectFrom('pay_orders').selectAll().where('user_id', '=', p.userId).where('state', '=', UNPAID).orderBy('id'),
 );
 
-/** How many orders the user placed from `since` on, whatever became of them, counted up to `atMost`. */
-export async function ordersPlacedSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
-  return Number((await ordersPlacedSinceQuery(db, atMost, { userId, since })).rows[0].n);
+/**
+ * How many orders the user placed from `since` on, whatever became of them, counted up to
+ * `atMost`; and the user's stone balance, read with it.
+ */
+export async function ordersPlacedSince(db: Db, userId: number, since: number, atMost: number): Promise<{ placed: number; balance: number }> {
+  const [row] = (await ordersPlacedSinceQuery(db, atMost, { userId, since })).rows;
+  return { placed: Number(row.n), balance: row.balance ?? 0 };
 }
 
 // The limits are settings: one statement for each, with its LIMIT written in (see db/compiled).
@@ -204,7 +208,7 @@ const ordersPlacedSinceQuery = compiledVariants((db, p: { userId: number; since:
   db
     // Stopping at the limit keeps the check as cheap for a busy user as for a new one.
     .selectFrom(db.selectFrom('pay_orders').select('id').where('user_id', '=', p.userId).where('created_at', '>=', p.since).limit(sql.lit(atMost)).as('recent'))
-    .select((eb) => eb.fn.countAll<number>().as('n')),
+    .select((eb) => [eb.fn.countAll<number>().as('n'), stoneBalanceOf(eb as ExpressionBuilder<DB, keyof DB>, p.userId).as('balance')]),
 );
 
 /** How many of the user's orders ran out of time unpaid from `since` on, counted up to `atMost`. */
