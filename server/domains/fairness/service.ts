@@ -187,8 +187,12 @@ const headQuery = compiledQuery((db, p: { scope: number; scopeId: number }) =>
 
 /** A chain's head; a chain not yet begun starts from `standing`. */
 async function headOf(db: Db, scope: number, scopeId: number, standing: readonly ChainLevel[]): Promise<Head> {
-  const row = (await headQuery(db, { scope, scopeId })).rows[0];
-  // A purchase appends to the head without looking at its levels: they are read only when asked for.
+  return headFrom((await headQuery(db, { scope, scopeId })).rows[0], scope, scopeId, standing);
+}
+
+/** The head that `row` holds, or the start of a chain not yet begun. */
+function headFrom(row: { seq: number; hash: string; levels: string } | undefined, scope: number, scopeId: number, standing: readonly ChainLevel[]): Head {
+  // A purchase appends to the head without looking at its levels: they are parsed only when asked for.
   if (row) return { exists: true, seq: row.seq, hash: row.hash, levels: () => JSON.parse(row.levels) as ChainLevel[] };
   const start = chainLevels(standing);
   return { exists: false, seq: 0, hash: sha256Text(chainStartText(scope, scopeId, start)), levels: () => start };
@@ -301,13 +305,17 @@ export class FairDraws {
 
   static async open(trx: Trx, s: { scope: FairScope; scopeId: number; buyer?: number }, now: number, random?: RandomInt): Promise<FairDraws> {
     const levels = (await standingLevels(trx, s.scope, s.scopeId)) ?? [];
-    const chain = new ChainAppend(s.scope, s.scopeId, await headOf(trx, s.scope, s.scopeId, levels), now);
-    if (random || s.buyer === undefined) return new FairDraws(trx, levels, chain, random ?? cryptoInt, null, now);
+    if (random || s.buyer === undefined) {
+      return new FairDraws(trx, levels, new ChainAppend(s.scope, s.scopeId, await headOf(trx, s.scope, s.scopeId, levels), now), random ?? cryptoInt, null, now);
+    }
     const buyer = { userId: s.buyer, scope: s.scope, scopeId: s.scopeId };
-    // The buyer's seeds in one read; made first only for a buyer who never looked (an order paid late, a seed retired since).
-    const [found] = (await buyerSeedsQuery(trx, buyer)).rows;
-    const seed = found ?? (await currentSeed(trx, buyer, now));
-    const clientSeed = found?.client_seed ?? (await clientSeedOf(trx, s.buyer, now));
+    // The chain's head and the buyer's seeds in one read; the seeds are made first only for a
+    // buyer who never looked (an order paid late, a seed retired since).
+    const [found] = (await headAndSeedsQuery(trx, buyer)).rows;
+    const head = found.head_seq === null ? undefined : { seq: Number(found.head_seq), hash: String(found.head_hash), levels: String(found.head_levels) };
+    const chain = new ChainAppend(s.scope, s.scopeId, headFrom(head, s.scope, s.scopeId, levels), now);
+    const seed = found.seed_id === null ? await currentSeed(trx, buyer, now) : { id: Number(found.seed_id), server_seed: String(found.server_seed), results: Number(found.results) };
+    const clientSeed = found.client_seed ?? (await clientSeedOf(trx, s.buyer, now));
     return new FairDraws(trx, levels, chain, null, { userId: s.buyer, seed, clientSeed }, now);
   }
 
@@ -346,16 +354,27 @@ export class FairDraws {
   }
 }
 
-const buyerSeedsQuery = compiledQuery((db, s: { userId: number; scope: number; scopeId: number }) =>
-  db
-    .selectFrom('fair_seeds')
-    .select(['fair_seeds.id', 'fair_seeds.server_seed', 'fair_seeds.results'])
-    .select((eb) => eb.selectFrom('fair_clients').select('fair_clients.client_seed').where('fair_clients.user_id', '=', s.userId).as('client_seed'))
-    .where('fair_seeds.user_id', '=', s.userId)
-    .where('fair_seeds.scope', '=', s.scope)
-    .where('fair_seeds.scope_id', '=', s.scopeId)
-    .where('fair_seeds.revealed_at', 'is', null),
-);
+// One row always: each column is null when its row does not exist (yet).
+const headAndSeedsQuery = compiledQuery((db, s: { userId: number; scope: number; scopeId: number }) => {
+  const head = (column: 'seq' | 'hash' | 'levels') => db.selectFrom('fair_chain_heads').select(column).where('scope', '=', s.scope).where('scope_id', '=', s.scopeId);
+  const seed = (column: 'id' | 'server_seed' | 'results') =>
+    db
+      .selectFrom('fair_seeds')
+      .select(column)
+      .where('user_id', '=', s.userId)
+      .where('scope', '=', s.scope)
+      .where('scope_id', '=', s.scopeId)
+      .where('revealed_at', 'is', null);
+  return db.selectNoFrom([
+    head('seq').as('head_seq'),
+    head('hash').as('head_hash'),
+    head('levels').as('head_levels'),
+    seed('id').as('seed_id'),
+    seed('server_seed').as('server_seed'),
+    seed('results').as('results'),
+    db.selectFrom('fair_clients').select('client_seed').where('user_id', '=', s.userId).as('client_seed'),
+  ]);
+});
 
 const countResultsQuery = compiledQuery((db, p: { id: number; results: number }) => db.updateTable('fair_seeds').set({ results: p.results }).where('id', '=', p.id));
 
