@@ -1,14 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAIR_SCOPE } from '../../../contract/fair-draw';
 import { DRAW_COUNTS } from '../../../contract/rules';
-import { openDatabase, type Db } from '../../db/database';
-import { migrateToLatest } from '../../db/migrate';
-import { seedDemo } from '../../db/seed';
+import type { Db } from '../../db/database';
 import { newUser, setStock } from '../../test/fixtures';
-import { makeTestApp, tempDir, type TestApp } from '../../test/helpers';
+import { makeStatementApp, type TestApp } from '../../test/helpers';
 
 // A purchase's statements must not grow with its draws: each draw more may add at most the
 // stock update of a prize not drawn before in it. A read or a write per result (a row read
@@ -17,32 +12,17 @@ import { makeTestApp, tempDir, type TestApp } from '../../test/helpers';
 const BOARD = 5;
 const MOST = Math.max(...DRAW_COUNTS);
 
-let dir: string;
 let db: Db;
 let t: TestApp;
+let close: (() => Promise<void>) | undefined;
 let captured: string[] | null = null;
 
 beforeAll(async () => {
-  dir = tempDir();
-  db = openDatabase(path.join(dir, 'quillora.sqlite'), {
-    log: (event: LogEvent) => {
-      if (event.level === 'query') captured?.push(event.query.sql);
-    },
-  });
-  await migrateToLatest(db);
-  await seedDemo(db);
-  t = await makeTestApp({}, { db });
+  ({ t, db, close } = await makeStatementApp((query) => captured?.push(query.sql)));
   // Plenty of every prize, so that a purchase of several draws meets several of them.
   for (const level of [1, 2, 3, 4]) await setStock(t, BOARD, level, 1000);
 });
-afterAll(async () => {
-  try {
-    await t?.close();
-    await db?.destroy();
-  } finally {
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+afterAll(() => close?.());
 
 /** The statements `run` sends, transaction control left out. */
 async function statementsOf(run: () => Promise<unknown>): Promise<string[]> {
