@@ -52,8 +52,12 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** e.g. D20261224153005 + 10 random digits: readable on a receipt, not guessable. */
 export function newOrderNo(kind: OrderKind, now: number): string {
-  return `${ORDER_PREFIX[kind]}${orderStamp(now)}${pad(randomInt(0, 100000), 5)}${pad(randomInt(0, 100000), 5)}`;
+  return `${ORDER_PREFIX[kind]}${stampOf(now)}${pad(randomInt(0, 100000), 5)}${pad(randomInt(0, 100000), 5)}`;
 }
+
+/** The stamp of the second the last order was placed in: a busy second's orders share it. */
+let lastStamp = { at: NaN, text: '' };
+const stampOf = (now: number): string => (lastStamp.at === now ? lastStamp.text : (lastStamp = { at: now, text: orderStamp(now) }).text);
 
 /** What an order buys and from whom, as the checkout's domain priced it. */
 export interface OrderGoods {
