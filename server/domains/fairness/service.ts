@@ -73,15 +73,11 @@ async function currentSeed(trx: Trx, s: Scope, now: number) {
 }
 
 /**
- * Refuses an order unless it carries the commitment of the buyer's seed in use: the one the
- * phone was shown before the purchase. A seed changed meanwhile (by the buyer or by age)
- * has another, and the buyer looks again; nothing is taken.
+ * Refuses an order unless it carries the commitment of the buyer's seed in use (`inUse`,
+ * read with the goods: see commitmentColumn): the one the phone was shown before the
+ * purchase. A seed changed meanwhile (by the buyer or by age) has another, and the buyer
+ * looks again; nothing is taken.
  */
-export async function requireShownCommitment(trx: Trx, s: Scope, commit: string): Promise<void> {
-  refuseUnlessShown((await findSeed(trx, s))?.commitment ?? null, commit);
-}
-
-/** requireShownCommitment for a checkout that read the commitment in use with its goods (see commitmentColumn). */
 export function refuseUnlessShown(inUse: string | null, commit: string): void {
   if (inUse !== commit) throw new Refusal(FAIR_SEED_CHANGED);
 }

@@ -2,7 +2,7 @@ import { sql, type Insertable, type Selectable, type UpdateObject } from 'kysely
 import { BOX_ROW_STATE, ITEM_STATE } from '../../../contract/api';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { yuan } from '../../../contract/rules';
-import { compiledQuery, compiledRows } from '../../db/compiled';
+import { compiledRows } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
 import { lastPage, onPage, type Page } from '../../db/paging';
 import type { DB } from '../../db/schema';
@@ -40,8 +40,8 @@ export async function addWonItems(trx: Trx, items: WonItem[], now: number): Prom
   }));
   const ids: number[] = [];
   for (const part of inChunks(rows)) {
-    // Ids rise in the order of the rows, as the order's list reads them (itemsOfOrder); the
-    // order of RETURNING itself is not promised.
+    // Ids rise in the order of the rows, as an order's results are listed; the order of
+    // RETURNING itself is not promised.
     const { rows: made } = await addItemsQuery(trx, part);
     ids.push(...made.map((r) => r.id).sort((a, b) => a - b));
   }
@@ -49,17 +49,6 @@ export async function addWonItems(trx: Trx, items: WonItem[], now: number): Prom
 }
 
 const addItemsQuery = compiledRows((db, rows: Insertable<WarehouseItemsTable>[]) => db.insertInto('warehouse_items').values(rows).returning('id'));
-
-// Every purchase reads its results back: built once (see db/compiled).
-const itemsOfOrderQuery = compiledQuery((db, p: { orderId: number }) =>
-  db.selectFrom('warehouse_items').select(['id', 'prize_id', 'level_id']).where('order_id', '=', p.orderId).orderBy('id'),
-);
-
-/** The board prizes an order put in the warehouse, in the order they were won. */
-export async function itemsOfOrder(db: Db, orderId: number): Promise<{ id: number; prizeId: number; levelId: number }[]> {
-  const { rows } = await itemsOfOrderQuery(db, { orderId });
-  return rows.flatMap((r) => (r.prize_id === null || r.level_id === null ? [] : [{ id: r.id, prizeId: r.prize_id, levelId: r.level_id }]));
-}
 
 // ---- taking pieces out and back ------------------------------------------------------
 // Pieces leave the user's rows inside the transaction that pays for them or hands them on.
