@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir, testSchema, TEST_DATABASE_URL } from '../test/helpers';
-import { compiledQuery } from './compiled';
+import { sql } from 'kysely';
+import { compiledQuery, compiledRows, compiledVariants } from './compiled';
 import { openDatabase, type Db } from './database';
 import { migrateToLatest } from './migrate';
 import { openPostgres } from './postgres';
@@ -58,6 +59,34 @@ describe('compiled queries', () => {
     const q = compiledQuery((handle, p: { id: number | undefined }) => handle.selectFrom('levels').select('title').where('id', '=', p.id!));
     expect((await q(db, { id: 3 })).rows).toEqual([{ title: '传说' }]);
     await expect(q(db, { id: undefined })).rejects.toThrow(/without a value for id/);
+  });
+
+  it('of several rows are built once per number of rows, each row bound in its place', async () => {
+    const built: number[] = [];
+    const titles = compiledRows((handle, rows: { id: number }[]) => {
+      built.push(rows.length);
+      return handle.selectFrom('levels').select('title').where('id', 'in', rows.map((r) => r.id)).orderBy('id');
+    });
+    const of = async (...ids: number[]) => (await titles(db, ids.map((id) => ({ id })))).rows.map((r) => r.title);
+    expect(await of(1, 2)).toEqual(['普通', '史诗']);
+    expect(await of(3, 4)).toEqual(['传说', '神话']);
+    expect(await of(2)).toEqual(['史诗']);
+    expect(built).toEqual([2, 1]);
+    await expect(titles(db, [])).rejects.toThrow(/no rows/);
+  });
+
+  it('of a variant write it into their statement, one statement for each', async () => {
+    const texts: string[] = [];
+    const first = compiledVariants((handle, p: { low: number }, n: number) => {
+      const q = handle.selectFrom('levels').select('id').where('sort', '>=', p.low).orderBy('sort').limit(sql.lit(n));
+      texts.push(q.compile().sql);
+      return q;
+    });
+    expect((await first(db, 2, { low: 1 })).rows).toHaveLength(2);
+    expect((await first(db, 2, { low: 3 })).rows).toHaveLength(2);
+    expect((await first(db, 1, { low: 1 })).rows).toHaveLength(1);
+    expect(texts).toHaveLength(2);
+    expect(texts.every((text) => / limit [12]$/.test(text))).toBe(true);
   });
 
   it.skipIf(!TEST_DATABASE_URL)('speak each database its own statement in a process that has both', async () => {

@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { CompiledQuery, sql, type LogEvent } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepLapsedPickUps } from '../domains/pickup/service';
 import { refundExpiredEnvelopes } from '../domains/promotions/envelopes';
 import { addCoupon, newUser } from '../test/fixtures';
-import { makeTestApp, tempDir, type TestApp } from '../test/helpers';
-import { nowSeconds, openDatabase, type Db } from './database';
-import { migrateToLatest } from './migrate';
-import { seedDemo } from './seed';
+import { makeStatementApp, type TestApp } from '../test/helpers';
+import { nowSeconds, type Db } from './database';
 
 // The statements behind every hot request, as SQLite plans them. None may read a table
 // that grows with use (boards, orders, records, ledger, sessions, ...) from end to end, or
@@ -38,31 +34,16 @@ interface Flow {
 
 let db: Db;
 let t: TestApp;
-let dir: string;
+let close: (() => Promise<void>) | undefined;
 let captured: CompiledQuery[] | null = null;
 let tables: Set<string>;
 
 beforeAll(async () => {
-  dir = tempDir();
-  db = openDatabase(path.join(dir, 'quillora.sqlite'), {
-    log: (event: LogEvent) => {
-      if (event.level === 'query') captured?.push(event.query);
-    },
-  });
-  await migrateToLatest(db);
-  await seedDemo(db);
-  t = await makeTestApp({}, { db });
+  ({ t, db, close } = await makeStatementApp((query) => captured?.push(query)));
   const rows = await db.selectFrom('sqlite_master' as never).select('name' as never).where('type' as never, '=', 'table' as never).execute();
   tables = new Set(rows.map((r) => (r as { name: string }).name));
 });
-afterAll(async () => {
-  try {
-    await t?.close();
-    await db?.destroy();
-  } finally {
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+afterAll(() => close?.());
 
 interface Plan {
   sql: string;

@@ -3,9 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import type { CompiledQuery, LogEvent } from 'kysely';
 import type { ApiResponse } from '../../contract/api';
 import { FAIR_SCOPE } from '../../contract/fair-draw';
 import { buildApp, type BuildOptions } from '../app';
+import { openDatabase, type Db } from '../db/database';
+import { migrateToLatest } from '../db/migrate';
+import { seedDemo } from '../db/seed';
 import { loadConfig, type Config } from '../config';
 import { SERVICE_FAULT } from '../http/reply';
 import { testSchema, TEST_DATABASE_URL } from './schema';
@@ -88,6 +92,37 @@ export async function makeTestApp(env: Record<string, string> = {}, options: Bui
     },
   };
   return testApp;
+}
+
+/**
+ * A seeded app on a fresh SQLite file whose every statement is handed to `onQuery`: for
+ * tests of the statements a flow runs. `close` ends both and removes the file.
+ */
+export async function makeStatementApp(onQuery: (query: CompiledQuery) => void): Promise<{ t: TestApp; db: Db; close(): Promise<void> }> {
+  const dir = tempDir();
+  const db = openDatabase(path.join(dir, 'quillora.sqlite'), {
+    log: (event: LogEvent) => {
+      if (event.level === 'query') onQuery(event.query);
+    },
+  });
+  let t: TestApp | undefined;
+  const close = async () => {
+    try {
+      await t?.close();
+      await db.destroy();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  try {
+    await migrateToLatest(db);
+    await seedDemo(db);
+    t = await makeTestApp({}, { db });
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { t, db, close };
 }
 
 /** A multipart body with one file part. */

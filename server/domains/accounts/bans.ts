@@ -1,3 +1,4 @@
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import type { Trx } from '../../db/transaction';
 import { Refusal } from '../../http/reply';
@@ -30,9 +31,12 @@ async function banState(db: Db, userId: number): Promise<BanState> {
 
 /** Refuses, with the reason, when the account is banned. */
 export async function refuseIfBanned(db: Db, userId: number): Promise<void> {
-  const user = await db.selectFrom('users').select(['banned_at', 'ban_reason']).where('id', '=', userId).executeTakeFirst();
+  const [user] = (await banQuery(db, { userId })).rows;
   if (user && user.banned_at !== null) throw new Refusal(bannedText(user.ban_reason));
 }
+
+// Every order asks: built once (see db/compiled).
+const banQuery = compiledQuery((db, p: { userId: number }) => db.selectFrom('users').select(['banned_at', 'ban_reason']).where('id', '=', p.userId));
 
 /** Ends every session of the account; returns the state before and after. */
 export async function endUserSessions(trx: Trx, userId: number): Promise<{ before: BanState; after: BanState }> {

@@ -2,16 +2,18 @@ import { BOX_ORDER_TYPE, CODE, COUPON_TAB } from '../../../contract/api';
 import type { BoxOrderData, BoxOrderSummaryData, OpenResultData } from '../../../contract/box';
 import type { CouponListData, DeductionData } from '../../../contract/draw';
 import { yuan } from '../../../contract/rules';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import { nowSeconds } from '../../db/database';
-import type { User } from '../../db/schema';
+import type { DB, User } from '../../db/schema';
 import { Refusal } from '../../http/reply';
 import { refuseAbovePriceCap } from '../../db/price-cap';
 import { ODDS_NOT_WHOLE, SHARES_TOTAL } from '../../db/catalogue-rules';
 import { couponsFor, type CouponUse } from '../coupons/service';
 import { boardTitles } from '../draw/goods';
 import { FAIR_SCOPE, type RandomInt } from '../../../contract/fair-draw';
-import { FairDraws, requireShownCommitment } from '../fairness/service';
+import { commitmentColumn, FairDraws, refuseUnlessShown } from '../fairness/service';
 import { stoneBalance, STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
@@ -98,25 +100,53 @@ export async function boxStones(db: Db, user: User, seriesId: number, num: numbe
 export const boxStockHolds = async (trx: Db, order: PayOrder, now: number) => (await boxesLeft(trx, order.target_id, now)) >= 0;
 
 export async function boxesLeft(db: Db, seriesId: number, now: number): Promise<number> {
-  const { stock } = await db
-    .selectFrom('box_prizes')
-    .innerJoin('box_grades', 'box_grades.id', 'box_prizes.grade_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('box_prizes.stock'), eb.lit(0)).as('stock'))
-    .where('box_prizes.series_id', '=', seriesId)
-    .where('box_grades.share_permille', '>', 0)
-    .executeTakeFirstOrThrow();
-  return Number(stock) - (await unopenedBoxes(db, seriesId)) - (await promisedQuantity(db, ORDER_KIND.box, seriesId, now));
+  const { stock } = (await stockQuery(db, { seriesId })).rows[0];
+  return heldBack(db, Number(stock), seriesId, now);
 }
 
+/** Boxes `stock` prizes can still promise: less the boxes users hold unopened and those that orders promised. */
+const heldBack = async (db: Db, stock: number, seriesId: number, now: number) =>
+  stock - (await unopenedBoxes(db, seriesId)) - (await promisedQuantity(db, ORDER_KIND.box, seriesId, now));
+
+/** Where the series' reads are built: a query of their own, or a column of the series' row. */
+type Builder = ExpressionBuilder<DB, keyof DB>;
+
+/** The prizes in stock of the grades the series can draw (the ones with a share). */
+const seriesStock = (eb: Builder, seriesId: number | 'box_series.id') =>
+  eb
+    .selectFrom('box_prizes')
+    .innerJoin('box_grades', 'box_grades.id', 'box_prizes.grade_id')
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('box_prizes.stock'), e.lit(0)).as('stock'))
+    .where('box_prizes.series_id', '=', seriesId === 'box_series.id' ? sql.ref<number>('box_series.id') : seriesId)
+    .where('box_grades.share_permille', '>', 0);
+
 /** The sum of the series' grade shares, per mille: shares set by hand that do not add up would be rescaled by the draw without a word. */
-export async function seriesSharesTotal(db: Db, seriesId: number): Promise<number> {
-  const { total } = await db
+const seriesShares = (eb: Builder, seriesId: number | 'box_series.id') =>
+  eb
     .selectFrom('box_grades')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('share_permille'), eb.lit(0)).as('total'))
-    .where('series_id', '=', seriesId)
-    .executeTakeFirstOrThrow();
-  return Number(total);
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('box_grades.share_permille'), e.lit(0)).as('total'))
+    .where('box_grades.series_id', '=', seriesId === 'box_series.id' ? sql.ref<number>('box_series.id') : seriesId);
+
+const stockQuery = compiledQuery((db, p: { seriesId: number }) => seriesStock(db as unknown as Builder, p.seriesId));
+
+/** The sum of the series' grade shares, per mille. */
+export async function seriesSharesTotal(db: Db, seriesId: number): Promise<number> {
+  return Number((await seriesShares(db as unknown as Builder, seriesId).executeTakeFirstOrThrow()).total);
 }
+
+/** The series on sale with what its order checks, in one read: its shares, its stock and the commitment the buyer holds for it. */
+const seriesForOrderQuery = compiledQuery((db, p: { seriesId: number; userId: number }) =>
+  db
+    .selectFrom('box_series')
+    .selectAll('box_series')
+    .select((eb) => [
+      seriesShares(eb as Builder, 'box_series.id').as('shares_total'),
+      seriesStock(eb as Builder, 'box_series.id').as('stock'),
+      commitmentColumn(eb as Builder, { userId: p.userId, scope: FAIR_SCOPE.series, scopeId: 'box_series.id' }).as('commitment'),
+    ])
+    .where('box_series.id', '=', p.seriesId)
+    .where('box_series.is_show', '=', 1),
+);
 
 export interface BoxOrderFields {
   seriesId: number;
@@ -138,10 +168,11 @@ export async function placeBoxOrder(
 ): Promise<{ code: number; data: BoxOrderData }> {
   const now = nowSeconds();
   return orders.checkout(db, async (trx) => {
-    const s = await seriesOnSale(trx, f.seriesId);
+    const [s] = (await seriesForOrderQuery(trx, { seriesId: f.seriesId, userId: user.id })).rows;
+    if (!s) throw new Refusal(SERIES_UNKNOWN);
     refuseAbovePriceCap(s.new_price_fen, priceCapFen);
-    await requireShownCommitment(trx, { userId: user.id, scope: FAIR_SCOPE.series, scopeId: s.id }, f.commit);
-    if ((await seriesSharesTotal(trx, s.id)) !== SHARES_TOTAL) throw new Refusal(ODDS_NOT_WHOLE);
+    refuseUnlessShown(s.commitment, f.commit);
+    if (Number(s.shares_total) !== SHARES_TOTAL) throw new Refusal(ODDS_NOT_WHOLE);
     const placed = await orders.place(
       trx,
       {
@@ -156,8 +187,9 @@ export async function placeBoxOrder(
         stoneKind: STONE_KIND.box,
         payType: f.payType,
         withoutMethod: 'cashier',
+        // The prizes were read with the series; the boxes held back are read after the order this replaces gave its share back.
         checkStock: async (inside) => {
-          if ((await boxesLeft(inside, s.id, now)) < f.num) throw new Refusal(SOLD_OUT);
+          if ((await heldBack(inside, Number(s.stock), s.id, now)) < f.num) throw new Refusal(SOLD_OUT);
         },
       },
       now,

@@ -2,21 +2,22 @@ import { randomInt } from 'node:crypto';
 import type { CouponListData, DeductionData, DrawOrderData, DrawResultRecord } from '../../../contract/draw';
 import { FAIR_SCOPE, pickLevel, type RandomInt } from '../../../contract/fair-draw';
 import type { Db } from '../../db/database';
-import { compiledQuery } from '../../db/compiled';
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
+import { compiledQuery, compiledRows } from '../../db/compiled';
 import { inChunks, nowSeconds } from '../../db/database';
-import type { User } from '../../db/schema';
-import type { Board } from './tables';
+import type { DB, User } from '../../db/schema';
+import type { Board, WinsTable } from './tables';
 import { yuan } from '../../../contract/rules';
 import { Refusal } from '../../http/reply';
 import { refuseAbovePriceCap } from '../../db/price-cap';
 import { ODDS_NOT_WHOLE, SHARES_TOTAL } from '../../db/catalogue-rules';
 import { couponsFor } from '../coupons/service';
-import { FairDraws, requireShownCommitment } from '../fairness/service';
+import { commitmentColumn, FairDraws, refuseUnlessShown } from '../fairness/service';
 import { STONE_KIND } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
 import { priceWithCoupon, stoneQuote, type CouponPrice, type Orders } from '../orders/placement';
 import { ORDER_KIND, ownOrder, promisedQuantity, type PayOrder } from '../orders/service';
-import { addWonItems, itemsOfOrder } from '../warehouse/service';
+import { addWonItems } from '../warehouse/service';
 import { BOARD_UNKNOWN, shownBoard } from './service';
 
 // The draw checkout: the board's price and stock, quotes, and the draws a paid order opens.
@@ -73,28 +74,45 @@ export async function drawsLeft(db: Db, boardId: number, now: number): Promise<n
   return Number(stock) - (await promisedQuantity(db, ORDER_KIND.draw, boardId, now));
 }
 
-// The statements of every purchase are built once (see db/compiled).
-const stockQuery = compiledQuery((db, p: { boardId: number }) =>
-  db
+/** The pieces in stock of the levels the board can draw (the ones with a share). */
+const boardStock = (eb: ExpressionBuilder<DB, keyof DB>, boardId: number | 'boards.id') =>
+  eb
     .selectFrom('prizes')
     .innerJoin('board_levels', (join) =>
       join.onRef('board_levels.board_id', '=', 'prizes.board_id').onRef('board_levels.level_id', '=', 'prizes.level_id'),
     )
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('prizes.stock'), eb.lit(0)).as('stock'))
-    .where('prizes.board_id', '=', p.boardId)
-    .where('board_levels.share_permille', '>', 0),
-);
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('prizes.stock'), e.lit(0)).as('stock'))
+    .where('prizes.board_id', '=', boardId === 'boards.id' ? sql.ref<number>('boards.id') : boardId)
+    .where('board_levels.share_permille', '>', 0);
 
-// Shares set by hand that do not add up would be rescaled by the draw without a word.
-const sharesQuery = compiledQuery((db, p: { boardId: number }) =>
-  db
+/** The sum of the board's shares, per mille: shares set by hand that do not add up would be rescaled by the draw without a word. */
+const boardShares = (eb: ExpressionBuilder<DB, keyof DB>, boardId: number | 'boards.id') =>
+  eb
     .selectFrom('board_levels')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('share_permille'), eb.lit(0)).as('total'))
-    .where('board_id', '=', p.boardId),
-);
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('board_levels.share_permille'), e.lit(0)).as('total'))
+    .where('board_levels.board_id', '=', boardId === 'boards.id' ? sql.ref<number>('boards.id') : boardId);
+
+// The statements of every purchase are built once (see db/compiled).
+const stockQuery = compiledQuery((db, p: { boardId: number }) => boardStock(db as unknown as ExpressionBuilder<DB, keyof DB>, p.boardId));
+
+const sharesQuery = compiledQuery((db, p: { boardId: number }) => boardShares(db as unknown as ExpressionBuilder<DB, keyof DB>, p.boardId));
 
 /** The sum of the board's shares, per mille. */
 export const boardSharesTotal = async (db: Db, boardId: number): Promise<number> => Number((await sharesQuery(db, { boardId })).rows[0].total);
+
+/** The board on sale with what its order checks, in one read: its shares, its stock and the commitment the buyer holds for it. */
+const boardForOrderQuery = compiledQuery((db, p: { boardId: number; userId: number }) =>
+  db
+    .selectFrom('boards')
+    .selectAll('boards')
+    .select((eb) => [
+      boardShares(eb as ExpressionBuilder<DB, keyof DB>, 'boards.id').as('shares_total'),
+      boardStock(eb as ExpressionBuilder<DB, keyof DB>, 'boards.id').as('stock'),
+      commitmentColumn(eb as ExpressionBuilder<DB, keyof DB>, { userId: p.userId, scope: FAIR_SCOPE.board, scopeId: 'boards.id' }).as('commitment'),
+    ])
+    .where('boards.id', '=', p.boardId)
+    .where('boards.is_show', '=', 1),
+);
 
 /** Takes `n` pieces of a prize, only when there are as many. */
 const takeStockQuery = compiledQuery((db, p: { prizeId: number; n: number }) =>
@@ -128,10 +146,11 @@ export interface PlacedDrawOrder {
 export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: DrawOrderFields, priceCapFen: number): Promise<PlacedDrawOrder> {
   const now = nowSeconds();
   return orders.checkout(db, async (trx) => {
-    const board = await boardOnSale(trx, f.boardId);
+    const [board] = (await boardForOrderQuery(trx, { boardId: f.boardId, userId: user.id })).rows;
+    if (!board) throw new Refusal(BOARD_UNKNOWN);
     refuseAbovePriceCap(board.one_price_fen, priceCapFen);
-    await requireShownCommitment(trx, { userId: user.id, scope: FAIR_SCOPE.board, scopeId: board.id }, f.commit);
-    if ((await boardSharesTotal(trx, board.id)) !== SHARES_TOTAL) throw new Refusal(ODDS_NOT_WHOLE);
+    refuseUnlessShown(board.commitment, f.commit);
+    if (Number(board.shares_total) !== SHARES_TOTAL) throw new Refusal(ODDS_NOT_WHOLE);
     const placed = await orders.place(
       trx,
       {
@@ -145,8 +164,9 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
         useStones: f.useStones,
         stoneKind: STONE_KIND.draw,
         payType: f.payType,
+        // The pieces were read with the board; what orders promise is read after the one this replaces gave its share back.
         checkStock: async (inside) => {
-          if ((await drawsLeft(inside, board.id, now)) < f.num) throw new Refusal(SOLD_OUT);
+          if (Number(board.stock) - (await promisedQuantity(inside, ORDER_KIND.draw, board.id, now)) < f.num) throw new Refusal(SOLD_OUT);
         },
       },
       now,
@@ -189,13 +209,12 @@ export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, ra
     if (Number(done.numAffectedRows) !== 1) throw new Error(`prize ${prizeId} ran out inside its own transaction`);
   }
 
-  await addWonItems(
+  const itemIds = await addWonItems(
     trx,
     won.map((w) => ({ userId: order.user_id, prizeId: w.prizeId, boardId: order.target_id, orderId: order.id, levelId: w.levelId })),
     now,
   );
-  // Rows come back in the order they were won.
-  await fair.save((await itemsOfOrder(trx, order.id)).map((i) => i.id));
+  await fair.save(itemIds);
   // Stored last result first: newest-first lists then show them in draw order, with the
   // purchase's count on the last one.
   const records = [...won].reverse().map((w, k) => ({
@@ -206,37 +225,45 @@ export async function fulfilDrawOrder(trx: Trx, order: PayOrder, now: number, ra
     next_num: k === 0 ? order.quantity : 0,
     created_at: now,
   }));
-  for (const part of inChunks(records)) await trx.insertInto('wins').values(part).execute();
+  for (const part of inChunks(records)) await insertWinsQuery(trx, part);
 }
+
+const insertWinsQuery = compiledRows((db, rows: Insertable<WinsTable>[]) => db.insertInto('wins').values(rows));
 
 /** The results of the user's paid draw order, drawn now if they were not yet; the same on every call. */
 export async function openDrawOrder(db: Db, orders: Orders, user: User, orderId: number): Promise<{ data: DrawResultRecord[]; goodslist_id: number[] }> {
-  const paidDraw = (o: PayOrder | undefined): o is PayOrder => o !== undefined && o.kind === ORDER_KIND.draw && o.state === 'paid';
-  const order = await ownOrder(db, user.id, orderId);
-  if (!paidDraw(order)) throw new Refusal(ORDER_UNKNOWN);
-  // Orders are drawn when they are paid; only one whose drawing failed then needs the writer.
-  if (order.fulfilled_at === null) {
+  const paidDraw = (o: Pick<PayOrder, 'kind' | 'state'> | undefined) => o !== undefined && o.kind === ORDER_KIND.draw && o.state === 'paid';
+  // The order and its results in one read: an order drawn when it was paid (all but one whose drawing failed) needs no other.
+  let { rows } = await orderResultsQuery(db, { orderId, userId: user.id });
+  if (!paidDraw(rows[0])) throw new Refusal(ORDER_UNKNOWN);
+  if (rows[0].fulfilled_at === null) {
     await immediate(db, async (trx) => {
       const current = await ownOrder(trx, user.id, orderId);
-      if (!paidDraw(current)) throw new Refusal(ORDER_UNKNOWN);
+      if (!current || !paidDraw(current)) throw new Refusal(ORDER_UNKNOWN);
       await orders.handOver(trx, current, nowSeconds());
     });
+    ({ rows } = await orderResultsQuery(db, { orderId, userId: user.id }));
   }
-  const items = await itemsOfOrder(db, order.id);
-  const prizeIds = [...new Set(items.map((i) => i.prizeId))];
-  const prizes =
-    prizeIds.length === 0
-      ? []
-      : await db
-          .selectFrom('prizes')
-          .innerJoin('levels', 'levels.id', 'prizes.level_id')
-          .select(['prizes.id', 'prizes.imgurl', 'levels.label'])
-          .where('prizes.id', 'in', prizeIds)
-          .execute();
-  // A prize is drawn only as one of its own level, so its level names the result.
-  const byId = new Map(prizes.map((p) => [p.id, p]));
+  const items = rows.flatMap((r) => (r.item_id === null || r.prize_id === null ? [] : [{ ...r, item_id: r.item_id, prize_id: r.prize_id }]));
   return {
-    data: items.map((i) => ({ orderlist_id: i.id, goodslist_id: i.prizeId, imgurl: byId.get(i.prizeId)?.imgurl ?? '', goods_cate: byId.get(i.prizeId)?.label ?? '' })),
-    goodslist_id: items.map((i) => i.prizeId),
+    data: items.map((i) => ({ orderlist_id: i.item_id, goodslist_id: i.prize_id, imgurl: i.imgurl ?? '', goods_cate: i.label ?? '' })),
+    goodslist_id: items.map((i) => i.prize_id),
   };
 }
+
+// The user's order, one row for each prize it put in the warehouse in the order they were
+// won (or one row without a prize), each with its picture and its level: a prize is drawn
+// only as one of its own level, so its level names the result.
+const orderResultsQuery = compiledQuery((db, p: { orderId: number; userId: number }) =>
+  db
+    .selectFrom('pay_orders')
+    .leftJoin('warehouse_items', (join) =>
+      join.onRef('warehouse_items.order_id', '=', 'pay_orders.id').on('warehouse_items.prize_id', 'is not', null).on('warehouse_items.level_id', 'is not', null),
+    )
+    .leftJoin('prizes', 'prizes.id', 'warehouse_items.prize_id')
+    .leftJoin('levels', 'levels.id', 'prizes.level_id')
+    .select(['pay_orders.kind', 'pay_orders.state', 'pay_orders.fulfilled_at', 'warehouse_items.id as item_id', 'warehouse_items.prize_id', 'prizes.imgurl', 'levels.label'])
+    .where('pay_orders.id', '=', p.orderId)
+    .where('pay_orders.user_id', '=', p.userId)
+    .orderBy('warehouse_items.id'),
+);

@@ -20,7 +20,9 @@ import {
   type RandomInt,
 } from '../../../contract/fair-draw';
 import type { FairChainData, FairResultData, FairSeedData } from '../../../contract/fairness';
-import { compiledQuery } from '../../db/compiled';
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
+import { compiledQuery, compiledRows } from '../../db/compiled';
+import type { DB } from '../../db/schema';
 import { inChunks, type Db } from '../../db/database';
 import { inSpan, type SpanPage } from '../../db/paging';
 import { Refusal } from '../../http/reply';
@@ -28,7 +30,7 @@ import { SERIES_UNKNOWN } from '../box/service';
 import { BOARD_UNKNOWN } from '../draw/service';
 import { immediate, type Trx } from '../../db/transaction';
 // The tables' row types, for programs that reach this module from outside the service.
-import type {} from './tables';
+import type { FairChainTable, FairResultsTable } from './tables';
 
 export const RESULT_UNKNOWN = '没有找到这个结果';
 export const FAIR_SEED_CHANGED = '公平验证种子已更新，请重新查看后购买';
@@ -72,13 +74,24 @@ async function currentSeed(trx: Trx, s: Scope, now: number) {
 }
 
 /**
- * Refuses an order unless it carries the commitment of the buyer's seed in use: the one the
- * phone was shown before the purchase. A seed changed meanwhile (by the buyer or by age)
- * has another, and the buyer looks again; nothing is taken.
+ * Refuses an order unless it carries the commitment of the buyer's seed in use (`inUse`,
+ * read with the goods: see commitmentColumn): the one the phone was shown before the
+ * purchase. A seed changed meanwhile (by the buyer or by age) has another, and the buyer
+ * looks again; nothing is taken.
  */
-export async function requireShownCommitment(trx: Trx, s: Scope, commit: string): Promise<void> {
-  const seed = await findSeed(trx, s);
-  if (!seed || seed.commitment !== commit) throw new Refusal(FAIR_SEED_CHANGED);
+export function refuseUnlessShown(inUse: string | null, commit: string): void {
+  if (inUse !== commit) throw new Refusal(FAIR_SEED_CHANGED);
+}
+
+/** The commitment of the buyer's seed in use for the goods `scopeId` names, as a column of the checkout's read of them. */
+export function commitmentColumn(eb: ExpressionBuilder<DB, keyof DB>, s: { userId: number; scope: FairScope; scopeId: 'boards.id' | 'box_series.id' }) {
+  return eb
+    .selectFrom('fair_seeds')
+    .select('fair_seeds.commitment')
+    .where('fair_seeds.user_id', '=', s.userId)
+    .where('fair_seeds.scope', '=', s.scope)
+    .whereRef('fair_seeds.scope_id', '=', sql.ref(s.scopeId))
+    .where('fair_seeds.revealed_at', 'is', null);
 }
 
 async function clientSeedOf(trx: Trx, userId: number, now: number): Promise<string> {
@@ -161,7 +174,8 @@ interface Head {
   exists: boolean;
   seq: number;
   hash: string;
-  levels: ChainLevel[];
+  /** The levels the head stands at (a chain not yet begun: its start). */
+  levels(): ChainLevel[];
 }
 
 const headQuery = compiledQuery((db, p: { scope: number; scopeId: number }) =>
@@ -170,31 +184,34 @@ const headQuery = compiledQuery((db, p: { scope: number; scopeId: number }) =>
 
 /** A chain's head; a chain not yet begun starts from `standing`. */
 async function headOf(db: Db, scope: number, scopeId: number, standing: readonly ChainLevel[]): Promise<Head> {
-  const row = (await headQuery(db, { scope, scopeId })).rows[0];
-  if (row) return { exists: true, seq: row.seq, hash: row.hash, levels: JSON.parse(row.levels) as ChainLevel[] };
+  return headFrom((await headQuery(db, { scope, scopeId })).rows[0], scope, scopeId, standing);
+}
+
+/** The head that `row` holds, or the start of a chain not yet begun. */
+function headFrom(row: { seq: number; hash: string; levels: string } | undefined, scope: number, scopeId: number, standing: readonly ChainLevel[]): Head {
+  // A purchase appends to the head without looking at its levels: they are parsed only when asked for.
+  if (row) return { exists: true, seq: row.seq, hash: row.hash, levels: () => JSON.parse(row.levels) as ChainLevel[] };
   const start = chainLevels(standing);
-  return { exists: false, seq: 0, hash: sha256Text(chainStartText(scope, scopeId, start)), levels: start };
+  return { exists: false, seq: 0, hash: sha256Text(chainStartText(scope, scopeId, start)), levels: () => start };
 }
 
 /** Entries appended to one chain in one unit of work: written by one insert, the head by one write. */
 class ChainAppend {
-  private readonly entries: ChainEntry[] = [];
-  private readonly start: ChainLevel[];
+  /** Each with its levels as stored, encoded once for the chain and the result both. */
+  private readonly entries: (ChainEntry & { levelsText: string })[] = [];
 
   constructor(
     private readonly scope: number,
     private readonly scopeId: number,
     private readonly head: Head,
     private readonly now: number,
-  ) {
-    this.start = head.levels;
-  }
+  ) {}
 
   get changed(): boolean {
     return this.entries.length > 0 || !this.head.exists;
   }
 
-  append(kind: ChainKind, levels: readonly ChainLevel[], outcome: FairOutcome | null): ChainEntry {
+  append(kind: ChainKind, levels: readonly ChainLevel[], outcome: FairOutcome | null): ChainEntry & { levelsText: string } {
     const last = this.entries.at(-1);
     const body = {
       seq: (last?.seq ?? this.head.seq) + 1,
@@ -205,32 +222,49 @@ class ChainAppend {
       prev: last?.hash ?? this.head.hash,
       created_at: this.now,
     };
-    const entry = { ...body, hash: sha256Text(chainEntryText(body)) };
+    const entry = { ...body, hash: sha256Text(chainEntryText(body)), levelsText: JSON.stringify(body.levels) };
     this.entries.push(entry);
     return entry;
   }
 
   async save(trx: Trx, after: readonly ChainLevel[]): Promise<void> {
     if (!this.changed) return;
-    const rows = this.entries.map((e) => ({ scope: this.scope, scope_id: this.scopeId, ...e, levels: JSON.stringify(e.levels) }));
-    for (const part of inChunks(rows)) await trx.insertInto('fair_chain').values(part).execute();
+    const rows = this.entries.map((e) => ({
+      scope: this.scope,
+      scope_id: this.scopeId,
+      seq: e.seq,
+      kind: e.kind,
+      levels: e.levelsText,
+      level_id: e.level_id,
+      prize_id: e.prize_id,
+      prev: e.prev,
+      hash: e.hash,
+      created_at: e.created_at,
+    }));
+    for (const part of inChunks(rows)) await insertChainQuery(trx, part);
     const last = this.entries.at(-1);
     const head = { seq: last?.seq ?? this.head.seq, hash: last?.hash ?? this.head.hash, levels: JSON.stringify(chainLevels(after)), updated_at: this.now };
     if (!this.head.exists) {
-      await trx.insertInto('fair_chain_heads').values({ scope: this.scope, scope_id: this.scopeId, start_levels: JSON.stringify(this.start), ...head }).execute();
+      await trx.insertInto('fair_chain_heads').values({ scope: this.scope, scope_id: this.scopeId, start_levels: JSON.stringify(this.head.levels()), ...head }).execute();
       return;
     }
     // Only from the head this unit read: another writer that moved it on fails this one.
-    const done = await trx
-      .updateTable('fair_chain_heads')
-      .set(head)
-      .where('scope', '=', this.scope)
-      .where('scope_id', '=', this.scopeId)
-      .where('seq', '=', this.head.seq)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new Error(`chain ${this.scope}/${this.scopeId} moved on during an append`);
+    const done = await moveHeadQuery(trx, { ...head, scope: this.scope, scopeId: this.scopeId, from: this.head.seq });
+    if (Number(done.numAffectedRows) !== 1) throw new Error(`chain ${this.scope}/${this.scopeId} moved on during an append`);
   }
 }
+
+// The writes of every purchase, built once (see db/compiled).
+const insertChainQuery = compiledRows((db, rows: Insertable<FairChainTable>[]) => db.insertInto('fair_chain').values(rows));
+
+const moveHeadQuery = compiledQuery((db, p: { seq: number; hash: string; levels: string; updated_at: number; scope: number; scopeId: number; from: number }) =>
+  db
+    .updateTable('fair_chain_heads')
+    .set({ seq: p.seq, hash: p.hash, levels: p.levels, updated_at: p.updated_at })
+    .where('scope', '=', p.scope)
+    .where('scope_id', '=', p.scopeId)
+    .where('seq', '=', p.from),
+);
 
 /**
  * Stock or odds of a board or series changed other than by a sale (the catalogue's seed, an
@@ -242,7 +276,7 @@ export async function recordStockChange(db: Db, scope: FairScope, scopeId: numbe
   const standing = await standingLevels(db, scope, scopeId);
   if (!standing) return;
   const head = await headOf(db, scope, scopeId, standing);
-  if (head.exists && sameStock(head.levels, standing)) return;
+  if (head.exists && sameStock(head.levels(), standing)) return;
   const chain = new ChainAppend(scope, scopeId, head, now);
   if (head.exists) chain.append(CHAIN_KIND.restock, standing, null);
   await chain.save(db as Trx, standing);
@@ -268,10 +302,18 @@ export class FairDraws {
 
   static async open(trx: Trx, s: { scope: FairScope; scopeId: number; buyer?: number }, now: number, random?: RandomInt): Promise<FairDraws> {
     const levels = (await standingLevels(trx, s.scope, s.scopeId)) ?? [];
-    const chain = new ChainAppend(s.scope, s.scopeId, await headOf(trx, s.scope, s.scopeId, levels), now);
-    if (random || s.buyer === undefined) return new FairDraws(trx, levels, chain, random ?? cryptoInt, null, now);
-    const seed = await currentSeed(trx, { userId: s.buyer, scope: s.scope, scopeId: s.scopeId }, now);
-    return new FairDraws(trx, levels, chain, null, { userId: s.buyer, seed, clientSeed: await clientSeedOf(trx, s.buyer, now) }, now);
+    if (random || s.buyer === undefined) {
+      return new FairDraws(trx, levels, new ChainAppend(s.scope, s.scopeId, await headOf(trx, s.scope, s.scopeId, levels), now), random ?? cryptoInt, null, now);
+    }
+    const buyer = { userId: s.buyer, scope: s.scope, scopeId: s.scopeId };
+    // The chain's head and the buyer's seeds in one read; the seeds are made first only for a
+    // buyer who never looked (an order paid late, a seed retired since).
+    const [found] = (await headAndSeedsQuery(trx, buyer)).rows;
+    const head = found.head_seq === null ? undefined : { seq: Number(found.head_seq), hash: String(found.head_hash), levels: String(found.head_levels) };
+    const chain = new ChainAppend(s.scope, s.scopeId, headFrom(head, s.scope, s.scopeId, levels), now);
+    const seed = found.seed_id === null ? await currentSeed(trx, buyer, now) : { id: Number(found.seed_id), server_seed: String(found.server_seed), results: Number(found.results) };
+    const clientSeed = found.client_seed ?? (await clientSeedOf(trx, s.buyer, now));
+    return new FairDraws(trx, levels, chain, null, { userId: s.buyer, seed, clientSeed }, now);
   }
 
   /** The next result; null when nothing is left to draw. */
@@ -281,7 +323,7 @@ export class FairDraws {
     const outcome = drawOutcome(this.levels, random);
     if (!outcome) return null;
     const entry = this.chain.append(CHAIN_KIND.result, this.levels, outcome);
-    if (this.seeded) this.drawn.push({ nonce, levels: JSON.stringify(entry.levels), outcome, chainSeq: entry.seq });
+    if (this.seeded) this.drawn.push({ nonce, levels: entry.levelsText, outcome, chainSeq: entry.seq });
     this.levels.find((l) => l.id === outcome.levelId)!.prizes.find((p) => p.id === outcome.prizeId)!.stock -= 1;
     return outcome;
   }
@@ -292,7 +334,7 @@ export class FairDraws {
     const s = this.seeded;
     if (!s || this.drawn.length === 0) return;
     if (itemIds.length !== this.drawn.length) throw new Error(`${this.drawn.length} results drawn, ${itemIds.length} rows made`);
-    await this.trx.updateTable('fair_seeds').set({ results: s.seed.results + this.drawn.length }).where('id', '=', s.seed.id).execute();
+    await countResultsQuery(this.trx, { id: s.seed.id, results: s.seed.results + this.drawn.length });
     const rows = this.drawn.map((d, i) => ({
       user_id: s.userId,
       seed_id: s.seed.id,
@@ -305,9 +347,35 @@ export class FairDraws {
       chain_seq: d.chainSeq,
       created_at: this.now,
     }));
-    for (const part of inChunks(rows)) await this.trx.insertInto('fair_results').values(part).execute();
+    for (const part of inChunks(rows)) await insertResultsQuery(this.trx, part);
   }
 }
+
+// One row always: each column is null when its row does not exist (yet).
+const headAndSeedsQuery = compiledQuery((db, s: { userId: number; scope: number; scopeId: number }) => {
+  const head = (column: 'seq' | 'hash' | 'levels') => db.selectFrom('fair_chain_heads').select(column).where('scope', '=', s.scope).where('scope_id', '=', s.scopeId);
+  const seed = (column: 'id' | 'server_seed' | 'results') =>
+    db
+      .selectFrom('fair_seeds')
+      .select(column)
+      .where('user_id', '=', s.userId)
+      .where('scope', '=', s.scope)
+      .where('scope_id', '=', s.scopeId)
+      .where('revealed_at', 'is', null);
+  return db.selectNoFrom([
+    head('seq').as('head_seq'),
+    head('hash').as('head_hash'),
+    head('levels').as('head_levels'),
+    seed('id').as('seed_id'),
+    seed('server_seed').as('server_seed'),
+    seed('results').as('results'),
+    db.selectFrom('fair_clients').select('client_seed').where('user_id', '=', s.userId).as('client_seed'),
+  ]);
+});
+
+const countResultsQuery = compiledQuery((db, p: { id: number; results: number }) => db.updateTable('fair_seeds').set({ results: p.results }).where('id', '=', p.id));
+
+const insertResultsQuery = compiledRows((db, rows: Insertable<FairResultsTable>[]) => db.insertInto('fair_results').values(rows));
 
 const cryptoInt: RandomInt = (n) => randomInt(0, n);
 

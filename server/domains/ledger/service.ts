@@ -88,6 +88,11 @@ export async function stoneBalance(db: Db, userId: number): Promise<number> {
 // What every purchase runs is built once (see db/compiled).
 const balanceQuery = compiledQuery((db, p: { userId: number }) => db.selectFrom('stone_accounts').select('balance').where('user_id', '=', p.userId));
 
+/** User `userId`'s balance as a column of another read (null for a user who never had stones). */
+export function stoneBalanceOf(eb: ExpressionBuilder<DB, keyof DB>, userId: number) {
+  return eb.selectFrom('stone_accounts').select('stone_accounts.balance').where('stone_accounts.user_id', '=', userId);
+}
+
 /** A user's balance as a column of a query over users, so the user and the stones take one read. */
 export function stoneBalanceColumn(eb: ExpressionBuilder<DB, 'users'>) {
   return eb.selectFrom('stone_accounts').select('stone_accounts.balance').whereRef('stone_accounts.user_id', '=', 'users.id');

@@ -152,22 +152,24 @@ export class Orders {
    */
   async place(trx: Trx, r: OrderRequest, now: number): Promise<PlacedOrder> {
     const { ratePerMinute } = this.rules;
-    if ((await ordersPlacedSince(trx, r.userId, now - RATE_WINDOW_SECONDS + 1, ratePerMinute)) >= ratePerMinute) {
-      throw new Refusal(TOO_FREQUENT);
-    }
+    const buyer = await ordersPlacedSince(trx, r.userId, now - RATE_WINDOW_SECONDS + 1, ratePerMinute);
+    if (buyer.placed >= ratePerMinute) throw new Refusal(TOO_FREQUENT);
     const unpaid: PayOrder[] = [];
     // A replacement holds only as long as the order it replaces would have, so that replacing
     // again and again cannot keep stock away from others.
     let expiresAt: number | undefined;
+    let gaveBack = false;
     for (const older of await unpaidOrders(trx, r.userId)) {
       const replaced = older.kind === r.kind && older.target_id === r.targetId;
       if (replaced && older.expires_at > now) expiresAt = older.expires_at;
-      if (replaced || older.expires_at <= now) await cancelOrder(trx, older, now);
+      if (replaced || older.expires_at <= now) gaveBack = (await cancelOrder(trx, older, now)) || gaveBack;
       else unpaid.push(older);
     }
 
     const price = await priceWithCoupon(trx, { ...r, now });
-    const stones = r.useStones ? stonesFor(price.afterCouponFen, await stoneBalance(trx, r.userId)) : 0;
+    // The balance read with the count holds unless a cancelled order gave stones back.
+    const balance = gaveBack ? await stoneBalance(trx, r.userId) : buyer.balance;
+    const stones = r.useStones ? stonesFor(price.afterCouponFen, balance) : 0;
     const stonesFen = stonesWorthFen(stones, price.afterCouponFen);
     const dueFen = price.afterCouponFen - stonesFen;
     const atCashier = dueFen > 0 && r.withoutMethod === 'cashier' && providerOf(r.payType) === null;

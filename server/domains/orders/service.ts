@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Insertable, type Selectable, type UpdateObject } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type Insertable, type Selectable, type UpdateObject } from 'kysely';
 import { PAY_TYPE } from '../../../contract/rules';
-import { compiledQuery } from '../../db/compiled';
+import { compiledQuery, compiledVariants } from '../../db/compiled';
 import { orderStamp } from '../../db/calendar';
 import type { Db } from '../../db/database';
 import type { DB } from '../../db/schema';
+import { isPostgres } from '../../db/postgres';
 import { Refusal } from '../../http/reply';
 import { releaseCoupon } from '../coupons/service';
-import { creditStones, FEN_PER_STONE, STONE_KIND } from '../ledger/service';
+import { creditStones, FEN_PER_STONE, STONE_KIND, stoneBalanceOf } from '../ledger/service';
 import type { Trx } from '../../db/transaction';
 import type { OrderState, PayOrdersTable, Provider } from './tables';
 import './tables';
@@ -51,8 +52,12 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** e.g. D20261224153005 + 10 random digits: readable on a receipt, not guessable. */
 export function newOrderNo(kind: OrderKind, now: number): string {
-  return `${ORDER_PREFIX[kind]}${orderStamp(now)}${pad(randomInt(0, 100000), 5)}${pad(randomInt(0, 100000), 5)}`;
+  return `${ORDER_PREFIX[kind]}${stampOf(now)}${pad(randomInt(0, 100000), 5)}${pad(randomInt(0, 100000), 5)}`;
 }
+
+/** The stamp of the second the last order was placed in: a busy second's orders share it. */
+let lastStamp = { at: NaN, text: '' };
+const stampOf = (now: number): string => (lastStamp.at === now ? lastStamp.text : (lastStamp = { at: now, text: orderStamp(now) }).text);
 
 /** What an order buys and from whom, as the checkout's domain priced it. */
 export interface OrderGoods {
@@ -86,7 +91,7 @@ export interface NewOrder extends OrderGoods {
  */
 export async function insertOrder(trx: Trx, o: NewOrder, now: number): Promise<PayOrder> {
   const paid = o.dueFen === 0;
-  const { rows } = await insertOrderQuery(trx, {
+  const row: Omit<PayOrder, 'id'> = {
     order_no: newOrderNo(o.kind, now),
     user_id: o.userId,
     kind: o.kind,
@@ -106,11 +111,18 @@ export async function insertOrder(trx: Trx, o: NewOrder, now: number): Promise<P
     paid_at: paid ? now : null,
     cancelled_at: null,
     fulfilled_at: paid ? now : null,
-  });
-  return rows[0];
+  };
+  const { rows, insertId } = await insertOrderQuery(trx, row);
+  // Every column was given: the order is what was written, with its id.
+  return { id: rows[0]?.id ?? Number(insertId), ...row };
 }
 
-const insertOrderQuery = compiledQuery((db, row: Insertable<PayOrdersTable>) => db.insertInto('pay_orders').values(row).returningAll());
+// SQLite names the new row's id without RETURNING, which would cost more than the insert.
+const insertOrderQuery = compiledQuery((db, row: Insertable<PayOrdersTable>): Compilable<{ id: number }> => {
+  const insert = db.insertInto('pay_orders').values(row);
+  // On SQLite no row comes back: the result's insertId names it.
+  return isPostgres(db) ? insert.returning('id') : (insert as Compilable<unknown> as Compilable<{ id: number }>);
+});
 
 /** The user's own order; another user's is as unknown as one that does not exist. */
 export async function ownOrder(db: Db, userId: number, orderId: number): Promise<PayOrder | undefined> {
@@ -186,53 +198,61 @@ const unpaidOrdersQuery = compiledQuery((db, p: { userId: number }) =>
   db.selectFrom('pay_orders').selectAll().where('user_id', '=', p.userId).where('state', '=', UNPAID).orderBy('id'),
 );
 
-/** How many orders the user placed from `since` on, whatever became of them, counted up to `atMost`. */
-export async function ordersPlacedSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
-  return Number((await ordersPlacedSinceQuery(db, { userId, since, atMost })).rows[0].n);
+/**
+ * How many orders the user placed from `since` on, whatever became of them, counted up to
+ * `atMost`; and the user's stone balance, read with it.
+ */
+export async function ordersPlacedSince(db: Db, userId: number, since: number, atMost: number): Promise<{ placed: number; balance: number }> {
+  const [row] = (await ordersPlacedSinceQuery(db, atMost, { userId, since })).rows;
+  return { placed: Number(row.n), balance: row.balance ?? 0 };
 }
 
-const ordersPlacedSinceQuery = compiledQuery((db, p: { userId: number; since: number; atMost: number }) =>
+// The limits are settings: one statement for each, with its LIMIT written in (see db/compiled).
+const ordersPlacedSinceQuery = compiledVariants((db, p: { userId: number; since: number }, atMost: number) =>
   db
     // Stopping at the limit keeps the check as cheap for a busy user as for a new one.
-    .selectFrom(db.selectFrom('pay_orders').select('id').where('user_id', '=', p.userId).where('created_at', '>=', p.since).limit(p.atMost).as('recent'))
-    .select((eb) => eb.fn.countAll<number>().as('n')),
+    .selectFrom(db.selectFrom('pay_orders').select('id').where('user_id', '=', p.userId).where('created_at', '>=', p.since).limit(sql.lit(atMost)).as('recent'))
+    .select((eb) => [eb.fn.countAll<number>().as('n'), stoneBalanceOf(eb as ExpressionBuilder<DB, keyof DB>, p.userId).as('balance')]),
 );
 
 /** How many of the user's orders ran out of time unpaid from `since` on, counted up to `atMost`. */
 export async function ordersExpiredSince(db: Db, userId: number, since: number, atMost: number): Promise<number> {
-  const { n } = await db
+  return Number((await ordersExpiredSinceQuery(db, atMost, { userId, since })).rows[0].n);
+}
+
+const ordersExpiredSinceQuery = compiledVariants((db, p: { userId: number; since: number }, atMost: number) =>
+  db
     .selectFrom(
       db
         .selectFrom('pay_orders')
         .select('id')
-        .where('user_id', '=', userId)
-        .where('state', '=', 'cancelled')
-        .where('expires_at', '>=', since)
+        .where('user_id', '=', p.userId)
+        .where('state', '=', sql.lit('cancelled'))
+        .where('expires_at', '>=', p.since)
         // Cancelled by the user, or replaced, before their time: not run out.
         .whereRef('cancelled_at', '>=', 'expires_at')
-        .limit(atMost)
+        .limit(sql.lit(atMost))
         .as('expired'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(n);
-}
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
 
 /**
  * Units of the target that orders have promised and not yet handed over: paid and not
  * fulfilled, or unpaid and still in time. A checkout's stock is what it holds less this.
  */
 export async function promisedQuantity(db: Db, kind: OrderKind, targetId: number, now: number): Promise<number> {
-  return Number((await promisedQuery(db, { kind, targetId, now })).rows[0].promised);
+  return Number((await promisedQuery(db, kind, { targetId, now })).rows[0].promised);
 }
 
-const promisedQuery = compiledQuery((db, p: { kind: string; targetId: number; now: number }) => {
+// The kind is written in: SQLite would plan a bound one again on every run.
+const promisedQuery = compiledVariants((db, p: { targetId: number; now: number }, kind: OrderKind) => {
   // Two sums, each over a small set that a partial index holds (migration 004); one
   // condition with OR between the states would read every order ever placed on the target.
   const sum = db
     .selectFrom('pay_orders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n'))
-    .where('kind', '=', p.kind)
+    .where('kind', '=', sql.lit(kind))
     .where('target_id', '=', p.targetId);
   const unpaid = sum.where('state', '=', UNPAID).where('expires_at', '>', p.now);
   const undrawn = sum.where('state', '=', PAID).where('fulfilled_at', 'is', null);

@@ -1,5 +1,6 @@
 import { SIGNIN_DAYS } from '../../../contract/admin-settings';
 import type { SignInDayRecord, SignInStateData } from '../../../contract/promotions';
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { creditStones, STONE_KIND } from '../ledger/service';
@@ -101,12 +102,16 @@ export async function noteFirstOrderOfDay(trx: Trx, order: PayOrder, now: number
   const { first_order_reward: reward } = await promotionLimits(trx);
   // A reward set to 0 turns the task off.
   if (reward === 0) return;
-  await trx
-    .insertInto('daily_order_rewards')
-    .values({ user_id: order.user_id, day: serviceDay(now), order_no: order.order_no, reward, created_at: now, rewarded_at: null })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-    .execute();
+  await firstOrderQuery(trx, { user_id: order.user_id, day: serviceDay(now), order_no: order.order_no, reward, created_at: now });
 }
+
+// Runs with every purchase: built once (see db/compiled).
+const firstOrderQuery = compiledQuery((db, p: { user_id: number; day: number; order_no: string; reward: number; created_at: number }) =>
+  db
+    .insertInto('daily_order_rewards')
+    .values({ ...p, rewarded_at: null })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()),
+);
 
 /** Credits the order tasks done and not yet credited (today's, or a day the screen was not opened). */
 async function collectOrderReward(db: Db, userId: number, now: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { routes, type DomainModule } from '../../kernel/module';
 import spendingRoutes from './routes';
-import { ageGuard, spendingGuard } from './service';
+import { spendingGuard } from './service';
 
-export const spending: DomainModule = { name: 'spending', routes: [routes(spendingRoutes)], guards: [ageGuard, spendingGuard] };
+export const spending: DomainModule = { name: 'spending', routes: [routes(spendingRoutes)], guards: [spendingGuard] };

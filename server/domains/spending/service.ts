@@ -2,6 +2,8 @@ import { AGE_CONFIRM_TEXT, CODE, SPEND_PERIOD } from '../../../contract/api';
 import type { LimitStateRecord, PurchaseRecord, SpendLimitsData } from '../../../contract/spending';
 import { yuan } from '../../../contract/rules';
 import { dayStart, monthStart, shownTime } from '../../db/calendar';
+import { sql } from 'kysely';
+import { compiledQuery } from '../../db/compiled';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/reply';
 import { immediate, type Trx } from '../../db/transaction';
@@ -92,22 +94,49 @@ export async function setSpendingLimit(db: Db, userId: number, periodCode: numbe
   });
 }
 
-/** Refuses a draw or box order that would take the day's or the month's spending over its limit. */
+export const AGE_CONFIRM_NEEDED = `首次购买前请确认：${AGE_CONFIRM_TEXT}`;
+export const AGE_CONFIRM_TO_OPEN = `首次开启前请确认：${AGE_CONFIRM_TEXT}`;
+
+// What a chance purchase checks of its buyer, in one read: the word of being of age and
+// the limit of each period in force (null for none).
+const buyerQuery = compiledQuery((db, p: { userId: number; now: number }) => {
+  const inForce = (period: Period) =>
+    db
+      .selectFrom('spending_limits')
+      .select('limit_fen')
+      .where('user_id', '=', p.userId)
+      .where('period', '=', sql.lit(period))
+      .where('effective_at', '<=', p.now)
+      .orderBy('effective_at', 'desc')
+      .orderBy('id', 'desc')
+      // Written in: SQLite would plan a bound LIMIT again on every run.
+      .limit(sql.lit(1));
+  return db.selectNoFrom((eb) => [
+    eb.selectFrom('age_confirmations').select('user_id').where('user_id', '=', p.userId).as('confirmed'),
+    inForce('day').as('day'),
+    inForce('month').as('month'),
+  ]);
+});
+
+/**
+ * Refuses a draw or box order of a user who has not confirmed being of age (code 2004: the
+ * checkout asks and tries again), or one that would take the day's or the month's spending
+ * over its limit.
+ */
 export const spendingGuard: OrderGuard = async (trx: Trx, order, spendFen, now) => {
   if (!LIMITED_KINDS.includes(order.kind)) return;
+  const [buyer] = (await buyerQuery(trx, { userId: order.userId, now })).rows;
+  if (buyer?.confirmed == null) throw new Refusal(AGE_CONFIRM_NEEDED, CODE.ageConfirmNeeded);
   for (const [period, words] of [
     ['day', ['每日', '今日']],
     ['month', ['每月', '本月']],
   ] as const) {
-    const { inForce } = await limitOf(trx, order.userId, period, now);
+    const inForce = buyer[period];
     if (inForce === null) continue;
     const left = Math.max(0, inForce - (await spentSince(trx, order.userId, periodStart(period, now))));
     if (spendFen > left) throw new Refusal(`已超出${words[0]}消费限额，${words[1]}还可消费￥${yuan(left)}`);
   }
 };
-
-export const AGE_CONFIRM_NEEDED = `首次购买前请确认：${AGE_CONFIRM_TEXT}`;
-export const AGE_CONFIRM_TO_OPEN = `首次开启前请确认：${AGE_CONFIRM_TEXT}`;
 
 /** The user's word of being of age, kept from the first time it was given. */
 export async function confirmAge(db: Db, userId: number, now: number): Promise<number> {
@@ -124,11 +153,6 @@ export async function requireAgeConfirmed(db: Db, userId: number, msg = AGE_CONF
   const row = await db.selectFrom('age_confirmations').select('user_id').where('user_id', '=', userId).executeTakeFirst();
   if (!row) throw new Refusal(msg, CODE.ageConfirmNeeded);
 }
-
-/** Refuses a draw or box order of a user who has not confirmed being of age; the checkout asks and tries again. */
-export const ageGuard: OrderGuard = async (trx, order) => {
-  if (LIMITED_KINDS.includes(order.kind)) await requireAgeConfirmed(trx, order.userId);
-};
 
 /** Paid draw and box orders, newest first, and the totals the record screen heads them with. */
 export async function spendingRecord(db: Db, userId: number, page: number, limit: number, now: number) {

@@ -1,8 +1,8 @@
-import { sql, type Selectable, type UpdateObject } from 'kysely';
+import { sql, type Insertable, type Selectable, type UpdateObject } from 'kysely';
 import { BOX_ROW_STATE, ITEM_STATE } from '../../../contract/api';
 import type { WarehouseBoxRow, WarehouseItemRow } from '../../../contract/warehouse';
 import { yuan } from '../../../contract/rules';
-import { compiledQuery } from '../../db/compiled';
+import { compiledRows } from '../../db/compiled';
 import { inChunks, type Db } from '../../db/database';
 import { lastPage, onPage, type Page } from '../../db/paging';
 import type { DB } from '../../db/schema';
@@ -27,8 +27,8 @@ export interface WonItem {
   levelId: number;
 }
 
-/** Puts won prizes in the users' warehouses, in the order given. */
-export async function addWonItems(trx: Trx, items: WonItem[], now: number): Promise<void> {
+/** Puts won prizes in the users' warehouses, in the order given; returns the rows' ids in that order. */
+export async function addWonItems(trx: Trx, items: WonItem[], now: number): Promise<number[]> {
   const rows = items.map((item) => ({
     user_id: item.userId,
     prize_id: item.prizeId,
@@ -38,19 +38,17 @@ export async function addWonItems(trx: Trx, items: WonItem[], now: number): Prom
     state: ITEM_STATE.held,
     created_at: now,
   }));
-  for (const part of inChunks(rows)) await trx.insertInto('warehouse_items').values(part).execute();
+  const ids: number[] = [];
+  for (const part of inChunks(rows)) {
+    // Ids rise in the order of the rows, as an order's results are listed; the order of
+    // RETURNING itself is not promised.
+    const { rows: made } = await addItemsQuery(trx, part);
+    ids.push(...made.map((r) => r.id).sort((a, b) => a - b));
+  }
+  return ids;
 }
 
-// Every purchase reads its results back: built once (see db/compiled).
-const itemsOfOrderQuery = compiledQuery((db, p: { orderId: number }) =>
-  db.selectFrom('warehouse_items').select(['id', 'prize_id', 'level_id']).where('order_id', '=', p.orderId).orderBy('id'),
-);
-
-/** The board prizes an order put in the warehouse, in the order they were won. */
-export async function itemsOfOrder(db: Db, orderId: number): Promise<{ id: number; prizeId: number; levelId: number }[]> {
-  const { rows } = await itemsOfOrderQuery(db, { orderId });
-  return rows.flatMap((r) => (r.prize_id === null || r.level_id === null ? [] : [{ id: r.id, prizeId: r.prize_id, levelId: r.level_id }]));
-}
+const addItemsQuery = compiledRows((db, rows: Insertable<WarehouseItemsTable>[]) => db.insertInto('warehouse_items').values(rows).returning('id'));
 
 // ---- taking pieces out and back ------------------------------------------------------
 // Pieces leave the user's rows inside the transaction that pays for them or hands them on.
