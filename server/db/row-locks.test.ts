@@ -6,7 +6,7 @@ import { FAIR_SCOPE } from '../../contract/fair-draw';
 import { startCluster, type Cluster } from '../cluster';
 import type { Db } from './database';
 import { openPostgres } from './postgres';
-import type { RowLocks } from './row-locks';
+import { lockStock, type RowLocks } from './row-locks';
 import { inUnit } from './units';
 import { FEN_PER_STONE } from '../domains/ledger/service';
 import '../domains/ledger/tables';
@@ -32,7 +32,7 @@ describe.skipIf(!TEST_DATABASE_URL)('units that declare their rows, on PostgreSQ
     schema = await testSchema(TEST_DATABASE_URL!);
     one = await openPostgres(schema.url);
     two = await openPostgres(schema.url);
-    for (const table of ['users', 'boards', 'coupons']) {
+    for (const table of ['users', 'boards']) {
       await sql`CREATE TABLE ${sql.table(table)} (id INT PRIMARY KEY, v INT NOT NULL DEFAULT 0)`.execute(one);
       await sql`INSERT INTO ${sql.table(table)} (id) VALUES (1), (2), (3)`.execute(one);
     }
@@ -56,20 +56,20 @@ describe.skipIf(!TEST_DATABASE_URL)('units that declare their rows, on PostgreSQ
   });
 
   it.each([
-    ['the same board', (i: number) => boardOf((i % 3) + 1, 1)],
-    ['the same user', (i: number) => boardOf(1, (i % 3) + 1)],
-    ['the same coupon', (i: number) => ({ user: (i % 3) + 1, coupon: 1 })],
-  ])('that share %s take turns: none of their reads is overwritten', async (_what, locks) => {
-    const column = _what === 'the same board' ? 'boards' : _what === 'the same user' ? 'users' : 'coupons';
-    await sql`UPDATE ${sql.table(column)} SET v = 0`.execute(one);
+    ['the same board', 'boards', (i: number) => boardOf((i % 3) + 1, 1), false],
+    ['the same board, locked midway', 'boards', (i: number) => ({ user: (i % 3) + 1 }), true],
+    ['the same user', 'users', (i: number) => boardOf(1, (i % 3) + 1), false],
+  ] as const)('that share %s take turns: none of their reads is overwritten', async (_what, table, locks, midway) => {
+    await sql`UPDATE ${sql.table(table)} SET v = 0`.execute(one);
     // Read, wait a little, write what was read plus one: a lost update shows as a smaller total.
-    const bump = (trx: Db) => async () => {
-      const { v } = (await sql<{ v: number }>`SELECT v FROM ${sql.table(column)} WHERE id = 1`.execute(trx)).rows[0];
+    const bump = async (trx: Db) => {
+      if (midway) await lockStock(trx, { table: 'boards', id: 1 });
+      const { v } = (await sql<{ v: number }>`SELECT v FROM ${sql.table(table)} WHERE id = 1`.execute(trx)).rows[0];
       await new Promise((r) => setTimeout(r, 2));
-      await sql`UPDATE ${sql.table(column)} SET v = ${v + 1} WHERE id = 1`.execute(trx);
+      await sql`UPDATE ${sql.table(table)} SET v = ${v + 1} WHERE id = 1`.execute(trx);
     };
-    await Promise.all(Array.from({ length: 30 }, (_, i) => inUnit(i % 2 ? one : two, (trx) => bump(trx)(), locks(i))));
-    const { v } = (await sql<{ v: number }>`SELECT v FROM ${sql.table(column)} WHERE id = 1`.execute(one)).rows[0];
+    await Promise.all(Array.from({ length: 30 }, (_, i) => inUnit(i % 2 ? one : two, bump, locks(i))));
+    const { v } = (await sql<{ v: number }>`SELECT v FROM ${sql.table(table)} WHERE id = 1`.execute(one)).rows[0];
     expect(v).toBe(30);
   });
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './database';
 import { unitBatchSize, unitWaitSeconds } from '../metrics';
 import { isPostgres, isSerializationFailure, lockKeys } from './postgres';
-import { lockRows, type LockDeclaration } from './row-locks';
+import { lockRows, rowLocksReleased, type LockDeclaration } from './row-locks';
 
 // Units of work that change the database (a purchase, a refund, a confirmation) share their
 // commit: the units that arrived while the writer was busy run one after the other inside
@@ -159,6 +159,7 @@ async function runLocked<T>(db: Db, work: Work<T>, locks: LockDeclaration): Prom
           throw error;
         } finally {
           writing.delete(trx);
+          rowLocksReleased(trx);
         }
       });
     } catch (error) {

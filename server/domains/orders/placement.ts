@@ -7,7 +7,7 @@ import { Refusal } from '../../http/reply';
 import { claimCoupon, couponDiscount, usableCoupon, type Coupon } from '../coupons/service';
 import { spendStones, stoneBalance, stonesFor, stonesWorthFen, type StoneKind } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
-import type { LockDeclaration, RowLocks, StockTable } from '../../db/row-locks';
+import { lockStock, type LockDeclaration, type RowLocks, type StockTable } from '../../db/row-locks';
 import type { FastifyBaseLogger } from 'fastify';
 import { moneyEvent } from '../../http/events';
 import type { PaymentGateway, PaymentGateways, ProviderPaid, RefundOutcome, RefundRequest } from './gateway';
@@ -177,6 +177,9 @@ export class Orders {
     const { expiredPerDay } = this.rules;
     if (provider && (await ordersExpiredSince(trx, r.userId, now - 24 * 3600, expiredPerDay)) >= expiredPerDay) throw new Refusal(TOO_MANY_EXPIRED);
     for (const guard of this.guards) await guard(trx, r, price.afterCouponFen, now);
+    // Everything before is the user's own; from here on the unit reads and takes the goods' stock.
+    const stock = STOCK_OF_KIND[r.kind];
+    if (stock) await lockStock(trx, { table: stock, id: r.targetId });
     await r.checkStock?.(trx);
 
     const order = await insertOrder(
