@@ -26,8 +26,8 @@ const CONNECTIONS = 50;
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
 /** The PostgreSQL rows take fewer purchases a second: fewer users do, and seed faster. */
 const POSTGRES_USERS = Math.min(USERS, 5_000);
-/** Boards the PostgreSQL purchases are spread over: purchases of one board take turns at its stock. */
-const POSTGRES_BOARDS = Number(process.env.BENCH_POSTGRES_BOARDS ?? 8);
+/** Boards the PostgreSQL purchases are spread over (20: every demo board): purchases of one board take turns at its stock. */
+const POSTGRES_BOARDS = Number(process.env.BENCH_POSTGRES_BOARDS ?? 20);
 /** Service processes of the PostgreSQL rows: one, and several on the same database. */
 const POSTGRES_PROCESSES = Number(process.env.BENCH_POSTGRES_PROCESSES ?? 4);
 
