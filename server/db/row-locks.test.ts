@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAIR_SCOPE } from '../../contract/fair-draw';
-import { startCluster, type Cluster } from '../cluster';
+import type { Cluster } from '../cluster';
 import type { Db } from './database';
 import { openPostgres } from './postgres';
 import { lockStock, type RowLocks } from './row-locks';
@@ -12,6 +11,7 @@ import { FEN_PER_STONE } from '../domains/ledger/service';
 import '../domains/ledger/tables';
 import '../domains/orders/tables';
 import '../domains/warehouse/tables';
+import { startTestCluster, postTo } from '../test/cluster';
 import { balancesMatchLedger, racingBuyers } from '../test/fixtures';
 import { tempDir, testSchema, TEST_DATABASE_URL } from '../test/helpers';
 
@@ -135,24 +135,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the last pieces of a board bought from four
   beforeAll(async () => {
     schema = await testSchema(TEST_DATABASE_URL!);
     dir = tempDir();
-    cluster = await startCluster({
-      databaseUrl: schema.url,
-      processes: PROCESSES,
-      port: 0,
-      command: { program: process.execPath, args: ['--import', 'tsx', 'server/main.ts'] },
-      env: {
-        NODE_ENV: 'production',
-        SANDBOX: '1',
-        SANDBOX_TRUST_LOOPBACK: '1',
-        PUBLIC_BASE_URL: 'http://127.0.0.1',
-        DATA_DIR: path.join(dir, 'data'),
-        CLIENT_DIST: path.join(dir, 'no-dist'),
-        GENERATED_DIR: path.join(dir, 'no-art'),
-        LOG_LEVEL: 'error',
-        SMS_CODE_SECRET: 'row-locks-test',
-        SANDBOX_PAY_SECRET: 'row-locks-test',
-      },
-    });
+    cluster = await startTestCluster(schema.url, PROCESSES, dir);
     db = await openPostgres(schema.url);
   }, 180_000);
 
@@ -166,14 +149,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the last pieces of a board bought from four
     }
   });
 
-  async function post(name: string, fields: Record<string, string | number>, token: string) {
-    const res = await fetch(`${cluster.url}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
-    });
-    return (await res.json()) as { status: number; code: number; msg: string; data: any };
-  }
+  const post = (name: string, fields: Record<string, string | number>, token: string) => postTo(cluster.url, name, fields, token);
 
   it('sells no piece twice, keeps every balance to its ledger and gives each order its results', async () => {
     expect(cluster.pids()).toHaveLength(PROCESSES);
