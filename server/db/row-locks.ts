@@ -26,9 +26,6 @@ export interface RowLocks {
   stock?: StockLock | null;
 }
 
-/** The locks, or how to learn them from what the unit is about (read before anything is locked: only what never changes). */
-export type LockDeclaration = RowLocks | ((trx: Db) => Promise<RowLocks>);
-
 /** Handles of units that lock rows: elsewhere (SQLite, a unit holding the whole writer) lockStock has nothing to do. */
 const lockingRows = new WeakSet<Db>();
 

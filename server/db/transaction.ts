@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import type { LockDeclaration } from './row-locks';
+import type { RowLocks } from './row-locks';
 import { inUnit } from './units';
 
 declare const inTransaction: unique symbol;
@@ -26,6 +26,6 @@ export type Trx = Db & { readonly [inTransaction]: true };
  * (see db/units). Every such read must come after the lock; without `locks` the unit holds
  * the whole writer, as on SQLite.
  */
-export async function immediate<T>(db: Db, work: (trx: Trx) => Promise<T>, locks?: LockDeclaration): Promise<T> {
+export async function immediate<T>(db: Db, work: (trx: Trx) => Promise<T>, locks?: RowLocks): Promise<T> {
   return inUnit(db, (connection) => work(connection as Trx), locks);
 }

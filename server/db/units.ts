@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './database';
 import { unitBatchSize, unitWaitSeconds } from '../metrics';
 import { isPostgres, isSerializationFailure, lockKeys } from './postgres';
-import { lockRows, rowLocksReleased, type LockDeclaration } from './row-locks';
+import { lockRows, rowLocksReleased, type RowLocks } from './row-locks';
 
 // Units of work that change the database (a purchase, a refund, a confirmation) share their
 // commit: the units that arrived while the writer was busy run one after the other inside
@@ -139,7 +139,7 @@ async function runBatch(db: Db, batch: Pending[]): Promise<void> {
 }
 
 /** A unit that declared its rows, on PostgreSQL: one transaction, run again when a deadlock or a serialization failure undid it. */
-async function runLocked<T>(db: Db, work: Work<T>, locks: LockDeclaration): Promise<T> {
+async function runLocked<T>(db: Db, work: Work<T>, locks: RowLocks): Promise<T> {
   const queuedAt = performance.now();
   unitBatchSize.observe(1);
   for (let attempt = 1; ; attempt++) {
@@ -149,7 +149,7 @@ async function runLocked<T>(db: Db, work: Work<T>, locks: LockDeclaration): Prom
         writing.add(trx);
         try {
           await sql`SELECT pg_advisory_xact_lock_shared(${WRITER_LOCK})`.execute(trx);
-          await lockRows(trx, typeof locks === 'function' ? await locks(trx) : locks);
+          await lockRows(trx, locks);
           if (attempt === 1) unitWaitSeconds.observe((performance.now() - queuedAt) / 1000);
           const value = await work(trx);
           await sql`COMMIT`.execute(trx);
@@ -184,7 +184,7 @@ const writing = new WeakSet<Db>();
  * nothing outside the database that a second run would repeat: on PostgreSQL a batch that a
  * deadlock undid runs again.
  */
-export function inUnit<T>(db: Db, work: Work<T>, locks?: LockDeclaration): Promise<T> {
+export function inUnit<T>(db: Db, work: Work<T>, locks?: RowLocks): Promise<T> {
   // A service that opens its own unit, called within another (a console write and its
   // audit row): it joins it, and fails or commits with it.
   if (writing.has(db)) return work(db);

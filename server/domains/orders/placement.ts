@@ -7,7 +7,7 @@ import { Refusal } from '../../http/reply';
 import { claimCoupon, couponDiscount, usableCoupon, type Coupon } from '../coupons/service';
 import { spendStones, stoneBalance, stonesFor, stonesWorthFen, type StoneKind } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
-import { lockStock, type LockDeclaration, type RowLocks, type StockTable } from '../../db/row-locks';
+import { lockStock, type RowLocks, type StockTable } from '../../db/row-locks';
 import type { FastifyBaseLogger } from 'fastify';
 import { moneyEvent } from '../../http/events';
 import type { PaymentGateway, PaymentGateways, ProviderPaid, RefundOutcome, RefundRequest } from './gateway';
@@ -222,7 +222,7 @@ export class Orders {
    * no transaction waits on the network. A provider that fails is a fault of the request
    * (logged as one); the order stays waiting, to be paid again from the cashier.
    */
-  async checkout<D>(db: Db, work: (trx: Trx) => Promise<CheckoutReply<D>>, locks?: LockDeclaration): Promise<{ code: number; data: D & { response: string } }> {
+  async checkout<D>(db: Db, work: (trx: Trx) => Promise<CheckoutReply<D>>, locks?: RowLocks): Promise<{ code: number; data: D & { response: string } }> {
     const reply = await checkoutTransaction(db, work, locks);
     const response = reply.code === CODE.payExternally ? await this.orderString(reply.order) : '';
     return { code: reply.code, data: { ...reply.data, response } };
@@ -265,7 +265,7 @@ export class Orders {
    * that is committed.
    */
   async providerPaid(db: Db, provider: Provider, paid: ProviderPaid, log: FastifyBaseLogger, now = nowSeconds()): Promise<PaidResult> {
-    const result = await immediate(db, (trx) => recordProviderPaid(trx, this.paid, provider, paid, now), (trx) => orderLocks(trx, paid.orderNo));
+    const result = await immediate(db, (trx) => recordProviderPaid(trx, this.paid, provider, paid, now), await paymentLocks(db, paid.orderNo));
     const ids = { order_no: paid.orderNo, provider, transaction_id: paid.transactionId, paid_fen: paid.amountFen };
     const o = result.order;
     if (o && (result.outcome === 'paid' || result.outcome === 'late_handed_over')) {
@@ -441,15 +441,14 @@ const SWEEP_BATCH = 200;
 const STOCK_OF_KIND: Partial<Record<OrderKind, StockTable>> = { draw: 'boards', box: 'box_series', shop: 'shop_products' };
 
 /**
- * The rows a payment of the order numbered `orderNo` changes: its user's and its goods'.
- * Its user, kind and goods never change, so they may be read before the locks; an unknown
- * number locks nothing of anyone's.
+ * The rows a payment of the order numbered `orderNo` changes, when it is for goods: its
+ * user's and its goods' stock. Its user, kind and goods never change, so they are read before
+ * the unit; an order of another kind, or none, holds the whole writer.
  */
-async function orderLocks(trx: Db, orderNo: string): Promise<RowLocks> {
-  const order = await trx.selectFrom('pay_orders').select(['user_id', 'kind', 'target_id']).where('order_no', '=', orderNo).executeTakeFirst();
-  if (!order) return { user: 0 };
-  const table = STOCK_OF_KIND[order.kind as OrderKind];
-  return { user: order.user_id, stock: table ? { table, id: order.target_id } : null };
+async function paymentLocks(db: Db, orderNo: string): Promise<RowLocks | undefined> {
+  const order = await db.selectFrom('pay_orders').select(['user_id', 'kind', 'target_id']).where('order_no', '=', orderNo).executeTakeFirst();
+  const table = order && STOCK_OF_KIND[order.kind as OrderKind];
+  return table ? { user: order.user_id, stock: { table, id: order.target_id } } : undefined;
 }
 
 const refundRequest = (refund: Refund, order: PayOrder): RefundRequest => ({ order, refundNo: refund.refund_no, amountFen: refund.amount_fen, reason: refund.reason });
@@ -462,7 +461,7 @@ function logRefund(log: FastifyBaseLogger, r: Refund): void {
  * Runs a checkout's order placement as one transaction; its refusals are answered with
  * code 2003, whose message every checkout shows.
  */
-export async function checkoutTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>, locks?: LockDeclaration): Promise<T> {
+export async function checkoutTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>, locks?: RowLocks): Promise<T> {
   try {
     return await immediate(db, work, locks);
   } catch (error) {
