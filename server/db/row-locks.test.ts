@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAIR_SCOPE } from '../../contract/fair-draw';
+import { PAY_TYPE } from '../../contract/rules';
 import type { Cluster } from '../cluster';
 import type { Db } from './database';
 import { openPostgres } from './postgres';
 import { lockStock, type RowLocks } from './row-locks';
 import { inUnit } from './units';
+import { SOLD_OUT } from '../domains/draw/checkout';
 import { FEN_PER_STONE } from '../domains/ledger/service';
 import '../domains/ledger/tables';
 import '../domains/orders/tables';
@@ -153,35 +155,54 @@ describe.skipIf(!TEST_DATABASE_URL)('the last pieces of a board bought from four
 
   it('sells no piece twice, keeps every balance to its ledger and gives each order its results', async () => {
     expect(cluster.pids()).toHaveLength(PROCESSES);
-    const last = await racingBuyers(db, { board: BOARD, stock: LAST_PIECES, buyers: BUYERS, drawsEach: 2 * TRIES, mobilePrefix: '1663' });
+    const last = await racingBuyers(db, { board: BOARD, stock: LAST_PIECES, buyers: BUYERS, drawsEach: 3 * TRIES, mobilePrefix: '1663' });
     // Buyers of another board at the same time, who must not be held up or mixed in.
     const other = await racingBuyers(db, { board: OTHER_BOARD, stock: 1000, buyers: BUYERS / 2, drawsEach: TRIES, mobilePrefix: '1664' });
 
-    const buy = async (token: string, board: number, num: number) => {
+    const place = async (token: string, board: number, num: number, byProvider = false) => {
       const shown = await post('fair_info', { goods_id: board, scope: FAIR_SCOPE.board }, token);
-      return post('draworderadd', { goods_id: board, num, coupon_id: '', pay_type: -1, is_stone: 1, commit: shown.data.commitment }, token);
+      const pay = byProvider ? { pay_type: PAY_TYPE.alipay, is_stone: 0 } : { pay_type: PAY_TYPE.none, is_stone: 1 };
+      return post('draworderadd', { goods_id: board, num, coupon_id: '', ...pay, commit: shown.data.commitment }, token);
     };
-    // Ones and twos, so that an order for two may find only one piece left.
-    const replies = await Promise.all([
-      ...last.tokens.flatMap((token, i) => Array.from({ length: TRIES }, (_, k) => buy(token, BOARD, ((i + k) % 2) + 1))),
-      ...other.tokens.flatMap((token) => Array.from({ length: TRIES }, () => buy(token, OTHER_BOARD, 1))),
+    // Every fourth buyer has an order waiting for the provider, which holds its pieces; its
+    // confirmation reaches two processes at once, in the middle of the race.
+    const waiting = last.tokens.filter((_, i) => i % 4 === 0);
+    const unpaid = await Promise.all(waiting.map((token) => place(token, BOARD, 3, true)));
+    for (const u of unpaid) expect(u.status, u.msg).toBe(1);
+    // The others buy with stones, ones and threes, so that an order for three may find fewer left.
+    const racing = last.tokens.filter((_, i) => i % 4 !== 0);
+    const [confirmations, placed] = await Promise.all([
+      Promise.all(unpaid.flatMap((u, j) => [0, 1].map(() => post('sandbox/payconfirm', { response: u.data.response }, waiting[j])))),
+      Promise.all([
+        ...racing.flatMap((token, i) => Array.from({ length: TRIES }, (_, k) => place(token, BOARD, (i + k) % 2 ? 3 : 1))),
+        ...other.tokens.flatMap((token) => Array.from({ length: TRIES }, () => place(token, OTHER_BOARD, 1))),
+      ]),
     ]);
+    const placedReplies = [...unpaid, ...placed];
+    const replies = [...placedReplies, ...confirmations];
     for (const r of replies) expect(r.code, r.msg).not.toBe(500);
 
     const paid = await db
       .selectFrom('pay_orders')
-      .select(['id', 'user_id', 'target_id', 'quantity', 'fulfilled_at'])
+      .select(['id', 'user_id', 'target_id', 'quantity', 'stones', 'fulfilled_at'])
       .where('kind', '=', 'draw')
       .where('state', '=', 'paid')
       .where('user_id', 'in', [...last.ids, ...other.ids])
       .execute();
     const onBoard = paid.filter((o) => o.target_id === BOARD);
-    // Every piece sold, none twice: the orders paid add up to the stock there was, and it is gone.
-    expect(onBoard.reduce((n, o) => n + o.quantity, 0)).toBe(LAST_PIECES);
-    expect((await db.selectFrom('prizes').select('stock').where('id', '=', last.prizeId).executeTakeFirstOrThrow()).stock).toBe(0);
+    // No piece sold twice: what the orders paid for and what is left add up to the stock there
+    // was. Asked for more than there was, the board is sold out but for at most two pieces
+    // (when the last orders asked for three).
+    const sold = onBoard.reduce((n, o) => n + o.quantity, 0);
+    const left = (await db.selectFrom('prizes').select('stock').where('id', '=', last.prizeId).executeTakeFirstOrThrow()).stock;
+    expect(sold + left).toBe(LAST_PIECES);
+    expect(left).toBeLessThan(3);
+    for (const r of placedReplies) if (r.status !== 1) expect(r.msg).toBe(SOLD_OUT);
     // The other board sold all that was asked.
     expect(paid.filter((o) => o.target_id === OTHER_BOARD)).toHaveLength((BUYERS / 2) * TRIES);
-    expect(replies.filter((r) => r.status === 1)).toHaveLength(paid.length);
+    expect(placedReplies.filter((r) => r.status === 1)).toHaveLength(paid.length);
+    // The orders confirmed through the provider are among them.
+    expect(onBoard.filter((o) => o.stones === 0)).toHaveLength(waiting.length);
 
     // Each paid order holds its own results, as many as it bought, and nothing else does.
     const items = await db
@@ -196,16 +217,13 @@ describe.skipIf(!TEST_DATABASE_URL)('the last pieces of a board bought from four
       expect(heldBy.get(o.id)).toBe(o.quantity);
     }
     const wonOnBoard = await db.selectFrom('warehouse_items').select((eb) => eb.fn.countAll<number>().as('n')).where('prize_id', '=', last.prizeId).executeTakeFirstOrThrow();
-    expect(Number(wonOnBoard.n)).toBe(LAST_PIECES);
+    expect(Number(wonOnBoard.n)).toBe(sold);
 
-    // Stones: every balance is its ledger, and what was spent is what the paid orders cost.
-    for (const [buyers, orders] of [
-      [last, onBoard],
-      [other, paid.filter((o) => o.target_id === OTHER_BOARD)],
-    ] as const) {
-      const balances = await balancesMatchLedger(db, buyers.ids);
-      const spent = balances.reduce((n, b) => n + (buyers.stones - b.balance), 0);
-      expect(spent).toBe((orders.reduce((n, o) => n + o.quantity, 0) * buyers.priceFen) / FEN_PER_STONE);
-    }
+    // Stones: every balance is its ledger, and what was spent is what the orders took.
+    const balances = await balancesMatchLedger(db, [...last.ids, ...other.ids]);
+    const startedWith = new Map([...last.ids.map((id) => [id, last.stones] as const), ...other.ids.map((id) => [id, other.stones] as const)]);
+    const spent = balances.reduce((n, b) => n + (startedWith.get(b.user_id)! - b.balance), 0);
+    expect(spent).toBe(paid.reduce((n, o) => n + o.stones, 0));
+    expect(paid.filter((o) => o.stones > 0).every((o) => o.stones === (o.quantity * (o.target_id === BOARD ? last : other).priceFen) / FEN_PER_STONE)).toBe(true);
   }, 120_000);
 });
