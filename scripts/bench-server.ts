@@ -26,11 +26,15 @@ const CONNECTIONS = 50;
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
 /** The PostgreSQL rows take fewer purchases a second: fewer users do, and seed faster. */
 const POSTGRES_USERS = Math.min(USERS, 5_000);
+/** Boards the PostgreSQL purchases are spread over (20: every demo board): purchases of one board take turns at its stock. */
+const POSTGRES_BOARDS = Number(process.env.BENCH_POSTGRES_BOARDS ?? 20);
+/** Service processes of the PostgreSQL rows: one, and several on the same database. */
+const POSTGRES_PROCESSES = Number(process.env.BENCH_POSTGRES_PROCESSES ?? 4);
 
 /** Names (or beginnings of names) of the figures to take, comma-separated; all by default. */
 const ONLY = (process.env.BENCH_FIGURES ?? '').split(',').filter(Boolean);
 
-const GOALS = { read: 0.6, purchase: 0.5, purchaseP99Ms: 50, growth: 1.2, idleMb: 100, peakMb: 200 };
+const GOALS = { read: 0.6, purchase: 0.5, purchaseP99Ms: 50, growth: 1.2, idleMb: 100, peakMb: 200, scale: 3, postgresPurchase: 0.5 };
 
 type Target = 'bare' | 'demo' | 'history';
 type Baseline = 'envelope' | 'read' | 'debit';
@@ -104,8 +108,8 @@ function purchase(d: BenchData): RequestStep[] {
       setupRequest: (request: RawRequest, context: Context) => {
         const user = next++ % d.tokens.length;
         context.token = d.tokens[user];
-        // The commitment this user was shown: a purchase carries it.
-        const body = form({ ...board, num: 1, coupon_id: '', pay_type: 1, is_stone: 1, commit: d.commits[user] });
+        // On the user's board, with the commitment this user was shown: a purchase carries it.
+        const body = form({ goods_id: d.boards[user], num: 1, coupon_id: '', pay_type: 1, is_stone: 1, commit: d.commits[user] });
         return { ...request, headers: { ...request.headers, token: String(context.token) }, body };
       },
       onResponse: (_status: number, body: string, context: Context) => {
@@ -323,8 +327,9 @@ try {
   );
   console.log(allMet ? 'Every goal met.' : 'Some goals missed (marked above).');
 
-  // The same figures on PostgreSQL (the demo seed): one service process, and two on the same
-  // database with the load spread over both, each beside the bare server in turns.
+  // The same figures on PostgreSQL (the demo seed, purchases spread over several boards):
+  // one service process, and several on the same database sharing the port, each beside the
+  // bare server in turns.
   postgres =
     process.env.BENCH_POSTGRES === '0'
       ? null
@@ -339,17 +344,17 @@ try {
     const schema = await testSchema(postgres.url);
     dropSchema = schema.drop;
     const seeding = await openPostgres(schema.url);
-    const pgData = await seedBench(seeding, POSTGRES_USERS).finally(() => seeding.destroy());
+    const pgData = await seedBench(seeding, POSTGRES_USERS, undefined, POSTGRES_BOARDS).finally(() => seeding.destroy());
     const env = { ...production(path.join(work, 'postgres')), SMS_CODE_SECRET: 'bench', LOG_LEVEL: 'warn' };
     const one = await startCluster({ databaseUrl: schema.url, processes: 1, port: 0, env });
     clusters.push(one);
-    const two = await startCluster({ databaseUrl: schema.url, processes: 2, port: 0, env });
-    clusters.push(two);
-    const pgTargets = ['bare', 'one', 'two'] as const;
+    const many = await startCluster({ databaseUrl: schema.url, processes: POSTGRES_PROCESSES, port: 0, env });
+    clusters.push(many);
+    const pgTargets = ['bare', 'one', 'many'] as const;
     const runOn = (figure: Figure, target: (typeof pgTargets)[number], seconds: number) =>
       target === 'bare'
         ? load(bare.url, bareSteps(figure.baseline, USERS), seconds, 1)
-        : load((target === 'one' ? one : two).url.replace(/\/$/, ''), figure.steps(pgData), seconds, figure.perUnit);
+        : load((target === 'one' ? one : many).url.replace(/\/$/, ''), figure.steps(pgData), seconds, figure.perUnit);
     const pgRuns = new Map<string, Run[]>();
     for (const figure of figures) for (const target of pgTargets) await runOn(figure, target, WARMUP_SECONDS);
     for (let round = 0; round < ROUNDS; round++) {
@@ -361,19 +366,41 @@ try {
       }
     }
     const pgSummary = (figure: Figure, target: string) => summarize(pgRuns.get(`${figure.name}/${target}`)!);
-    const pgRows: string[][] = [['figure (PostgreSQL, demo seed)', 'bare /s', '1 process /s', 'ratio', '2 processes /s', 'ratio', 'p99 1 / 2', 'failed']];
+    const n = POSTGRES_PROCESSES;
+    const pgRows: string[][] = [
+      ['figure (PostgreSQL, demo seed)', 'bare /s', '1 process /s', 'ratio', `${n} processes /s`, 'ratio', `${n} / 1`, 'p99 1 / ' + n, 'failed', 'goals'],
+    ];
+    let pgMet = true;
     for (const figure of figures) {
       const b = pgSummary(figure, 'bare');
       const o = pgSummary(figure, 'one');
-      const t = pgSummary(figure, 'two');
+      const m = pgSummary(figure, 'many');
+      const scale = m.rate / o.rate;
+      // The purchase is also held to the SQLite purchase of the same run, when it was taken.
+      const sqlite = figure.baseline === 'debit' && runs.has(`${figure.name}/demo`) ? summary(figure, 'demo') : null;
+      const checks = [o.failed + m.failed === 0];
+      if (figure.goal !== null) checks.push(scale >= GOALS.scale);
+      if (figure.baseline === 'debit') checks.push(m.p99 <= GOALS.purchaseP99Ms);
+      if (sqlite) checks.push(o.rate / sqlite.rate >= GOALS.postgresPurchase);
+      const met = checks.every(Boolean);
+      pgMet &&= met;
       pgRows.push([
-        ...rateCells(figure, b, o, t),
-        `${o.p99} / ${t.p99} ms`,
-        String(o.failed + t.failed),
+        ...rateCells(figure, b, o, m),
+        scale.toFixed(2),
+        `${o.p99} / ${m.p99} ms`,
+        String(o.failed + m.failed),
+        mark(met) + (sqlite ? ` (1 process / SQLite ${(o.rate / sqlite.rate).toFixed(2)})` : ''),
       ]);
     }
     printTable(pgRows);
-    console.log('PostgreSQL: a throwaway cluster on this machine (fsync on), or BENCH_DATABASE_URL; two processes share the port through the cluster module.');
+    console.log(
+      `Goals: with ${n} processes >= ${GOALS.scale}x one process for the purchase and the reads, the purchase's p99 <= ${GOALS.purchaseP99Ms} ms ` +
+        `with ${n}, and with one >= ${GOALS.postgresPurchase}x the SQLite purchase: ${pgMet ? 'every goal met' : 'some goals missed'}.`,
+    );
+    console.log(
+      `PostgreSQL: a throwaway cluster on this machine (fsync on), or BENCH_DATABASE_URL; purchases over ${POSTGRES_BOARDS} boards; ` +
+        `the processes share the port through the cluster module (as npm run cluster runs them).`,
+    );
   }
 } finally {
   for (const c of clusters) await c.stop();

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import { FAIR_SCOPE } from '../contract/fair-draw';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startCluster, type Cluster } from './cluster';
+import { freePort, type Cluster } from './cluster';
 import { nowSeconds, type Db } from './db/database';
 import { openPostgres } from './db/postgres';
 import { issueToken } from './domains/accounts/service';
@@ -11,6 +10,7 @@ import './domains/ledger/tables';
 import './domains/orders/tables';
 import './domains/spending/tables';
 import { balancesMatchLedger, racingBuyers } from './test/fixtures';
+import { startTestCluster, postTo } from './test/cluster';
 import { tempDir, testSchema, TEST_DATABASE_URL } from './test/helpers';
 
 // Two service processes on one PostgreSQL server, as the cluster script runs them, and
@@ -32,26 +32,7 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
   const started: Cluster[] = [];
 
   const start = async (processes: number, extra: Record<string, string> = {}) => {
-    const c = await startCluster({
-      databaseUrl: schema.url,
-      processes,
-      port: 0,
-      command: { program: process.execPath, args: ['--import', 'tsx', 'server/main.ts'] },
-      env: {
-        NODE_ENV: 'production',
-        SANDBOX: '1',
-        SANDBOX_TRUST_LOOPBACK: '1',
-        PUBLIC_BASE_URL: 'http://127.0.0.1',
-        DATA_DIR: path.join(dir, 'data'),
-        CLIENT_DIST: path.join(dir, 'no-dist'),
-        GENERATED_DIR: path.join(dir, 'no-art'),
-        LOG_LEVEL: 'error',
-        // Both clusters of a test sign alike, as processes of one deployment do.
-        SMS_CODE_SECRET: 'cluster-test',
-        SANDBOX_PAY_SECRET: 'cluster-test',
-        ...extra,
-      },
-    });
+    const c = await startTestCluster(schema.url, processes, dir, extra);
     started.push(c);
     return c;
   };
@@ -74,14 +55,7 @@ describe.skipIf(!TEST_DATABASE_URL)('service processes on one PostgreSQL server'
     }
   });
 
-  async function post(url: string, name: string, fields: Record<string, string | number>, token: string) {
-    const res = await fetch(`${url}api/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
-    });
-    return (await res.json()) as { status: number; code: number; msg: string; data: any };
-  }
+  const post = postTo;
 
   it('serves a login made by one process on another, and shares the SMS inbox', async () => {
     // A process of its own beside the cluster's: the same database is all they share.

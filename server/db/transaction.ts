@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { RowLocks } from './row-locks';
 import { inUnit } from './units';
 
 declare const inTransaction: unique symbol;
@@ -19,7 +20,12 @@ export type Trx = Db & { readonly [inTransaction]: true };
  * nothing, and none is answered before its commit is on disk. `work` must use only the
  * `trx` it is given: the writer is held meanwhile, and a change through the outer instance
  * would wait for it forever.
+ *
+ * `locks` names the rows `work` reads and then changes that others change too (its user,
+ * the goods' stock): on PostgreSQL it then runs beside other units instead of after them
+ * (see db/units). Every such read must come after the lock; without `locks` the unit holds
+ * the whole writer, as on SQLite.
  */
-export async function immediate<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  return inUnit(db, (connection) => work(connection as Trx));
+export async function immediate<T>(db: Db, work: (trx: Trx) => Promise<T>, locks?: RowLocks): Promise<T> {
+  return inUnit(db, (connection) => work(connection as Trx), locks);
 }

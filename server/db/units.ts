@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './database';
 import { unitBatchSize, unitWaitSeconds } from '../metrics';
 import { isPostgres, isSerializationFailure, lockKeys } from './postgres';
+import { lockRows, rowLocksReleased, type RowLocks } from './row-locks';
 
 // Units of work that change the database (a purchase, a refund, a confirmation) share their
 // commit: the units that arrived while the writer was busy run one after the other inside
@@ -16,6 +17,14 @@ import { isPostgres, isSerializationFailure, lockKeys } from './postgres';
 // units of all processes run one after the other as they do on SQLite: a unit that reads a
 // balance or a stock and then changes it sees every unit committed before it and no other
 // writes midway. Plain reads take no lock and see the last commit.
+//
+// On PostgreSQL a unit that declares the rows it changes (see ./row-locks) does not wait for
+// the others: it is a transaction of its own that holds the writer lock shared (so that a
+// unit holding it alone still sees nothing midway) and locks those rows before it reads
+// them. Units of different users on different goods then run side by side, in every
+// process; those that compete for the same rows take turns. They are not batched: a batch
+// would hold the locks of all its units together, and two processes' batches would wait for
+// each other; the server's own group commit shares the syncs instead.
 
 type Work<T> = (trx: Db) => Promise<T>;
 
@@ -129,6 +138,40 @@ async function runBatch(db: Db, batch: Pending[]): Promise<void> {
   }
 }
 
+/** A unit that declared its rows, on PostgreSQL: one transaction, run again when a deadlock or a serialization failure undid it. */
+async function runLocked<T>(db: Db, work: Work<T>, locks: RowLocks): Promise<T> {
+  const queuedAt = performance.now();
+  unitBatchSize.observe(1);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.connection().execute(async (trx) => {
+        await sql`BEGIN`.execute(trx);
+        writing.add(trx);
+        try {
+          await sql`SELECT pg_advisory_xact_lock_shared(${WRITER_LOCK})`.execute(trx);
+          await lockRows(trx, locks);
+          if (attempt === 1) unitWaitSeconds.observe((performance.now() - queuedAt) / 1000);
+          const value = await work(trx);
+          await sql`COMMIT`.execute(trx);
+          return value;
+        } catch (error) {
+          await sql`ROLLBACK`.execute(trx).catch(() => undefined);
+          throw error;
+        } finally {
+          writing.delete(trx);
+          rowLocksReleased(trx);
+        }
+      });
+    } catch (error) {
+      if (isSerializationFailure(error) && attempt < MAX_ATTEMPTS) {
+        await pause(Math.random() * 2 ** attempt);
+        continue;
+      }
+      throw error;
+    }
+  }
+}
+
 const queues = new WeakMap<Db, UnitQueue>();
 
 /** Handles of batches in progress: a unit started with one of them is part of that unit. */
@@ -141,10 +184,11 @@ const writing = new WeakSet<Db>();
  * nothing outside the database that a second run would repeat: on PostgreSQL a batch that a
  * deadlock undid runs again.
  */
-export function inUnit<T>(db: Db, work: Work<T>): Promise<T> {
+export function inUnit<T>(db: Db, work: Work<T>, locks?: RowLocks): Promise<T> {
   // A service that opens its own unit, called within another (a console write and its
   // audit row): it joins it, and fails or commits with it.
   if (writing.has(db)) return work(db);
+  if (locks && isPostgres(db)) return runLocked(db, work, locks);
   let queue = queues.get(db);
   if (!queue) queues.set(db, (queue = new UnitQueue(db)));
   return queue.run(work);

@@ -36,7 +36,9 @@ export interface BenchData {
   /** Login tokens of the bench users, one per user. */
   tokens: string[];
   userIds: number[];
-  /** The commitment each user was shown for the bench board, as a purchase carries it. */
+  /** The board each user buys on: the bench board, or one of several (see seedBench). */
+  boards: number[];
+  /** The commitment each user was shown for their board, as a purchase carries it. */
   commits: string[];
 }
 
@@ -49,20 +51,32 @@ const LEVEL_SHARES: [number, number][] = [
   [1, 0.8],
 ];
 
-/** The demo seed, `users` bench users with tokens and stones, and with `history` a long past, on `db`. */
-export async function seedBench(db: Db, users: number, history?: HistorySize): Promise<BenchData> {
+/**
+ * The demo seed, `users` bench users with tokens and stones, and with `history` a long past, on
+ * `db`. The users buy on the bench board, or with `spread` on that many shown boards, the
+ * bench board first, user i on the (i mod spread)th: purchases that do not all wait for one
+ * board's stock.
+ */
+export async function seedBench(db: Db, users: number, history?: HistorySize, spread = 1): Promise<BenchData> {
   await prepareDatabase(db, DEFAULT_PRICE_CAP_FEN, true);
-  await db.updateTable('prizes').set({ stock: STOCK }).where('board_id', '=', BENCH_BOARD).execute();
-  await recordStockChange(db, FAIR_SCOPE.board, BENCH_BOARD, nowSeconds());
+  const shown = await db.selectFrom('boards').select('id').where('is_show', '=', 1).where('one_price_fen', '<=', DEFAULT_PRICE_CAP_FEN).where('id', '<>', BENCH_BOARD).orderBy('id').limit(spread - 1).execute();
+  const onSale = [BENCH_BOARD, ...shown.map((b) => b.id)];
+  for (const board of onSale) {
+    await db.updateTable('prizes').set({ stock: STOCK }).where('board_id', '=', board).execute();
+    await recordStockChange(db, FAIR_SCOPE.board, board, nowSeconds());
+  }
   const userIds = await addUsers(db, users);
   const tokens: string[] = [];
+  const boards: number[] = [];
   const commits: string[] = [];
-  for (const id of userIds) {
+  for (const [i, id] of userIds.entries()) {
+    const board = onSale[i % onSale.length];
     tokens.push(await issueToken(db, id));
-    commits.push((await seedState(db, { userId: id, scope: FAIR_SCOPE.board, scopeId: BENCH_BOARD }, nowSeconds())).commitment);
+    boards.push(board);
+    commits.push((await seedState(db, { userId: id, scope: FAIR_SCOPE.board, scopeId: board }, nowSeconds())).commitment);
   }
   if (history) await addHistory(db, userIds, history);
-  return { tokens, userIds, commits };
+  return { tokens, userIds, boards, commits };
 }
 
 /** The same in the SQLite file `file`. */

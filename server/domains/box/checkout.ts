@@ -196,7 +196,7 @@ export async function placeBoxOrder(
     );
     const type = placed.code === CODE.payExternally ? BOX_ORDER_TYPE.provider : placed.atCashier ? BOX_ORDER_TYPE.cashier : BOX_ORDER_TYPE.done;
     return { code: placed.code, order: placed.order, data: { order_id: placed.order.id, type, pay_type: placed.payType } };
-  });
+  }, { user: user.id });
 }
 
 /** A paid box order puts its boxes, unopened, in the buyer's warehouse. The orders domain calls it once per order. */

@@ -172,7 +172,7 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
       now,
     );
     return { code: placed.code, order: placed.order, data: { order_id: placed.order.id, pay_type: placed.payType } };
-  });
+  }, { user: user.id });
 }
 
 export const cryptoRandom: RandomInt = (n) => randomInt(0, n);

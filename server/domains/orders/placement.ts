@@ -7,6 +7,7 @@ import { Refusal } from '../../http/reply';
 import { claimCoupon, couponDiscount, usableCoupon, type Coupon } from '../coupons/service';
 import { spendStones, stoneBalance, stonesFor, stonesWorthFen, type StoneKind } from '../ledger/service';
 import { immediate, type Trx } from '../../db/transaction';
+import { lockStock, type RowLocks, type StockTable } from '../../db/row-locks';
 import type { FastifyBaseLogger } from 'fastify';
 import { moneyEvent } from '../../http/events';
 import type { PaymentGateway, PaymentGateways, ProviderPaid, RefundOutcome, RefundRequest } from './gateway';
@@ -178,6 +179,9 @@ export class Orders {
     const { expiredPerDay } = this.rules;
     if (provider && (await ordersExpiredSince(trx, r.userId, now - 24 * 3600, expiredPerDay)) >= expiredPerDay) throw new Refusal(TOO_MANY_EXPIRED);
     for (const guard of this.guards) await guard(trx, r, price.afterCouponFen, now);
+    // Everything before is the user's own; from here on the unit reads and takes the goods' stock.
+    const stock = STOCK_OF_KIND[r.kind];
+    if (stock) await lockStock(trx, { table: stock, id: r.targetId });
     await r.checkStock?.(trx);
 
     const order = await insertOrder(
@@ -220,8 +224,8 @@ export class Orders {
    * no transaction waits on the network. A provider that fails is a fault of the request
    * (logged as one); the order stays waiting, to be paid again from the cashier.
    */
-  async checkout<D>(db: Db, work: (trx: Trx) => Promise<CheckoutReply<D>>): Promise<{ code: number; data: D & { response: string } }> {
-    const reply = await checkoutTransaction(db, work);
+  async checkout<D>(db: Db, work: (trx: Trx) => Promise<CheckoutReply<D>>, locks?: RowLocks): Promise<{ code: number; data: D & { response: string } }> {
+    const reply = await checkoutTransaction(db, work, locks);
     const response = reply.code === CODE.payExternally ? await this.orderString(reply.order) : '';
     return { code: reply.code, data: { ...reply.data, response } };
   }
@@ -263,7 +267,7 @@ export class Orders {
    * that is committed.
    */
   async providerPaid(db: Db, provider: Provider, paid: ProviderPaid, log: FastifyBaseLogger, now = nowSeconds()): Promise<PaidResult> {
-    const result = await immediate(db, (trx) => recordProviderPaid(trx, this.paid, provider, paid, now));
+    const result = await immediate(db, (trx) => recordProviderPaid(trx, this.paid, provider, paid, now), await paymentLocks(db, paid.orderNo));
     const ids = { order_no: paid.orderNo, provider, transaction_id: paid.transactionId, paid_fen: paid.amountFen };
     const o = result.order;
     if (o && (result.outcome === 'paid' || result.outcome === 'late_handed_over')) {
@@ -435,6 +439,20 @@ export class Orders {
 
 const SWEEP_BATCH = 200;
 
+/** The row that stands for the stock an order of the kind takes (see db/row-locks). */
+const STOCK_OF_KIND: Partial<Record<OrderKind, StockTable>> = { draw: 'boards', box: 'box_series', shop: 'shop_products' };
+
+/**
+ * The rows a payment of the order numbered `orderNo` changes, when it is for goods: its
+ * user's and its goods' stock. Its user, kind and goods never change, so they are read before
+ * the unit; an order of another kind, or none, holds the whole writer.
+ */
+async function paymentLocks(db: Db, orderNo: string): Promise<RowLocks | undefined> {
+  const order = await db.selectFrom('pay_orders').select(['user_id', 'kind', 'target_id']).where('order_no', '=', orderNo).executeTakeFirst();
+  const table = order && STOCK_OF_KIND[order.kind as OrderKind];
+  return table ? { user: order.user_id, stock: { table, id: order.target_id } } : undefined;
+}
+
 const refundRequest = (refund: Refund, order: PayOrder): RefundRequest => ({ order, refundNo: refund.refund_no, amountFen: refund.amount_fen, reason: refund.reason });
 
 function logRefund(log: FastifyBaseLogger, r: Refund): void {
@@ -445,9 +463,9 @@ function logRefund(log: FastifyBaseLogger, r: Refund): void {
  * Runs a checkout's order placement as one transaction; its refusals are answered with
  * code 2003, whose message every checkout shows.
  */
-export async function checkoutTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+export async function checkoutTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>, locks?: RowLocks): Promise<T> {
   try {
-    return await immediate(db, work);
+    return await immediate(db, work, locks);
   } catch (error) {
     if (error instanceof Refusal && error.code === 0) throw new Refusal(error.message, CODE.orderRefused);
     throw error;

@@ -238,7 +238,7 @@ export async function placeShopOrder(db: Db, orders: Orders, user: User, f: Shop
     if (status === SHOP_ORDER_STATUS.paid) await recordPaid(trx, order.id, now);
     const type = placed.code === CODE.payExternally ? BOX_ORDER_TYPE.provider : placed.atCashier ? BOX_ORDER_TYPE.cashier : BOX_ORDER_TYPE.done;
     return { code: placed.code, order, data: { order_id: order.id, type, pay_type: placed.payType } };
-  });
+  }, { user: user.id });
 }
 
 async function recordPaid(trx: Trx, orderId: number, now: number): Promise<void> {
