@@ -45,8 +45,11 @@ export const rowLocksReleased = (trx: Db): void => void lockingRows.delete(trx);
 
 /**
  * Locks the goods' stock in a unit that declared only its user, just before it first reads
- * the stock: the lock is held for the rest of the unit, and no longer than that.
+ * the stock: the lock is held for the rest of the unit, and no longer than that. Answers
+ * whether it locked: then what the unit read of the stock before may have changed since.
  */
-export async function lockStock(trx: Db, stock: StockLock): Promise<void> {
-  if (lockingRows.has(trx)) await lockRow(trx, stock.table, stock.id);
+export async function lockStock(trx: Db, stock: StockLock): Promise<boolean> {
+  if (!lockingRows.has(trx)) return false;
+  await lockRow(trx, stock.table, stock.id);
+  return true;
 }

@@ -187,9 +187,10 @@ export async function placeBoxOrder(
         stoneKind: STONE_KIND.box,
         payType: f.payType,
         withoutMethod: 'cashier',
-        // The prizes were read with the series; the boxes held back are read after the order this replaces gave its share back.
-        checkStock: async (inside) => {
-          if ((await heldBack(inside, Number(s.stock), s.id, now)) < f.num) throw new Refusal(SOLD_OUT);
+        // The prizes were read with the series (again once locked); the boxes held back are read after the order this replaces gave its share back.
+        checkStock: async (inside, reread) => {
+          const left = reread ? await boxesLeft(inside, s.id, now) : await heldBack(inside, Number(s.stock), s.id, now);
+          if (left < f.num) throw new Refusal(SOLD_OUT);
         },
       },
       now,

@@ -164,9 +164,10 @@ export async function placeDrawOrder(db: Db, orders: Orders, user: User, f: Draw
         useStones: f.useStones,
         stoneKind: STONE_KIND.draw,
         payType: f.payType,
-        // The pieces were read with the board; what orders promise is read after the one this replaces gave its share back.
-        checkStock: async (inside) => {
-          if (Number(board.stock) - (await promisedQuantity(inside, ORDER_KIND.draw, board.id, now)) < f.num) throw new Refusal(SOLD_OUT);
+        // The pieces were read with the board (again once locked); what orders promise is read after the one this replaces gave its share back.
+        checkStock: async (inside, reread) => {
+          const pieces = reread ? Number((await stockQuery(inside, { boardId: board.id })).rows[0].stock) : Number(board.stock);
+          if (pieces - (await promisedQuantity(inside, ORDER_KIND.draw, board.id, now)) < f.num) throw new Refusal(SOLD_OUT);
         },
       },
       now,

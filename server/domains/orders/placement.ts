@@ -107,8 +107,12 @@ export interface OrderRequest extends OrderGoods {
   stoneKind: StoneKind;
   /** The checkout's `pay_type`. */
   payType: number;
-  /** Refuses when the stock cannot promise `quantity` more; runs after the order this one replaces gave its share back. */
-  checkStock?: (trx: Trx) => Promise<void>;
+  /**
+   * Refuses when the stock cannot promise `quantity` more; runs after the order this one
+   * replaces gave its share back. `reread`: the stock was locked just now, so a stock read
+   * earlier in the unit may be out of date and is read again.
+   */
+  checkStock?: (trx: Trx, reread: boolean) => Promise<void>;
   /**
    * What happens when no provider is chosen and something is due: refused (the default),
    * or the order waits at the cashier, to be paid there by stones or a provider.
@@ -181,8 +185,8 @@ export class Orders {
     for (const guard of this.guards) await guard(trx, r, price.afterCouponFen, now);
     // Everything before is the user's own; from here on the unit reads and takes the goods' stock.
     const stock = STOCK_OF_KIND[r.kind];
-    if (stock) await lockStock(trx, { table: stock, id: r.targetId });
-    await r.checkStock?.(trx);
+    const reread = stock ? await lockStock(trx, { table: stock, id: r.targetId }) : false;
+    await r.checkStock?.(trx, reread);
 
     const order = await insertOrder(
       trx,
