@@ -38,3 +38,12 @@ export const UNTHROTTLED: Profile = {
   cpuSlowdown: 1,
   cacheDisabled: true,
 };
+
+/**
+ * An init script: today's announcement counts as seen, so that it does not cover the screen
+ * (the service's day, UTC+8, as the reward list reckons it).
+ */
+export function noticeSeenToday(): void {
+  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  localStorage.setItem('quillora:notice_day', JSON.stringify(day));
+}

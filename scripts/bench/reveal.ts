@@ -1,7 +1,7 @@
 // The reveal's smoothness: a draw of five bought on a board, its 8 s spin traced by the
 // browser at a CPU slowdown; the longest main-thread tasks and the frame rate during it.
 import type { Browser } from 'playwright-core';
-import type { Profile } from './profiles';
+import { noticeSeenToday, type Profile } from './profiles';
 
 /** One event of a Chrome trace (the fields read here). */
 export interface TraceEvent {
@@ -137,12 +137,8 @@ export async function traceReveal(options: {
     locale: 'zh-CN',
   });
   try {
-    await context.addInitScript((token: string) => {
-      const d = new Date();
-      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      localStorage.setItem('quillora:notice_day', JSON.stringify(day));
-      localStorage.setItem('quillora:token', JSON.stringify(token));
-    }, options.token);
+    await context.addInitScript(noticeSeenToday);
+    await context.addInitScript((token: string) => localStorage.setItem('quillora:token', JSON.stringify(token)), options.token);
     await context.addInitScript(markSpin, { open: REEL_OPEN, start: SPIN_START, end: SPIN_END });
     const page = await context.newPage();
     await page.goto(`${options.url}#/pages/index/rewardDetali?goodsid=${options.boardId}`);
