@@ -19,6 +19,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const REVEALS = Number(process.env.BENCH_REVEALS ?? 3);
 /** Taps on the first card, this many ms after it showed: early, middle and late in the second. */
 const TAPS_AFTER_MS = [100, 300, 500, 700, 900];
+const LATE_TAP_MS = 4000;
 /** Goal: the app's first card at most this many times the reference page's. */
 const RATIO_GOAL = 1.05;
 const DEMO_MOBILE = '13800000000';
@@ -113,6 +114,9 @@ async function benchAfterFirstCard(): Promise<void> {
       taps.map((t) => `${ms(t.toBoardMs)} (tapped at ${ms(t.atMs)})`).join(', ') +
       ` (goal <= ${TAP_GOAL_MS} ms: ${slowest <= TAP_GOAL_MS ? 'met' : 'missed'})`,
   );
+  // For comparison: a tap once the board's code is surely in, where only the opening counts.
+  const late = (await measureAfterFirstCard({ browser, url: server.url, profile: PHONE, tapAfterMs: LATE_TAP_MS })).tap;
+  console.log(`  a tap ${ms(LATE_TAP_MS)} after the first card: ${late ? ms(late.toBoardMs) : 'no board'}`);
 }
 
 async function benchReveal(): Promise<void> {
