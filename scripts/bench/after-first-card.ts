@@ -2,7 +2,7 @@
 // 'longtask'), and the time from a tap on a card in it to the frame that shows the board.
 import type { Browser } from 'playwright-core';
 import { FIRST_CARD_SELECTOR } from '../first-load';
-import { noticeSeenToday, type Profile } from './profiles';
+import { emulateNetwork, noticeSeenToday, phoneContext, type Profile } from './profiles';
 import { LONG_TASK_MS } from './reveal';
 
 /** The window read after the first card, in ms. */
@@ -93,29 +93,14 @@ export async function measureAfterFirstCard(options: {
   tapAfterMs?: number;
 }): Promise<AfterFirstCard> {
   const { browser, profile } = options;
-  const context = await browser.newContext({
-    viewport: profile.viewport,
-    deviceScaleFactor: profile.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser, profile);
   try {
     if (options.tapAfterMs !== undefined) await context.addInitScript(noticeSeenToday);
     await context.addInitScript(recordPage, { card: FIRST_CARD_SELECTOR, board: BOARD_SELECTOR });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (profile.cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
-    await cdp.send('Network.enable');
-    if (profile.cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (profile.network) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: profile.network.latencyMs,
-        downloadThroughput: profile.network.downloadBps,
-        uploadThroughput: profile.network.uploadBps,
-      });
-    }
+    await emulateNetwork(cdp, profile);
     await page.goto(options.url, { waitUntil: 'commit' });
     const read = () => page.evaluate(() => (window as unknown as { __afterCard: Recorded }).__afterCard);
     // Polled off the page's thread: the wait must not add tasks of its own to the window.

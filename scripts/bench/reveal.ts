@@ -3,7 +3,7 @@
 // compositor transition, whose frames keep coming while the page's thread is stuck. The
 // browser's trace is read beside them, for where the time goes.
 import type { Browser, Page } from 'playwright-core';
-import { noticeSeenToday, type Profile } from './profiles';
+import { noticeSeenToday, phoneContext, type Profile } from './profiles';
 
 /** One event of a Chrome trace (the fields read here). */
 export interface TraceEvent {
@@ -194,13 +194,7 @@ export async function traceReveal(options: {
   profile: Profile;
 }): Promise<{ events: TraceEvent[]; page: PageSpin }> {
   const { browser, profile } = options;
-  const context = await browser.newContext({
-    viewport: profile.viewport,
-    deviceScaleFactor: profile.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser, profile);
   try {
     await context.addInitScript(noticeSeenToday);
     await context.addInitScript((token: string) => localStorage.setItem('quillora:token', JSON.stringify(token)), options.token);
