@@ -1,5 +1,6 @@
 // `npm run bench`: the app's first screen against a bare reference page built here, in
-// turns, under a phone profile and unthrottled; the first load's bytes; the reveal's spin.
+// turns, under a phone profile and unthrottled; the first load's bytes; the second after the
+// first card (long tasks, a tap on a card); the reveal's spin.
 // Each figure is a median of BENCH_RUNS runs; both pages are served alike, on this machine.
 import { cpus } from 'node:os';
 import path from 'node:path';
@@ -8,13 +9,17 @@ import { chromium } from 'playwright-core';
 import { startServer } from './local-server';
 import { buildReference, contentFromApp, serveReference } from './bench/reference';
 import { PHONE, UNTHROTTLED, type Profile } from './bench/profiles';
-import { analyseTrace, REEL_OPEN, SPIN_END, traceReveal, type RevealFigures } from './bench/reveal';
+import { measureAfterFirstCard, QUIET_WINDOW_MS, TAP_GOAL_MS, type AfterFirstCard } from './bench/after-first-card';
+import { analysePageSpin, analyseTrace, LONG_TASK_MS, OWN_FPS_GOAL, REEL_OPEN, SPIN_END, traceReveal, type OwnFigures, type RevealFigures } from './bench/reveal';
 import { chromiumArgs, findChromium } from './chromium';
 import { FIRST_LOAD_BUDGET_BYTES, measureFirstLoad, type FirstLoad } from './first-load';
 import { logIn } from './sandbox-login';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const REVEALS = Number(process.env.BENCH_REVEALS ?? 3);
+/** Taps on the first card, this many ms after it showed: early, middle and late in the second. */
+const TAPS_AFTER_MS = [100, 300, 500, 700, 900];
+const LATE_TAP_MS = 4000;
 /**
  * Goal: the app's first card at most this many times the reference page's. On the phone
  * the card comes with the page while the reference still fetches its code and cards.
@@ -89,6 +94,7 @@ try {
     `Pictures fetched twice: ${load.repeatedPictures.length ? load.repeatedPictures.map((p) => `${p.path} x${p.times}`).join(', ') : 'none'}`,
   );
 
+  await benchAfterFirstCard();
   if (REVEALS > 0) await benchReveal();
 } finally {
   await browser.close();
@@ -96,27 +102,55 @@ try {
   await server.stop();
 }
 
+async function benchAfterFirstCard(): Promise<void> {
+  const quiet: AfterFirstCard[] = [];
+  for (let i = 0; i < RUNS; i++) quiet.push(await measureAfterFirstCard({ browser, url: server.url, profile: PHONE }));
+  const tapped: AfterFirstCard[] = [];
+  for (const tapAfterMs of TAPS_AFTER_MS) tapped.push(await measureAfterFirstCard({ browser, url: server.url, profile: PHONE, tapAfterMs }));
+  const tasks = [...quiet, ...tapped].flatMap((r) => r.longTasks);
+  const longest = tasks.length ? Math.max(...tasks.map((t) => t.durationMs)) : 0;
+  console.log(
+    `The ${QUIET_WINDOW_MS} ms after the first card, phone profile, ${quiet.length + tapped.length} loads: ${tasks.length} tasks over ${LONG_TASK_MS} ms, ` +
+      `longest ${ms(longest)} (goal: none: ${tasks.length === 0 ? 'met' : 'missed'})`,
+  );
+  for (const t of tasks) console.log(`  at ${ms(t.startMs)} after the first card: ${ms(t.durationMs)}`);
+  const taps = tapped.map((r) => r.tap).filter((t) => t !== undefined);
+  const slowest = taps.length === tapped.length ? Math.max(...taps.map((t) => t.toBoardMs)) : Infinity;
+  console.log(
+    `A tap on the first card in that second to the board shown: ` +
+      taps.map((t) => `${ms(t.toBoardMs)} (tapped at ${ms(t.atMs)})`).join(', ') +
+      ` (goal <= ${TAP_GOAL_MS} ms: ${slowest <= TAP_GOAL_MS ? 'met' : 'missed'})`,
+  );
+  // For comparison: a tap once the board's code is surely in, where only the opening counts.
+  const late = (await measureAfterFirstCard({ browser, url: server.url, profile: PHONE, tapAfterMs: LATE_TAP_MS })).tap;
+  console.log(`  a tap ${ms(LATE_TAP_MS)} after the first card: ${late ? ms(late.toBoardMs) : 'no board'}`);
+}
+
 async function benchReveal(): Promise<void> {
   const token = await logIn(server.url, DEMO_MOBILE);
+  const own: OwnFigures[] = [];
   const spins: RevealFigures[] = [];
   const opens: RevealFigures[] = [];
   for (let i = 0; i < REVEALS; i++) {
-    const events = await traceReveal({ browser, url: server.url, token, boardId: REVEAL_BOARD, draws: 5, profile: { ...PHONE, network: undefined } });
-    spins.push(analyseTrace(events));
-    opens.push(analyseTrace(events, { from: REEL_OPEN, to: SPIN_END }));
+    const traced = await traceReveal({ browser, url: server.url, token, boardId: REVEAL_BOARD, draws: 5, profile: { ...PHONE, network: undefined } });
+    own.push(analysePageSpin(traced.page));
+    spins.push(analyseTrace(traced.events));
+    opens.push(analyseTrace(traced.events, { from: REEL_OPEN, to: SPIN_END }));
   }
-  const worst = (xs: RevealFigures[]) => ({
+  const worst = (xs: Array<RevealFigures | OwnFigures>) => ({
     longest: Math.max(...xs.map((x) => x.longestTaskMs)),
     fps: Math.min(...xs.map((x) => x.fps)),
     gap: Math.max(...xs.map((x) => x.worstFrameGapMs)),
     long: xs.reduce((n, x) => n + x.longTasksMs.length, 0),
   });
+  const page = worst(own);
   const spin = worst(spins);
   const open = worst(opens);
   console.log(
-    `Reveal, five draws, ${PHONE.cpuSlowdown}x CPU, worst of ${REVEALS}: spin ${ms(median(spins.map((s) => s.spanMs)))}, ` +
-      `longest main-thread task ${ms(spin.longest)} (${spin.long} over 50 ms), ${spin.fps.toFixed(1)} frames/s, longest frame gap ${ms(spin.gap)} ` +
-      `(goal: no task over 50 ms, >= 55 frames/s: ${spin.longest <= 50 && spin.fps >= 55 ? 'met' : 'missed'})`,
+    `Reveal, five draws, ${PHONE.cpuSlowdown}x CPU, worst of ${REVEALS}: spin ${ms(median(own.map((s) => s.spanMs)))}, ` +
+      `the page's own frames ${page.fps.toFixed(1)}/s (longest gap ${ms(page.gap)}), longest task ${ms(page.longest)} (${page.long} over ${LONG_TASK_MS} ms) ` +
+      `(goal: >= ${OWN_FPS_GOAL} frames/s, no task over ${LONG_TASK_MS} ms: ${own.every((o) => o.met) ? 'met' : 'missed'})`,
   );
+  console.log(`  in the trace: ${spin.fps.toFixed(1)} compositor frames/s, longest frame gap ${ms(spin.gap)}, longest main-thread task ${ms(spin.longest)}`);
   console.log(`  from the reels' opening to the spin's end: longest task ${ms(open.longest)} (${open.long} over 50 ms), ${open.fps.toFixed(1)} frames/s`);
 }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import type { Profile } from './bench/profiles';
+import { emulateNetwork, type Profile } from './bench/profiles';
 import { FIRST_LOAD_BUDGET_BYTES } from './budget';
 import { chromiumArgs } from './chromium';
 
@@ -97,16 +97,7 @@ export async function measureFirstLoad(options: {
       const t = transfers.get(e.requestId);
       if (t) Object.assign(t, { end: e.timestamp, bytes: e.encodedDataLength });
     });
-    await cdp.send('Network.enable');
-    if (profile?.cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (profile?.network) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: profile.network.latencyMs,
-        downloadThroughput: profile.network.downloadBps,
-        uploadThroughput: profile.network.uploadBps,
-      });
-    }
+    await emulateNetwork(cdp, profile ?? { cacheDisabled: false });
 
     const response = await page.goto(options.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => (window as unknown as { __firstCardMs?: number }).__firstCardMs, null, {

@@ -12,6 +12,15 @@ export const MARQUEE_SPEED = 50;
 /** Records a strip draws in its first frame: more than its width shows on any phone. */
 export const FIRST_FRAME_RECORDS = 4;
 
+/** Records added to a strip in each frame after its first, until both copies are there. */
+export const BUILD_STEP_RECORDS = 16;
+
+/**
+ * One more record's pictures are asked for every this many ms of movement: at 25 px a second
+ * a record (about 190 px wide on a phone) takes some 7 s to come in, so they stay ahead.
+ */
+export const PICTURE_LEAD_MS = 3000;
+
 /** Pause before a freshly filled strip starts moving. */
 export const MARQUEE_START_DELAY_MS = 1000;
 

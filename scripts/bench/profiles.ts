@@ -1,4 +1,5 @@
 // The conditions a page is measured under: screen, CPU and network.
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
 export interface NetworkConditions {
   /** Added to every request, in ms. */
@@ -38,3 +39,31 @@ export const UNTHROTTLED: Profile = {
   cpuSlowdown: 1,
   cacheDisabled: true,
 };
+
+/**
+ * An init script: today's announcement counts as seen, so that it does not cover the screen
+ * (the service's day, UTC+8, as the reward list reckons it).
+ */
+export function noticeSeenToday(): void {
+  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  localStorage.setItem('quillora:notice_day', JSON.stringify(day));
+}
+
+/** A phone-like browser context with the profile's screen. */
+export function phoneContext(browser: Browser, profile: Pick<Profile, 'viewport' | 'deviceScaleFactor'>): Promise<BrowserContext> {
+  return browser.newContext({ viewport: profile.viewport, deviceScaleFactor: profile.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+/** Puts the profile's cache and network on a page's session (with `Network` enabled). */
+export async function emulateNetwork(cdp: CDPSession, profile: Pick<Profile, 'cacheDisabled' | 'network'>): Promise<void> {
+  await cdp.send('Network.enable');
+  if (profile.cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latencyMs,
+      downloadThroughput: profile.network.downloadBps,
+      uploadThroughput: profile.network.uploadBps,
+    });
+  }
+}

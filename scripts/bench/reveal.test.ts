@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { analyseTrace, REEL_OPEN, SPIN_END, SPIN_START, type TraceEvent } from './reveal';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium } from '../chromium';
+import {
+  analysePageSpin,
+  analyseTrace,
+  markSpin,
+  OWN_FPS_GOAL,
+  readPageSpin,
+  REEL_OPEN,
+  SPIN_END,
+  SPIN_START,
+  type OwnFigures,
+  type PageSpin,
+  type TraceEvent,
+} from './reveal';
 
 const PAGE = { pid: 10, tid: 1 };
 const ms = (n: number) => n * 1000;
@@ -46,4 +60,61 @@ describe('reading a traced spin', () => {
     expect(open.worstFrameGapMs).toBe(1000);
     expect(() => analyseTrace(trace().filter((e) => e.name !== SPIN_END))).toThrow(/spin-end/);
   });
+});
+
+describe("the page's own frames and tasks during a spin", () => {
+  const spin = (frameEveryMs: number, tasks: PageSpin['tasks'] = []): PageSpin => {
+    const frames: number[] = [];
+    for (let t = 1000; t <= 2000; t += frameEveryMs) frames.push(t);
+    return { start: 1000, end: 2000, frames: [500, ...frames, 2500], tasks };
+  };
+
+  it.each([
+    { name: 'every 16.7 ms, nothing long', page: spin(1000 / 60), fps: 60, met: true },
+    { name: 'every 25 ms', page: spin(25), fps: 41, met: false },
+    { name: 'smooth but a 60 ms task overlaps the start', page: spin(1000 / 60, [{ start: 960, duration: 60 }, { start: 100, duration: 300 }]), fps: 60, met: false },
+    { name: 'a 50 ms task is not long', page: spin(1000 / 60, [{ start: 1200, duration: 50 }]), fps: 60, met: true },
+  ])('$name', ({ page, fps, met }) => {
+    const own = analysePageSpin(page);
+    expect(own.fps).toBeCloseTo(fps, 0);
+    expect(own.met).toBe(met);
+  });
+});
+
+// The measure against a page of the reels' shape in Chromium: the strips' transform transition
+// runs on the compositor, so only the page's own frames show a busy main thread.
+const browserPath = findChromium();
+describe.skipIf(!browserPath)('measuring a spin in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: browserPath!, args: chromiumArgs() });
+  });
+  afterAll(() => browser?.close());
+
+  async function spinOnce(busy: { everyMs: number; forMs: number } | null): Promise<OwnFigures> {
+    const page = await browser.newPage();
+    try {
+      await page.setContent(`<style>.reel__strip{width:60px;height:2000px;background:linear-gradient(#fc0,#60f);transition:transform 1500ms linear}
+        .reel__strip.go{transform:translateY(-1500px)}</style><div class="reel__window">${'<div class="reel__strip"></div>'.repeat(5)}</div>`);
+      await page.evaluate(markSpin, { open: REEL_OPEN, start: SPIN_START, end: SPIN_END });
+      await page.evaluate((b) => {
+        if (b) setInterval(() => { const until = performance.now() + b.forMs; while (performance.now() < until); }, b.everyMs);
+        requestAnimationFrame(() => requestAnimationFrame(() => document.querySelectorAll('.reel__strip').forEach((el) => el.classList.add('go'))));
+      }, busy);
+      await page.waitForFunction(() => (window as unknown as { __spinDone?: boolean }).__spinDone === true, null, { timeout: 20_000 });
+      return analysePageSpin(await readPageSpin(page));
+    } finally {
+      await page.close();
+    }
+  }
+
+  it('passes a free main thread and fails one busy 120 ms in every 250', async () => {
+    const free = await spinOnce(null);
+    expect(free.fps).toBeGreaterThanOrEqual(OWN_FPS_GOAL);
+    expect(free.met).toBe(true);
+    const busy = await spinOnce({ everyMs: 250, forMs: 120 });
+    expect(busy.fps).toBeLessThan(OWN_FPS_GOAL);
+    expect(busy.longestTaskMs).toBeGreaterThan(100);
+    expect(busy.met).toBe(false);
+  }, 60_000);
 });

@@ -1,7 +1,9 @@
-// The reveal's smoothness: a draw of five bought on a board, its 8 s spin traced by the
-// browser at a CPU slowdown; the longest main-thread tasks and the frame rate during it.
-import type { Browser } from 'playwright-core';
-import type { Profile } from './profiles';
+// The reveal's smoothness: a draw of five bought on a board, its 8 s spin at a CPU slowdown.
+// The page's own animation frames and long tasks during it are what count: the reels are a
+// compositor transition, whose frames keep coming while the page's thread is stuck. The
+// browser's trace is read beside them, for where the time goes.
+import type { Browser, Page } from 'playwright-core';
+import { noticeSeenToday, phoneContext, type Profile } from './profiles';
 
 /** One event of a Chrome trace (the fields read here). */
 export interface TraceEvent {
@@ -33,6 +35,44 @@ export interface RevealFigures {
   fps: number;
   /** Longest gap between two frames, in ms. */
   worstFrameGapMs: number;
+}
+
+/** Goals for the spin: the page's own frames a second, and no task over LONG_TASK_MS. */
+export const OWN_FPS_GOAL = 55;
+
+/** What the page itself saw during the spin, in its own clock (ms). */
+export interface PageSpin {
+  start: number;
+  end: number;
+  /** Times of the page's animation frames. */
+  frames: number[];
+  /** Long tasks of the page (PerformanceObserver 'longtask'), the whole load. */
+  tasks: { start: number; duration: number }[];
+}
+
+export interface OwnFigures {
+  spanMs: number;
+  frames: number;
+  fps: number;
+  worstFrameGapMs: number;
+  longTasksMs: number[];
+  longestTaskMs: number;
+  /** Frames and tasks both within the goals. */
+  met: boolean;
+}
+
+/** The page's own frames and the long tasks that overlap the spin. */
+export function analysePageSpin(spin: PageSpin): OwnFigures {
+  const { start, end } = spin;
+  const frames = spin.frames.filter((t) => t >= start && t <= end).sort((a, b) => a - b);
+  const edges = [start, ...frames, end];
+  let worstGap = 0;
+  for (let i = 1; i < edges.length; i++) worstGap = Math.max(worstGap, edges[i] - edges[i - 1]);
+  const longTasksMs = spin.tasks.filter((t) => t.duration > LONG_TASK_MS && t.start < end && t.start + t.duration > start).map((t) => t.duration);
+  const spanMs = end - start;
+  const fps = spanMs > 0 ? frames.length / (spanMs / 1000) : 0;
+  const longestTaskMs = longTasksMs.length ? Math.max(...longTasksMs) : 0;
+  return { spanMs, frames: frames.length, fps, worstFrameGapMs: worstGap, longTasksMs, longestTaskMs, met: fps >= OWN_FPS_GOAL && longestTaskMs <= LONG_TASK_MS };
 }
 
 /** Chrome records each task under one of these names, or under both (then the first is read). */
@@ -79,11 +119,24 @@ export function analyseTrace(events: TraceEvent[], window: { from: string; to: s
 }
 
 /**
- * Marks the spin in the page: from the first strip's transform transition to the last one's
- * end. Runs in the page as its source text, so it names no functions of its own (the
- * script runner would wrap those in a helper the page lacks).
+ * Marks the spin in the page, from the first strip's transform transition to the last one's
+ * end, and keeps the page's own animation frames and long tasks (`__spin`). Runs in the page
+ * as its source text, so it names no functions of its own (the script runner would wrap
+ * those in a helper the page lacks).
  */
-function markSpin(marks: { open: string; start: string; end: string }) {
+export function markSpin(marks: { open: string; start: string; end: string }) {
+  const spin: Partial<PageSpin> & Pick<PageSpin, 'frames' | 'tasks'> = { frames: [], tasks: [] };
+  (window as unknown as { __spin: typeof spin }).__spin = spin;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) spin.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // A frame callback that asks for the next one, from the spin's start to its end.
+  const frame: FrameRequestCallback[] = [];
+  frame.push((t) => {
+    if (spin.end !== undefined) return;
+    spin.frames.push(t);
+    requestAnimationFrame(frame[0]);
+  });
   const moving = new Set<EventTarget>();
   const opened = new MutationObserver(() => {
     if (!document.querySelector('.reel__window')) return;
@@ -99,16 +152,28 @@ function markSpin(marks: { open: string; start: string; end: string }) {
         const strip = e.propertyName === 'transform' && e.target instanceof HTMLElement && e.target.classList.contains('reel__strip');
         if (!strip) return;
         if (type === 'transitionstart') {
-          if (moving.size === 0) performance.mark(marks.start);
+          if (moving.size === 0) {
+            performance.mark(marks.start);
+            spin.start = performance.now();
+            requestAnimationFrame(frame[0]);
+          }
           moving.add(e.target!);
         } else if (moving.delete(e.target!) && moving.size === 0) {
           performance.mark(marks.end);
+          spin.end = performance.now();
           (window as unknown as { __spinDone?: boolean }).__spinDone = true;
         }
       },
       true,
     );
   }
+}
+
+/** Reads what markSpin kept, once the spin is over. */
+export async function readPageSpin(page: Page): Promise<PageSpin> {
+  const spin = await page.evaluate(() => (window as unknown as { __spin: Partial<PageSpin> }).__spin);
+  if (spin.start === undefined || spin.end === undefined) throw new Error('the page saw no whole spin');
+  return spin as PageSpin;
 }
 
 export const TRACE_CATEGORIES = [
@@ -127,22 +192,12 @@ export async function traceReveal(options: {
   boardId: number;
   draws: 1 | 3 | 5;
   profile: Profile;
-}): Promise<TraceEvent[]> {
+}): Promise<{ events: TraceEvent[]; page: PageSpin }> {
   const { browser, profile } = options;
-  const context = await browser.newContext({
-    viewport: profile.viewport,
-    deviceScaleFactor: profile.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser, profile);
   try {
-    await context.addInitScript((token: string) => {
-      const d = new Date();
-      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      localStorage.setItem('quillora:notice_day', JSON.stringify(day));
-      localStorage.setItem('quillora:token', JSON.stringify(token));
-    }, options.token);
+    await context.addInitScript(noticeSeenToday);
+    await context.addInitScript((token: string) => localStorage.setItem('quillora:token', JSON.stringify(token)), options.token);
     await context.addInitScript(markSpin, { open: REEL_OPEN, start: SPIN_START, end: SPIN_END });
     const page = await context.newPage();
     await page.goto(`${options.url}#/pages/index/rewardDetali?goodsid=${options.boardId}`);
@@ -168,7 +223,7 @@ export async function traceReveal(options: {
       traced = await browser.stopTracing();
     }
     const parsed = JSON.parse(traced.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-    return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+    return { events: Array.isArray(parsed) ? parsed : parsed.traceEvents, page: await readPageSpin(page) };
   } finally {
     await context.close();
   }
