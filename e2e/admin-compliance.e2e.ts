@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../server/config';
 import { openServiceDatabase } from '../server/db/database';
-import { parseCsv } from '../server/domains/pickup/csv';
+import { parseCsv } from '../server/kernel/csv';
 import { levelsText } from '../server/domains/admin/compliance';
 import { hasBrowser, useDesktop } from './browser';
 import { ownerReady, shot } from './console';

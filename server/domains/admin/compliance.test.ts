@@ -7,7 +7,7 @@ import type { WarehouseBoxRow } from '../../../contract/warehouse';
 import { addSeries } from '../../test/box-series';
 import { newUser, setStock } from '../../test/fixtures';
 import { makeTestApp, type TestApp } from '../../test/helpers';
-import { parseCsv } from '../pickup/csv';
+import { parseCsv } from '../../kernel/csv';
 import { recordShares } from '../draw/odds-history';
 import { exportPage, levelsText, SPAN_BACKWARDS, SPAN_NEEDED } from './compliance';
 import { consolePost, signedIn, type Signed } from './fixtures';

@@ -9,7 +9,7 @@ import { boxPrizeGoods } from '../box/service';
 import { boardPrizeGoods } from '../draw/goods';
 import { addProduct, type ProductMade } from '../shop/catalogue-fixtures';
 import { addWonItems } from '../warehouse/service';
-import { parseCsv } from './csv';
+import { parseCsv } from '../../kernel/csv';
 import { FulfilmentQueue, IMPORT_EMPTY, importMissing, type QueuedParcel } from './queue';
 import { shipPickUps } from './service';
 

@@ -18,7 +18,7 @@ import {
 } from '../../kernel/parcel';
 import { shipShopOrders, shopOrdersByNo, shopQueue } from '../shop/shipping';
 import type { ItemGoods } from '../warehouse/service';
-import { csvDocument, CsvMalformed, parseCsv } from './csv';
+import { CsvMalformed, csvText, parseCsv } from '../../kernel/csv';
 import { pickUpQueue, pickUpsByOrderNo, shipPickUps } from './service';
 
 // The fulfilment queue: paid pick-ups and paid shop orders waiting to be shipped, and those
@@ -79,9 +79,9 @@ const addressOf = (r: QueueRow['receiver']) => `${r.province}${r.city}${r.county
 
 /** The courier's file of these orders: who gets what where, with the carrier and number left to fill in. */
 export function waitingCsv(rows: QueueRow[]): string {
-  return csvDocument([
+  return csvText(
     EXPORT_HEADER,
-    ...rows.map((r) => [
+    rows.map((r) => [
       r.orderNo,
       KIND_TEXT[r.kind],
       r.receiver.name,
@@ -92,7 +92,7 @@ export function waitingCsv(rows: QueueRow[]): string {
       r.shipping.carrier,
       r.shipping.trackingNo,
     ]),
-  ]);
+  );
 }
 
 export type TrackingLine = { line: number; orderNo: string; carrier: string; trackingNo: string } | { line: number; orderNo: string; problem: string };

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { csvDocument, csvField, CsvMalformed, parseCsv } from './csv';
+import { csvCell, CsvMalformed, csvText, parseCsv } from './csv';
 
 describe('csv fields', () => {
   it.each([
     ['plain', 'plain'],
     ['', ''],
     [42, '42'],
+    [-5, '-5'],
+    [null, ''],
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
@@ -19,18 +21,16 @@ describe('csv fields', () => {
     ['=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
     ['a=b', 'a=b'],
   ])('%j is written %j', (value, written) => {
-    expect(csvField(value)).toBe(written);
+    expect(csvCell(value)).toBe(written);
   });
 });
 
 describe('csv files', () => {
   it('reads back what it writes, line numbers counted across quoted line breaks', () => {
-    const rows = [
-      ['订单号', '地址'],
+    const doc = csvText(['订单号', '地址'], [
       ['P1', '文三路 88 号,\r\n2 单元'],
       ['P2', 'say "hi"'],
-    ];
-    const doc = csvDocument(rows);
+    ]);
     expect(doc.startsWith('\uFEFF订单号,地址\r\n')).toBe(true);
     expect(parseCsv(doc)).toEqual([
       { line: 1, fields: ['订单号', '地址'] },
