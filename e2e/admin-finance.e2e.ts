@@ -182,6 +182,10 @@ describe.runIf(hasBrowser())('console: finance', () => {
     expect(deletions).toBeGreaterThanOrEqual(1);
     await expect.poll(() => page.locator('[data-test="deletion-table"] tbody tr').count()).toBe(deletions);
     expect(await page.locator('[data-test="deletion-table"]').innerText()).toContain(leaving);
+    await shot(page, 'finance-5-deletions');
+    // Each request opens its user's page.
+    await page.locator('[data-test="deletion-table"] tbody tr', { hasText: leaving }).locator('a').click();
+    await expect.poll(() => page.locator('[data-test="user-profile"]').innerText()).toContain(leaving);
     expect(desktop.errors).toEqual([]);
   }, 120_000);
 });
