@@ -85,6 +85,32 @@ describe.runIf(hasBrowser())('the first screen drawn by the service', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/index/rewardDetali');
   });
 
+  it('opens the banner tapped before the app took over, once it has', async () => {
+    const { page } = phone;
+    // The first banner names a screen: its path is only in the replies the page carries, not in the markup.
+    await page.route(phone.baseUrl, async (route) => {
+      const drawn = await route.fetch();
+      const body = (await drawn.text()).replace('banner-1.webp\\",\\"path\\":\\"\\"', 'banner-1.webp\\",\\"path\\":\\"pages/index/starlist\\"');
+      expect(body).toContain('pages/index/starlist');
+      await route.fulfill({ response: drawn, body });
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ENTRY_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(phone.baseUrl, { waitUntil: 'commit' });
+    const banner = page.locator('.banner__item').first();
+    await banner.waitFor();
+    await banner.tap();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(hydrated)).toBe(false);
+    release();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/index/starlist');
+    expect(phone.errors).toEqual([]);
+  });
+
   it('gives way to the screen the address names', async () => {
     const { page } = phone;
     await page.goto(`${phone.baseUrl}#/pages/index/starlist`);
