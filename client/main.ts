@@ -81,6 +81,9 @@ async function hydrate() {
     // the screen's fields are those the service drew it from.
     await new Promise((resolve) => setTimeout(resolve, 0));
     createSSRApp(ShellView, { nav: shell.navigator }).mount(root);
+    // Parts taken over later set up what takes them over (a tap on them, say) a few
+    // microtasks after the mount: a held tap is made once they have.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   } finally {
     releaseTaps();
   }

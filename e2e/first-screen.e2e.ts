@@ -1,9 +1,19 @@
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasBrowser, PHONE, topScreen, usePhone } from './browser';
 
 /** The app's entry script: holding it back keeps the page as the service drew it. */
 const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+/** Holds the app's entry script back until the returned call; the page stays as drawn. */
+async function holdEntryScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(ENTRY_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 const hydrated = () => (document.getElementById('app') as { __vue_app__?: unknown } | null)?.__vue_app__ !== undefined;
 
 describe.runIf(hasBrowser())('the first screen drawn by the service', () => {
@@ -65,12 +75,7 @@ describe.runIf(hasBrowser())('the first screen drawn by the service', () => {
 
   it('opens the board tapped before the app took over, once it has', async () => {
     const { page } = phone;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(ENTRY_SCRIPT, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEntryScript(page);
     // The entry script is a module: the page's load waits for it, its markup does not.
     await page.goto(phone.baseUrl, { waitUntil: 'commit' });
     const card = page.locator('.board-card').nth(1);
@@ -83,6 +88,27 @@ describe.runIf(hasBrowser())('the first screen drawn by the service', () => {
     release();
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`^#/pages/index/rewardDetali\\?goodsid=${id}&`));
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/index/rewardDetali');
+  });
+
+  it('opens the banner tapped before the app took over, once it has', async () => {
+    const { page } = phone;
+    // The first banner names a screen: its path is only in the replies the page carries, not in the markup.
+    await page.route(phone.baseUrl, async (route) => {
+      const drawn = await route.fetch();
+      const body = (await drawn.text()).replace('banner-1.webp\\",\\"path\\":\\"\\"', 'banner-1.webp\\",\\"path\\":\\"pages/index/starlist\\"');
+      expect(body).toContain('pages/index/starlist');
+      await route.fulfill({ response: drawn, body });
+    });
+    const release = await holdEntryScript(page);
+    await page.goto(phone.baseUrl, { waitUntil: 'commit' });
+    const banner = page.locator('.banner__item').first();
+    await banner.waitFor();
+    await banner.tap();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(hydrated)).toBe(false);
+    release();
+    await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/index/starlist');
+    expect(phone.errors).toEqual([]);
   });
 
   it('gives way to the screen the address names', async () => {
